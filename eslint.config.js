@@ -1,0 +1,33 @@
+import js from "@eslint/js";
+import globals from "globals";
+import tseslint from "typescript-eslint";
+
+// The layers may only import downwards: engine ← bridge ← shell / window. The lint holds the rule.
+const layer = (files, forbidden) => ({
+  files,
+  rules: {
+    "no-restricted-imports": ["error", { patterns: forbidden.map(({ group, message }) => ({ group, message })) }],
+  },
+});
+
+export default tseslint.config(
+  { ignores: ["dist/", "node_modules/", "coverage/"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  { files: ["src/window/**"], languageOptions: { globals: { ...globals.browser } } },
+  layer(["src/engine/**"], [
+    { group: ["**/bridge/**", "**/shell/**", "**/window/**"], message: "The engine knows nothing of commands, the shell or the window." },
+    { group: ["react", "react-dom", "ws", "open"], message: "The engine uses Node's standard library only." },
+  ]),
+  layer(["src/bridge/**"], [{ group: ["**/engine/**", "**/shell/**", "**/window/**", "node:*"], message: "The bridge holds only the contract." }]),
+  layer(["src/shell/**"], [{ group: ["**/window/**", "react", "react-dom"], message: "The shell never imports the window." }]),
+  layer(["src/window/**"], [
+    { group: ["**/engine/**", "**/shell/**", "node:*"], message: "The window reaches the shell only through the bridge." },
+  ]),
+);

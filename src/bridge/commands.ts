@@ -1,0 +1,51 @@
+// The contract between window and shell: each command's arguments and reply, written down once.
+// Both sides import these types; this module has no runtime code the window does not also need.
+
+/** A reply of the shell-only commands that succeed or not. */
+export interface SuccessReply {
+  success: boolean;
+  error?: string;
+}
+
+export interface SelectFolderReply {
+  success: boolean;
+  path?: string;
+}
+
+/**
+ * Every command: its positional arguments and its reply. Adding a command means adding one
+ * entry here and one row to the shell's command table.
+ */
+export interface CommandSignatures {
+  getVersion: { args: []; reply: string };
+  selectFolder: { args: []; reply: SelectFolderReply };
+  openFolder: { args: [folderPath: string, customDbRoot?: string]; reply: SuccessReply };
+  /** The window's persistent key-value store (a loopback page cannot keep its own: its origin changes with the port). */
+  getStoredValue: { args: [key: string]; reply: string | null };
+  setStoredValue: { args: [key: string, value: string | null]; reply: SuccessReply };
+}
+
+export type CommandName = keyof CommandSignatures;
+export type CommandArgs<C extends CommandName> = CommandSignatures[C]["args"];
+export type CommandReply<C extends CommandName> = CommandSignatures[C]["reply"];
+
+/** Events the shell pushes to the window; each event record is defined where its operation is. */
+export interface EventPayloads {
+  autoOrganizeProgress: unknown;
+  deepScanProgress: unknown;
+}
+
+export type EventChannel = keyof EventPayloads;
+
+export type Unsubscribe = () => void;
+
+/** The one object the window reaches the shell through: `window.crateloom`. */
+export type CommandApi = {
+  [C in CommandName]: (...args: CommandArgs<C>) => Promise<CommandReply<C>>;
+} & {
+  onAutoOrganizeProgress(callback: (event: EventPayloads["autoOrganizeProgress"]) => void): Unsubscribe;
+  onDeepScanProgress(callback: (event: EventPayloads["deepScanProgress"]) => void): Unsubscribe;
+};
+
+/** The refusal every locked command gets while another locked operation runs. */
+export const OPERATION_LOCK_MESSAGE = "Another operation is already running. Wait for it to finish.";

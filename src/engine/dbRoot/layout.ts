@@ -1,0 +1,36 @@
+import os from "node:os";
+import path from "node:path";
+
+export type Category = "Effects" | "Generators";
+
+export const CATEGORIES: readonly Category[] = ["Effects", "Generators"];
+
+/** The four names that follow a Documents folder on the way to the plugin database. */
+export const DATABASE_SUFFIX: readonly string[] = ["Image-Line", "FL Studio", "Presets", "Plugin database"];
+
+/** A folder is taken for a plugin database when one of these is a directory directly inside it. */
+export const MARKER_FOLDERS: readonly string[] = ["Installed", "Effects", "Generators"];
+
+/** `base` followed by the database suffix. */
+export function withDatabaseSuffix(base: string): string {
+  return path.join(base, ...DATABASE_SUFFIX);
+}
+
+/** The default root under a home folder; whether it exists is not tested. */
+export function pluginDatabaseRoot(home: string = os.homedir()): string {
+  return withDatabaseSuffix(path.join(home, "Documents"));
+}
+
+/** A category's organized tree, `<root>/<Category>/USER`. */
+export function safeUserDirectory(root: string, category: Category): string {
+  return path.join(root, category, "USER");
+}
+
+/** The three places FL Studio puts newly found plugins of a category, in the order they are searched. */
+export function checkedSourceDirectories(root: string, category: Category): string[] {
+  return [
+    path.join(root, "Installed", category, "New"),
+    path.join(root, "Installed", "New", category),
+    path.join(root, "Installed", category),
+  ];
+}

@@ -1,0 +1,42 @@
+import fs from "node:fs";
+
+/**
+ * Writes a JSON document with two-space indentation atomically: a ".tmp" file beside the target,
+ * flushed to disk, then renamed over it, so a crash never leaves half a document.
+ */
+export function writeJsonAtomic(target: string, value: unknown): void {
+  const temporary = `${target}.tmp`;
+  const descriptor = fs.openSync(temporary, "w");
+  try {
+    fs.writeSync(descriptor, JSON.stringify(value, null, 2));
+    fs.fsyncSync(descriptor);
+  } finally {
+    fs.closeSync(descriptor);
+  }
+  renameWithRetry(temporary, target);
+}
+
+/** Reads a JSON document; a missing or unreadable one, or one that does not parse, is absent. */
+export function readJsonIfPresent(target: string): unknown {
+  try {
+    return JSON.parse(fs.readFileSync(target, "utf8"));
+  } catch {
+    return undefined;
+  }
+}
+
+const RETRYABLE_RENAME_CODES = new Set(["EPERM", "EBUSY", "EACCES"]);
+
+/** On Windows a virus scanner may hold a fresh file for a moment: retry a refused rename briefly. */
+export function renameWithRetry(from: string, to: string, attempts = 10): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      fs.renameSync(from, to);
+      return;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? "";
+      if (process.platform !== "win32" || !RETRYABLE_RENAME_CODES.has(code) || attempt >= attempts) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20 * attempt);
+    }
+  }
+}

@@ -1,0 +1,100 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { DetectionInputs } from "../engine/index.js";
+import { appDataDirectory, runDataDirectory } from "./host/appData.js";
+import { newLaunchSecret } from "./host/bridgeSecurity.js";
+import { findBrowser } from "./host/browserLocator.js";
+import { ChromiumWindow } from "./host/chromiumWindow.js";
+import { DefaultBrowserWindow } from "./host/defaultBrowserWindow.js";
+import { openWithSystem } from "./host/externalOpener.js";
+import { NativeFolderPicker } from "./host/folderPicker.js";
+import type { FolderPicker, Host, WindowControl } from "./host/hostApi.js";
+import { JsonFileStore } from "./host/keyValueStore.js";
+import { startLoopbackServer, type LoopbackServer } from "./host/loopbackServer.js";
+import { acquireSingleInstance, instanceSocketPath } from "./host/singleInstance.js";
+import { Shell } from "./shell.js";
+
+/** The built window files, beside the sources: `dist/window`. */
+export const WINDOW_BUILD_FOLDER = fileURLToPath(new URL("../../dist/window", import.meta.url));
+
+export interface ApplicationOptions {
+  appDataDir?: string;
+  buildFolder?: string;
+  detection?: DetectionInputs;
+  folderPicker?: FolderPicker;
+  /** The browser to host the window; found on the machine when not given. */
+  browser?: string;
+}
+
+export interface RunningApplication {
+  shell: Shell;
+  origin: string;
+  /** Resolves when the application has quit. */
+  finished: Promise<void>;
+  quit(): Promise<void>;
+}
+
+/**
+ * Starts Crateloom: takes the single-instance lock (a second start shows the first window and
+ * ends), serves the window on loopback, opens it, and quits when the window goes.
+ * Returns undefined when another instance was already running.
+ */
+export async function startApplication(options: ApplicationOptions = {}): Promise<RunningApplication | undefined> {
+  const appDataDir = options.appDataDir ?? appDataDirectory();
+  fs.mkdirSync(appDataDir, { recursive: true });
+  const buildFolder = options.buildFolder ?? WINDOW_BUILD_FOLDER;
+  if (!fs.existsSync(path.join(buildFolder, "index.html"))) {
+    throw new Error(`The window is not built (no ${path.join(buildFolder, "index.html")}); run "npm run build".`);
+  }
+
+  let appWindow: WindowControl | undefined = undefined;
+  const instance = await acquireSingleInstance(instanceSocketPath(appDataDir), () => void appWindow?.show().catch(() => undefined));
+  if (!instance.primary) return undefined;
+
+  const host: Host = {
+    folderPicker: options.folderPicker ?? new NativeFolderPicker(),
+    openFolder: openWithSystem,
+    openExternalUrl: openWithSystem,
+    store: new JsonFileStore(path.join(appDataDir, "settings.json")),
+    appDataDir,
+    runDataDir: runDataDirectory(appDataDir),
+  };
+
+  let finish!: () => void;
+  const finished = new Promise<void>((resolve) => (finish = resolve));
+  let quitting: Promise<void> | undefined;
+  const quit = (): Promise<void> => {
+    quitting ??= (async () => {
+      await appWindow?.close().catch(() => undefined);
+      await server.close();
+      await instance.lock.release();
+      finish();
+    })();
+    return quitting;
+  };
+
+  const shell = new Shell({ host, detection: options.detection, quit: () => void quit() });
+  const server = await startLoopbackServer(shell, buildFolder, newLaunchSecret());
+
+  appWindow = await openWindow(options.browser ?? findBrowser({ home: options.detection?.home }), server, appDataDir, () => void quit());
+  shell.setWindowControl(appWindow);
+
+  return { shell, origin: server.origin, finished, quit };
+}
+
+/** The window in a Chromium-family browser in app mode, or, when none can be started, a tab of the default browser. */
+async function openWindow(browser: string | undefined, server: LoopbackServer, appDataDir: string, onGone: () => void): Promise<WindowControl> {
+  if (browser) {
+    try {
+      const chromium = await ChromiumWindow.launch(browser, server.windowUrl, path.join(appDataDir, "window-profile"));
+      chromium.onEnd(onGone);
+      return chromium;
+    } catch {
+      // Fall through to the default browser.
+    }
+  }
+  const tab = new DefaultBrowserWindow(server, onGone);
+  await openWithSystem(server.windowUrl);
+  return tab;
+}

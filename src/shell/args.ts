@@ -1,0 +1,27 @@
+// Checks of the arguments a window sends: the window is trusted code, but a message of the wrong
+// shape must be refused clearly before it reaches the engine.
+
+export class ArgumentError extends Error {}
+
+export function expectCount(args: unknown[], min: number, max: number): void {
+  if (args.length < min || args.length > max) {
+    const expected = min === max ? `${min}` : `${min} to ${max}`;
+    throw new ArgumentError(`expected ${expected} argument(s), got ${args.length}`);
+  }
+}
+
+export function requireString(value: unknown, name: string): string {
+  if (typeof value !== "string") throw new ArgumentError(`${name} must be a text`);
+  return value;
+}
+
+/** An optional path text such as `customDbRoot`: absent, null or a text. */
+export function optionalString(value: unknown, name: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return requireString(value, name);
+}
+
+export function stringOrNull(value: unknown, name: string): string | null {
+  if (value === null) return null;
+  return requireString(value, name);
+}

@@ -1,0 +1,36 @@
+import type { CommandArgs, CommandName, CommandReply, EventChannel } from "../bridge/commands.js";
+import type { DbRootDetection } from "../engine/index.js";
+import type { Host, WindowControl } from "./host/hostApi.js";
+import type { RootMemo } from "./rootMemo.js";
+
+/** How a command finds the database root: the manual rule, the detecting rule, or not at all. */
+export type RootRule = "resolved" | "detected" | "none";
+
+/** What a command handler may use of the shell. */
+export interface ShellContext {
+  host: Host;
+  memo: RootMemo;
+  /** The manual commands' root rule ("resolved" rows). */
+  resolveDbRoot(customDbRoot?: string): string;
+  /** The journaled commands' root rule ("detected" rows). */
+  detectDbRoot(customDbRoot?: string): DbRootDetection;
+  /** Send an event to the window; dropped when no window is connected. */
+  emit(channel: EventChannel, payload: unknown): void;
+  window: WindowControl | undefined;
+  quit(): void;
+}
+
+export interface CommandRow<C extends CommandName = CommandName> {
+  name: C;
+  locked: boolean;
+  rootRule: RootRule;
+  /** Checks the arguments' shape; throws an `ArgumentError` naming what is wrong. */
+  parseArgs(args: unknown[]): CommandArgs<C>;
+  handler(args: CommandArgs<C>, context: ShellContext): CommandReply<C> | Promise<CommandReply<C>>;
+}
+
+/** Ties a row's handler to its command's types. */
+export function commandRow<C extends CommandName>(row: CommandRow<C>): CommandRow<C> {
+  return row;
+}
+

@@ -1,0 +1,10 @@
+import { shellCommands } from "./commands/shellCommands.js";
+import { storeCommands } from "./commands/storeCommands.js";
+import type { CommandRow } from "./commandRow.js";
+
+/** Every command the window may send: one row each. */
+export const COMMAND_TABLE: readonly CommandRow[] = [...shellCommands, ...storeCommands] as CommandRow[];
+
+export function findCommand(name: string): CommandRow | undefined {
+  return COMMAND_TABLE.find((row) => row.name === name);
+}

@@ -1,0 +1,32 @@
+// What the shell needs from the platform. The real pieces live beside this file; tests put their
+// own behind the same interfaces (a scripted folder picker, say).
+
+/** The native folder picker: the chosen folders, or none when cancelled. */
+export interface FolderPicker {
+  pickFolder(title: string): Promise<string[]>;
+}
+
+/** The window the user sees, however it is hosted. */
+export interface WindowControl {
+  /** Restore it when minimized and bring it to the front. */
+  show(): Promise<void>;
+  /** Close it; closing the window quits the application. */
+  close(): Promise<void>;
+}
+
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string | null): void;
+}
+
+export interface Host {
+  folderPicker: FolderPicker;
+  /** Ask the file manager to open a folder; its answer is not inspected. */
+  openFolder(folderPath: string): Promise<void>;
+  /** Hand a web address to the default browser. */
+  openExternalUrl(url: string): Promise<void>;
+  store: KeyValueStore;
+  /** The per-user application-data folder, and the run data folder inside it. */
+  appDataDir: string;
+  runDataDir: string;
+}
