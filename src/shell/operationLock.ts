@@ -16,13 +16,22 @@ export class OperationLock {
     return this.inProgress;
   }
 
-  async withOperationLock<T>(operation: () => T | Promise<T>): Promise<T | LockRefusal> {
+  /**
+   * A synchronous operation releases the lock before this returns, so commands that arrived in the
+   * same burst behind it are served, not refused; an asynchronous one holds it until it settles.
+   */
+  withOperationLock<T>(operation: () => T | Promise<T>): T | LockRefusal | Promise<T | LockRefusal> {
     if (this.inProgress) return { success: false, error: OPERATION_LOCK_MESSAGE };
     this.inProgress = true;
+    let result: T | Promise<T>;
     try {
-      return await operation();
-    } finally {
+      result = operation();
+    } catch (error) {
       this.inProgress = false;
+      throw error;
     }
+    if (result instanceof Promise) return result.finally(() => (this.inProgress = false));
+    this.inProgress = false;
+    return result;
   }
 }

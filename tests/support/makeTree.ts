@@ -1,0 +1,34 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+/** A file's content, or a folder when the value is `dir`. */
+export const dir = Symbol("directory");
+export type TreeSpec = Record<string, string | Buffer | typeof dir>;
+
+/** Builds files and folders below `root` from a map of relative paths ("a/b.fst": "…", "c/d": dir). */
+export function makeTree(root: string, spec: TreeSpec): string {
+  for (const [relative, content] of Object.entries(spec)) {
+    const target = path.join(root, relative);
+    if (content === dir) {
+      fs.mkdirSync(target, { recursive: true });
+    } else {
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.writeFileSync(target, content);
+    }
+  }
+  return root;
+}
+
+const made: string[] = [];
+
+/** A fresh temporary folder, removed by `removeTempFolders` (the tests' afterAll/afterEach). */
+export function tempFolder(prefix = "crateloom-"): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  made.push(folder);
+  return folder;
+}
+
+export function removeTempFolders(): void {
+  for (const folder of made.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+}

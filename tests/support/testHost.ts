@@ -1,0 +1,37 @@
+import path from "node:path";
+import type { FolderPicker, Host, KeyValueStore } from "../../src/shell/host/hostApi.js";
+
+/** A folder picker that answers from a script of choices ([] = cancelled). */
+export class ScriptedPicker implements FolderPicker {
+  readonly titles: string[] = [];
+  constructor(private readonly answers: string[][] = []) {}
+  async pickFolder(title: string): Promise<string[]> {
+    this.titles.push(title);
+    return this.answers.shift() ?? [];
+  }
+}
+
+export class MemoryStore implements KeyValueStore {
+  private readonly values = new Map<string, string>();
+  get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, value: string | null) {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+}
+
+/** A host that records what it was asked to open instead of opening it. */
+export function recordingHost(appDataDir: string, picker: FolderPicker = new ScriptedPicker()): Host & { opened: string[] } {
+  const opened: string[] = [];
+  return {
+    opened,
+    folderPicker: picker,
+    openFolder: async (folder) => void opened.push(folder),
+    openExternalUrl: async (url) => void opened.push(url),
+    store: new MemoryStore(),
+    appDataDir,
+    runDataDir: path.join(appDataDir, "AutoOrganize"),
+  };
+}
