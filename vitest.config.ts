@@ -2,10 +2,27 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["tests/**/*.test.ts"],
-    environment: "node",
-    globalSetup: ["tests/support/display.ts"],
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    projects: [
+      {
+        test: {
+          name: "unit",
+          include: ["tests/**/*.test.ts"],
+          exclude: ["tests/window/**"],
+          environment: "node",
+        },
+      },
+      {
+        // Real windows on one display: one file at a time, so no test steals another's focus.
+        test: {
+          name: "window",
+          include: ["tests/window/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["tests/support/display.ts"],
+          fileParallelism: false,
+          testTimeout: 60_000,
+          hookTimeout: 30_000,
+        },
+      },
+    ],
   },
 });
