@@ -24,6 +24,8 @@ describe("the application window", () => {
     expect(await page.getByText("Automatically organize your FL Studio plugins by vendor").isVisible()).toBe(true);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(10, 10, 15)");
     expect(await page.evaluate(() => (window as unknown as { crateloom: { getVersion(): Promise<string> } }).crateloom.getVersion())).toBe("2.0.0");
+    const unknown = await page.evaluate(() => (window as unknown as { crateloom: { nope(): Promise<unknown> } }).crateloom.nope().catch((error: Error) => `rejected: ${error.message}`));
+    expect(unknown).toBe("rejected: Unknown command: nope");
     // The secret does not stay in the address bar's text.
     expect(page.url()).not.toContain("key=");
 
