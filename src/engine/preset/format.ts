@@ -1,0 +1,56 @@
+import path from "node:path";
+import { readTextIfExists } from "../text/fileReaders.js";
+import { asciiLower } from "../text/textRules.js";
+import { formatFromEmbeddedPaths, nfoPathForFst } from "./presetEntry.js";
+
+export type PluginFormat = "vst" | "vst3" | "au";
+
+export const VALID_FORMATS: ReadonlySet<PluginFormat> = new Set(["vst", "vst3", "au"]);
+
+export function isPluginFormat(value: unknown): value is PluginFormat {
+  return typeof value === "string" && VALID_FORMATS.has(value as PluginFormat);
+}
+
+// FL Studio's plugin-class field ("PlugClass_0=8"); it may end a longer key.
+const PLUGIN_CLASS_FIELD = /plugclass 0\s*=\s*(\d+)/;
+const CLASS_FORMATS: Record<string, PluginFormat> = { "8": "vst3", "10": "au", "4": "vst" };
+
+const AU_MARKERS = ["audiounit", "tip=au", "audio unit", ".component", " component", "format=au", "format: au", "format au"];
+const VST_MARKERS = ["vst2", ".dll", "format=vst", "format: vst", "format vst", " vst "];
+
+/** The plugin format a text names: the plugin-class field first, then format words, the earlier test winning. */
+export function detectPluginFormat(text: string | undefined | null): PluginFormat | undefined {
+  if (!text) return undefined;
+  const prepared = asciiLower(text).replace(/[_-]/g, " ");
+  const pluginClass = PLUGIN_CLASS_FIELD.exec(prepared);
+  const byClass = pluginClass && CLASS_FORMATS[pluginClass[1]!];
+  if (byClass) return byClass;
+  if (prepared.includes("vst3") || prepared.includes("vst 3")) return "vst3";
+  if (AU_MARKERS.some((marker) => prepared.includes(marker))) return "au";
+  if (VST_MARKERS.some((marker) => prepared.includes(marker)) || prepared.startsWith("vst ") || prepared.endsWith(" vst")) return "vst";
+  return undefined;
+}
+
+/** An entry's format: from its `.nfo`, else its file name and path, else the plugin paths in its bytes. */
+export function detectPluginFormatForEntry(fstPath: string, nfoPath?: string): PluginFormat | undefined {
+  const fromNfo = detectPluginFormat(readTextIfExists(nfoPath));
+  if (fromNfo) return fromNfo;
+  const fromName = detectPluginFormat(`${path.basename(fstPath)} ${fstPath}`);
+  if (fromName) return fromName;
+  return formatFromEmbeddedPaths(fstPath);
+}
+
+/** The format of an entry in the organized tree, its `.nfo` found beside it. */
+export function readFormatForOrganizedEntry(fstPath: string): PluginFormat | undefined {
+  return detectPluginFormatForEntry(fstPath, nfoPathForFst(fstPath));
+}
+
+/** The formats most preferred first: Audio Units before VST on macOS, VST before Audio Units elsewhere. */
+export function formatPreferenceOrder(system: NodeJS.Platform = process.platform): PluginFormat[] {
+  return system === "darwin" ? ["vst3", "au", "vst"] : ["vst3", "vst", "au"];
+}
+
+/** The folder label of a format: "VST3", "VST", "AU", or "UNKNOWN". */
+export function reviewFolderForFormat(format: PluginFormat | string | undefined | null): string {
+  return format ? format.toUpperCase() : "UNKNOWN";
+}

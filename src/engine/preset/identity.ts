@@ -1,0 +1,20 @@
+import { normalizeComparableText } from "../text/comparableText.js";
+import { textOrEmpty } from "../text/textRules.js";
+
+const BRACKET_TAG = /\[[^\]]*\]/g;
+// FL Studio's copy number: "Serum_2", "Serum _2"; only the last one goes ("A_2_3" gives "A_2").
+const COPY_NUMBER = /[\s_]*_\d+$/;
+const FORMAT_WORDS = /\b(?:vst3|vst 3|vst2|vst|audiounit|audio unit|au|component|dll)\b/g;
+// At one position the longer phrase listed first wins: "1 mono" goes whole, a lone "1" stays.
+const CHANNEL_WORDS = /\b(?:mono to stereo|stereo to stereo|mono|stereo|1 mono|2 stereo|m|st)\b/g;
+
+/**
+ * The comparable name of a plugin: without ".fst", bracket tags, the copy number, format words and
+ * channel words. A name made only of such words keeps its plain comparable form ("Mono.fst" → "mono").
+ */
+export function normalizedPluginIdentity(fileName: string | undefined | null): string {
+  const bare = textOrEmpty(fileName).replace(/\.fst$/i, "").replace(BRACKET_TAG, " ").replace(COPY_NUMBER, "").trimEnd();
+  const comparable = normalizeComparableText(bare);
+  const identity = comparable.replace(FORMAT_WORDS, " ").replace(CHANNEL_WORDS, " ").replace(/ +/g, " ").trim();
+  return identity || comparable;
+}
