@@ -1,4 +1,4 @@
-import { asciiLower, isWordCharCode, WHITESPACE_CLASS } from "../text/textRules.js";
+import { asciiLower, NOT_AFTER_WORD_CHAR, NOT_BEFORE_WORD_CHAR, WHITESPACE_CLASS } from "../text/textRules.js";
 
 /** The vendors recognised by name, in their canonical spelling. */
 export const KNOWN_VENDORS: readonly string[] = [
@@ -28,7 +28,7 @@ function matcherFor(spelling: string, flags: string): RegExp {
     .split(/[ -]+/)
     .map(escapeForPattern)
     .join(`[${WHITESPACE_CLASS}_-]+`);
-  return new RegExp(`(?<![A-Za-z0-9_])${body}(?![A-Za-z0-9_])`, flags);
+  return new RegExp(`${NOT_AFTER_WORD_CHAR}${body}${NOT_BEFORE_WORD_CHAR}`, flags);
 }
 
 /** The matching table: longest spelling first, spellings of equal length in list order. */
@@ -49,12 +49,11 @@ const ROWS_BY_FIRST_WORD = new Map<string, RowProbe[]>();
 KNOWN_VENDOR_PATTERNS.forEach(({ vendor }, rank) => {
   const firstWord = asciiLower(vendor).split(/[ -]+/)[0]!;
   const rows = ROWS_BY_FIRST_WORD.get(firstWord) ?? [];
-  rows.push({ rank, vendor, sticky: matcherFor(vendor, "y") });
+  rows.push({ rank, vendor, sticky: matcherFor(vendor, "iy") });
   ROWS_BY_FIRST_WORD.set(firstWord, rows);
 });
 const LONGEST_FIRST_WORD = Math.max(...[...ROWS_BY_FIRST_WORD.keys()].map((word) => word.length));
-
-const isAlnumCode = (code: number) => code !== 95 && isWordCharCode(code);
+const ALPHANUMERIC_RUN = /[A-Za-z0-9]+/g;
 
 /**
  * The canonical spelling of the known vendor found in the text; when several are, the one whose row
@@ -62,24 +61,18 @@ const isAlnumCode = (code: number) => code !== 95 && isWordCharCode(code);
  */
 export function canonicalKnownVendor(text: string | undefined | null): string | undefined {
   if (!text) return undefined;
-  const lower = asciiLower(text);
   let best: RowProbe | undefined;
-  const length = lower.length;
-  let index = 0;
-  while (index < length) {
-    if (!isAlnumCode(lower.charCodeAt(index))) {
-      index++;
-      continue;
-    }
-    const start = index;
-    while (index < length && isAlnumCode(lower.charCodeAt(index))) index++;
-    if (index - start > LONGEST_FIRST_WORD) continue;
-    const rows = ROWS_BY_FIRST_WORD.get(lower.slice(start, index));
+  const words = new RegExp(ALPHANUMERIC_RUN);
+  for (let word = words.exec(text); word; word = words.exec(text)) {
+    const found = word[0];
+    if (found.length > LONGEST_FIRST_WORD) continue;
+    // The word is ASCII, so the standard lower-casing is the ASCII one.
+    const rows = ROWS_BY_FIRST_WORD.get(found.toLowerCase());
     if (!rows) continue;
     for (const row of rows) {
       if (best && row.rank >= best.rank) continue;
-      row.sticky.lastIndex = start;
-      if (row.sticky.test(lower)) best = row;
+      row.sticky.lastIndex = word.index;
+      if (row.sticky.test(text)) best = row;
     }
     if (best?.rank === 0) break;
   }

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { PRESET_HEAD_BYTES, readFileHead, readTextIfExists } from "../text/fileReaders.js";
-import { WHITESPACE_CLASS } from "../text/textRules.js";
+import { NOT_AFTER_WORD_CHAR, WHITESPACE_CLASS } from "../text/textRules.js";
 import { canonicalKnownVendor } from "./knownVendors.js";
 import { embeddedPathsInText } from "./presetEntry.js";
 import { UNKNOWN_VENDOR, vendorCandidateFromText } from "./vendorName.js";
@@ -20,7 +20,7 @@ const NFO_VENDOR_FORMS: readonly RegExp[] = [
   // "vendor": "Some Vendor"
   new RegExp(`"${KEY}"${WS}:${WS}"([^"\\r\\n]{2,80})"`, "i"),
   // vendor=Some Vendor, Manufacturer: Some Vendor (not subvendor=, not my_vendor=)
-  new RegExp(`(?<![A-Za-z0-9_])${KEY}${WS}[:=]${WS}["']?([^"'\\r\\n<>{}\\[\\]]{2,80})`, "i"),
+  new RegExp(`${NOT_AFTER_WORD_CHAR}${KEY}${WS}[:=]${WS}["']?([^"'\\r\\n<>{}\\[\\]]{2,80})`, "i"),
   // FL Studio's own line for each plugin file of the entry: ps_file_vendorname_0=Some Vendor
   /^ps_file_vendorname_\d+=(.*)$/im,
 ];
@@ -43,7 +43,7 @@ const MIN_PRESET_BYTES = 64;
 /** A known vendor named in a `.fst` file's first 8192 bytes, or "Unknown Vendor". */
 export function parseVendorFromFst(fstPath: string): string {
   const head = readFileHead(fstPath, PRESET_HEAD_BYTES);
-  if (!head || head.size < MIN_PRESET_BYTES) return UNKNOWN_VENDOR;
+  if (!head || head.bytesRead < MIN_PRESET_BYTES) return UNKNOWN_VENDOR;
   return canonicalKnownVendor(head.text) ?? UNKNOWN_VENDOR;
 }
 

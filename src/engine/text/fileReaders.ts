@@ -6,28 +6,43 @@ export const PRESET_HEAD_BYTES = 8192;
 export interface FileHead {
   /** The first bytes (at most `limit`), one character per byte (ISO-8859-1). */
   text: string;
-  /** The whole file's size in bytes. */
-  size: number;
+  /** How many bytes were read: the file's size when it is shorter than `limit`. */
+  bytesRead: number;
+}
+
+// The engine runs synchronously on one thread, so one scratch buffer serves every read; reading into
+// it spares a status call and an allocation per file, which is most of the cost of a small file.
+let scratch = Buffer.allocUnsafe(64 * 1024);
+
+/** Reads up to `limit` bytes from the start of a file into the scratch buffer; throws as `fs` does. */
+function readStart(file: string, limit: number): number {
+  const descriptor = fs.openSync(file, "r");
+  try {
+    let filled = 0;
+    for (;;) {
+      if (filled === scratch.length && filled < limit) {
+        const larger = Buffer.allocUnsafe(Math.min(limit, scratch.length * 2));
+        scratch.copy(larger, 0, 0, filled);
+        scratch = larger;
+      }
+      const wanted = Math.min(limit, scratch.length) - filled;
+      if (wanted <= 0) return filled;
+      const read = fs.readSync(descriptor, scratch, filled, wanted, filled);
+      if (read === 0) return filled;
+      filled += read;
+    }
+  } finally {
+    fs.closeSync(descriptor);
+  }
 }
 
 /** The start of a file decoded one byte per character; absent when it cannot be read as a file. */
 export function readFileHead(file: string, limit = PRESET_HEAD_BYTES): FileHead | undefined {
-  let descriptor: number | undefined;
   try {
-    descriptor = fs.openSync(file, "r");
-    const { size } = fs.fstatSync(descriptor);
-    const buffer = Buffer.allocUnsafe(Math.min(limit, size));
-    let filled = 0;
-    while (filled < buffer.length) {
-      const read = fs.readSync(descriptor, buffer, filled, buffer.length - filled, filled);
-      if (read === 0) break;
-      filled += read;
-    }
-    return { text: buffer.toString("latin1", 0, filled), size };
+    const bytesRead = readStart(file, limit);
+    return { text: scratch.toString("latin1", 0, bytesRead), bytesRead };
   } catch {
     return undefined;
-  } finally {
-    if (descriptor !== undefined) fs.closeSync(descriptor);
   }
 }
 
@@ -35,7 +50,8 @@ export function readFileHead(file: string, limit = PRESET_HEAD_BYTES): FileHead 
 export function readTextIfExists(file: string | undefined): string | undefined {
   if (!file) return undefined;
   try {
-    const text = fs.readFileSync(file, "utf8");
+    const length = readStart(file, Number.MAX_SAFE_INTEGER);
+    const text = scratch.toString("utf8", 0, length);
     return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   } catch {
     return undefined;

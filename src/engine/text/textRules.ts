@@ -3,6 +3,13 @@
 /** The Unicode white-space characters, as a regular-expression class body (the same set as `\s`). */
 export const WHITESPACE_CLASS = "\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff";
 
+/**
+ * The whole-word test as regular-expression pieces: no ASCII letter, digit or underscore directly
+ * before or after (JavaScript's own `\b` without the `u` flag draws the same line).
+ */
+export const NOT_AFTER_WORD_CHAR = "(?<![A-Za-z0-9_])";
+export const NOT_BEFORE_WORD_CHAR = "(?![A-Za-z0-9_])";
+
 /** A word character: an ASCII letter, digit or underscore. */
 export function isWordCharCode(code: number): boolean {
   return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;

@@ -1,0 +1,103 @@
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { parseVendorFromEntry, parseVendorFromFst, parseVendorFromNfoText, type VendorLookup } from "../../../src/engine/index.js";
+import { nfoText, presetBytes } from "../../../scripts/sample/presetBytes.js";
+import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
+
+afterEach(removeTempFolders);
+
+describe("parseVendorFromNfoText", () => {
+  it.each([
+    ["vendor=Soundtoys\nformat=vst3", "Soundtoys"],
+    ["Manufacturer: u-he", "u-he"],
+    ["name=Delay\nvendor = 'Acme Audio'\r\n", "Acme Audio"],
+    ["<vendor>Acme Audio</vendor>", "Acme Audio"],
+    ["<Maker>  Acme Audio  </brand>", "Acme Audio"],
+    ['{"publisher" : "Acme Audio Ltd"}', "Acme Audio"],
+    ["subvendor=Acme Audio", undefined],
+    ["my_vendor=Acme Audio", undefined],
+    // Only the first occurrence of each form is tried.
+    ["vendor=C:\\Plugins\\Delay.dll\nmanufacturer=Acme", undefined],
+    ["<vendor>1.2.3</vendor>\n\"vendor\": \"Acme Audio\"", "Acme Audio"],
+    ["<vendor>" + "x".repeat(81) + "</vendor>", undefined],
+    // A known name anywhere wins over a vendor key naming someone else.
+    ["vendor=Acme Audio\ncomment=made with FabFilter", "FabFilter"],
+    // FL Studio's own vendor line, read after the three forms.
+    ["ps_files=1\r\nps_file_name_0=Delay\r\nps_file_vendorname_0=Acme Audio Ltd\r\n", "Acme Audio"],
+    ["PS_FILE_VENDORNAME_12=  Acme Audio  ", "Acme Audio"],
+    ["ps_file_vendorname_0=\r\nps_file_vendorname_1=Acme Audio", undefined],
+    ["ps_file_vendorname_0=1.0.4", undefined],
+    [" ps_file_vendorname_0=Acme Audio", undefined],
+    ["ps_file_vendorname_=Acme Audio", undefined],
+    ["vendor=Acme One\nps_file_vendorname_0=Other Sound", "Acme One"],
+    ["", undefined],
+    [undefined, undefined],
+  ])("%j → %s", (text, vendor) => {
+    expect(parseVendorFromNfoText(text)).toBe(vendor);
+  });
+});
+
+describe("parseVendorFromFst", () => {
+  it("finds only known vendor names in the first 8192 bytes of a file of at least 64 bytes", () => {
+    const padded = (text: string) => Buffer.concat([Buffer.from(`FLhd\0${text}\0`, "latin1"), Buffer.alloc(100)]);
+    const root = makeTree(tempFolder(), {
+      "known.fst": padded("FabFilter"),
+      "zeros.fst": Buffer.concat([Buffer.from("\0\0Soundtoys\0\0Crystallizer", "latin1"), Buffer.alloc(80)]),
+      "sample.fst": presetBytes({ name: "Pro-Q 3", binaryPath: "C:\\VST3\\Pro-Q 3.vst3", vendor: "FabFilter" }),
+      "tiny.fst": Buffer.from("FabFilter\0", "latin1"),
+      "late.fst": Buffer.concat([Buffer.alloc(8192, 0x20), Buffer.from(" Waves ", "latin1")]),
+      "edge.fst": Buffer.concat([Buffer.alloc(8187, 0x20), Buffer.from(" Waves", "latin1")]),
+      "folder.fst": dir,
+      ...Object.fromEntries(["MTurboComp", "1.3.1", "MusePlugin v1.1.0 Muse", "Yourcompany", "Bad\\Name/Here"].map((junk, i) => [`junk${i}.fst`, padded(junk)])),
+    });
+    const vendor = (name: string) => parseVendorFromFst(path.join(root, name));
+    expect(vendor("known.fst")).toBe("FabFilter");
+    expect(vendor("zeros.fst")).toBe("Soundtoys");
+    expect(vendor("sample.fst")).toBe("FabFilter");
+    expect(vendor("tiny.fst")).toBe("Unknown Vendor");
+    expect(vendor("late.fst")).toBe("Unknown Vendor");
+    // "Waves" would end at byte 8193; cut at 8192 it reads "Wave".
+    expect(vendor("edge.fst")).toBe("Unknown Vendor");
+    expect(vendor("folder.fst")).toBe("Unknown Vendor");
+    expect(vendor("missing.fst")).toBe("Unknown Vendor");
+    expect([0, 1, 2, 3, 4].map((i) => vendor(`junk${i}.fst`))).toEqual(Array(5).fill("Unknown Vendor"));
+  });
+});
+
+describe("parseVendorFromEntry", () => {
+  const recordingIndex = (answer: (name: string, text: string) => string | undefined) => {
+    const calls: [string, string][] = [];
+    const index: VendorLookup = { vendorFor: (name, text) => (calls.push([name, text]), answer(name, text)) };
+    return { index, calls };
+  };
+
+  it("trusts the index first, then the .nfo, then the .fst bytes", () => {
+    const root = makeTree(tempFolder(), {
+      "Crystal.fst": presetBytes({ name: "Crystal", binaryPath: "/Library/Audio/Plug-Ins/VST3/Crystal.vst3", vendor: "Waves" }),
+      "Delay.fst": presetBytes({ name: "Delay", vendor: "Waves" }),
+      "Delay.nfo": nfoText({ name: "Delay", binaryPath: "C:\\VST\\Delay.dll", vendor: "Acme Audio" }),
+      "Plain.fst": presetBytes({ name: "Plain", vendor: "Waves" }),
+      "Plain.nfo": "ps_files=1\r\n",
+    });
+    const at = (name: string) => path.join(root, name);
+    const { index, calls } = recordingIndex((_name, text) => (text.includes("Crystal.vst3") ? "Soundtoys" : undefined));
+
+    expect(parseVendorFromEntry(at("Crystal.fst"), at("Crystal.nfo"), index)).toBe("Soundtoys");
+    expect(calls[0]).toEqual(["Crystal.fst", "\nps_file_filename_9=/Library/Audio/Plug-Ins/VST3/Crystal.vst3"]);
+    expect(parseVendorFromEntry(at("Delay.fst"), at("Delay.nfo"), index)).toBe("Acme Audio");
+    expect(calls[1]?.[1]).toBe(nfoText({ name: "Delay", binaryPath: "C:\\VST\\Delay.dll", vendor: "Acme Audio" }));
+    expect(parseVendorFromEntry(at("Plain.fst"), at("Plain.nfo"))).toBe("Waves");
+    expect(parseVendorFromEntry(at("Crystal.fst"))).toBe("Waves");
+  });
+
+  it("reads a .nfo with a byte-order mark and CRLF lines, and goes on past a .nfo that is a folder", () => {
+    const root = makeTree(tempFolder(), {
+      "Bom.fst": presetBytes({ name: "Bom" }),
+      "Bom.nfo": "\uFEFFps_file_vendorname_0=Acme Audio\r\nps_file_category_0=Effects\r\n",
+      "Odd.fst": presetBytes({ name: "Odd", vendor: "Xfer" }),
+      "Odd.nfo": dir,
+    });
+    expect(parseVendorFromEntry(path.join(root, "Bom.fst"), path.join(root, "Bom.nfo"))).toBe("Acme Audio");
+    expect(parseVendorFromEntry(path.join(root, "Odd.fst"), path.join(root, "Odd.nfo"))).toBe("Xfer");
+  });
+});
