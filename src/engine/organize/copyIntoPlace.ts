@@ -1,0 +1,52 @@
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { RunContext } from "../runs/runContext.js";
+import { sizeOrZero } from "./fileChecks.js";
+
+export type CopyOutcome = "copied" | "exists";
+
+/** Link refusals that mean the file system has no hard links (FAT, exFAT, some network shares). */
+const NO_HARD_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS", "EXDEV", "EMLINK"]);
+
+/**
+ * Copies a file into a folder under `name` without ever leaving a partial file under that name and
+ * without replacing anything: the bytes go to a temporary name first (ending in neither ".fst" nor
+ * ".nfo"), which is then linked into place, an operation that fails rather than replace a file that
+ * appeared meanwhile. A "copy" action is recorded when the run has a journal.
+ */
+export function copyIntoPlace(source: string, folder: string, name: string, context?: RunContext | null): CopyOutcome {
+  const destination = path.join(folder, name);
+  const temporary = path.join(folder, `.${name}.${randomBytes(4).toString("hex")}.crateloom-partial`);
+  fs.copyFileSync(source, temporary, fs.constants.COPYFILE_EXCL);
+  try {
+    const placed = placeWithoutReplacing(temporary, destination);
+    if (!placed) return "exists";
+  } finally {
+    fs.rmSync(temporary, { force: true });
+  }
+  context?.journal?.record({ type: "copy", source, destination, bytes: sizeOrZero(destination) });
+  return "copied";
+}
+
+/** Puts the finished temporary file at `destination`; false when something is already there. */
+function placeWithoutReplacing(temporary: string, destination: string): boolean {
+  try {
+    fs.linkSync(temporary, destination);
+    return true;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? "";
+    if (code === "EEXIST") return false;
+    if (!NO_HARD_LINKS.has(code)) throw error;
+  }
+  // Without hard links, an exclusive copy of the finished file is the nearest safe step: it never
+  // replaces a file, and the source of it is already complete.
+  try {
+    fs.copyFileSync(temporary, destination, fs.constants.COPYFILE_EXCL);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
+    fs.rmSync(destination, { force: true });
+    throw error;
+  }
+}

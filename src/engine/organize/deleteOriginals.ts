@@ -1,0 +1,80 @@
+import fs from "node:fs";
+import nodePath from "node:path";
+import { isInsideRoot, type PathFlavour } from "../paths.js";
+import { reasonOf } from "./categoryResult.js";
+import { VALID_CATEGORIES } from "./sourceFolders.js";
+
+export const VALID_EXTENSIONS: readonly string[] = [".fst", ".nfo"];
+
+export interface DeleteResult {
+  success: boolean;
+  deleted: number;
+  failed: number;
+  errors: string[];
+}
+
+/**
+ * Whether a path is an original that organize may delete: a preset file (".fst" or ".nfo") below
+ * `Installed/<Category>` or `Installed/New/<Category>`, or lying directly in `<Category>`. Nothing
+ * under `<Category>/USER`, where organized files live, ever qualifies.
+ */
+export function isAllowedDeletionPath(root: string, target: string, flavour: PathFlavour = nodePath): boolean {
+  if (typeof root !== "string" || typeof target !== "string" || root === "" || target === "") return false;
+  const base = flavour.resolve(root);
+  const file = flavour.resolve(target);
+  if (!isInsideRoot(base, file, flavour)) return false;
+  if (!VALID_EXTENSIONS.includes(flavour.extname(file).toLowerCase())) return false;
+  const below = (folder: string) => file.startsWith(folder + flavour.sep);
+  return VALID_CATEGORIES.some(
+    (category) =>
+      below(flavour.join(base, "Installed", category)) ||
+      below(flavour.join(base, "Installed", "New", category)) ||
+      flavour.dirname(file) === flavour.join(base, category),
+  );
+}
+
+/**
+ * The same rule for the folder the file really lies in, links resolved: a linked folder inside a
+ * source branch must not carry a delete to a file somewhere else.
+ */
+function realFolderAllowed(root: string, target: string): boolean {
+  try {
+    const realRoot = fs.realpathSync(root);
+    const realFolder = fs.realpathSync(nodePath.dirname(nodePath.resolve(target)));
+    return isAllowedDeletionPath(realRoot, nodePath.join(realFolder, nodePath.basename(target)));
+  } catch {
+    return false;
+  }
+}
+
+/** Deletes the given originals one by one, refusing every path outside the source branches and category roots. */
+export function deleteOriginals(root: string, paths: readonly string[]): DeleteResult {
+  const result: DeleteResult = { success: true, deleted: 0, failed: 0, errors: [] };
+  for (const target of paths) {
+    if (!isAllowedDeletionPath(root, target)) {
+      result.failed++;
+      result.errors.push(`Blocked unsafe delete path: ${target}`);
+      continue;
+    }
+    try {
+      fs.lstatSync(target);
+    } catch {
+      continue; // already gone: no failure
+    }
+    if (!realFolderAllowed(root, target)) {
+      result.failed++;
+      result.errors.push(`Blocked unsafe delete path: ${target}`);
+      continue;
+    }
+    try {
+      // unlink removes a file or a link itself, never a folder and never what a link points to.
+      fs.unlinkSync(target);
+      result.deleted++;
+    } catch (error) {
+      result.failed++;
+      result.errors.push(`Failed to delete ${target}: ${reasonOf(error)}`);
+    }
+  }
+  result.success = result.failed === 0 && result.errors.length === 0;
+  return result;
+}

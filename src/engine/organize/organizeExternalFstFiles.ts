@@ -1,0 +1,53 @@
+import fs from "node:fs";
+import path from "node:path";
+import { safeUserDirectory } from "../dbRoot/layout.js";
+import { nfoPathForFst } from "../preset/presetEntry.js";
+import { parseVendorFromEntry } from "../preset/vendorSources.js";
+import type { RunContext } from "../runs/runContext.js";
+import { reasonOf } from "./categoryResult.js";
+import { copyIntoPlace } from "./copyIntoPlace.js";
+import { ensureDirJournaled } from "./ensureDirJournaled.js";
+import { somethingExists } from "./fileChecks.js";
+import { isCategory } from "./sourceFolders.js";
+
+export interface ExternalOrganizeResult {
+  copied: number;
+  skippedExisting: number;
+  vendorsCreated: string[];
+  errors: string[];
+}
+
+/** A preset file found outside the database: only its path and category are used here. */
+export interface FoundFileRef {
+  path: string;
+  category?: unknown;
+}
+
+/** Copies preset files found elsewhere on the computer into the vendor folders; the found files are only read. */
+export function organizeExternalFstFiles(root: string, files: readonly FoundFileRef[] | undefined | null, context?: RunContext | null): ExternalOrganizeResult {
+  const result: ExternalOrganizeResult = { copied: 0, skippedExisting: 0, vendorsCreated: [], errors: [] };
+  const vendorsCreated = new Set<string>();
+  for (const file of files ?? []) {
+    const fstPath = file?.path;
+    if (typeof fstPath !== "string" || fstPath === "" || !fs.existsSync(fstPath)) continue;
+    try {
+      const nfoPath = nfoPathForFst(fstPath);
+      const category = isCategory(file.category) ? file.category : "Effects";
+      const vendor = parseVendorFromEntry(fstPath, nfoPath, context?.systemIndex);
+      const vendorFolder = path.join(safeUserDirectory(root, category), vendor);
+      if (ensureDirJournaled(vendorFolder, context)) vendorsCreated.add(vendor);
+      const fstName = path.basename(fstPath);
+      if (somethingExists(path.join(vendorFolder, fstName)) || copyIntoPlace(fstPath, vendorFolder, fstName, context) === "exists") {
+        result.skippedExisting++;
+        continue;
+      }
+      result.copied++;
+      const nfoName = path.basename(nfoPath);
+      if (fs.existsSync(nfoPath) && !somethingExists(path.join(vendorFolder, nfoName))) copyIntoPlace(nfoPath, vendorFolder, nfoName, context);
+    } catch (error) {
+      result.errors.push(`${fstPath}: ${reasonOf(error)}`);
+    }
+  }
+  result.vendorsCreated = [...vendorsCreated];
+  return result;
+}

@@ -1,0 +1,62 @@
+import fs from "node:fs";
+import path from "node:path";
+import { checkedSourceDirectories, type Category } from "../dbRoot/layout.js";
+import { isDirectory } from "../fsProbe.js";
+import { absoluteNormalized } from "../paths.js";
+import { isPluginFormat, type PluginFormat } from "../preset/format.js";
+import { isRegularFileEntry } from "./fileChecks.js";
+
+export const VALID_CATEGORIES: readonly Category[] = ["Effects", "Generators"];
+
+export function isCategory(value: unknown): value is Category {
+  return value === "Effects" || value === "Generators";
+}
+
+/**
+ * Whether a folder directly holds a regular file (links followed) whose name ends in ".fst".
+ * A directory that cannot be listed is a failure for the caller, not an empty folder.
+ */
+export function directoryContainsFst(folder: string): boolean {
+  if (!isDirectory(folder)) return false;
+  return fs.readdirSync(folder, { withFileTypes: true }).some((entry) => entry.name.toLowerCase().endsWith(".fst") && isRegularFileEntry(folder, entry));
+}
+
+/** Adds a folder that directly holds presets, once by its absolute normalized path. */
+export function addSourceDir(list: string[], folder: string): void {
+  if (!directoryContainsFst(folder)) return;
+  const key = absoluteNormalized(folder);
+  if (list.some((listed) => absoluteNormalized(listed) === key)) return;
+  list.push(folder);
+}
+
+/** The folders FL Studio left new presets of a category in: the three layouts, then the other children of `Installed/<Category>`. */
+export function findSourceDirectories(root: string, category: Category): string[] {
+  const sources: string[] = [];
+  if (!fs.existsSync(path.join(root, "Installed"))) return sources;
+  for (const folder of checkedSourceDirectories(root, category)) addSourceDir(sources, folder);
+  const categoryFolder = path.join(root, "Installed", category);
+  if (isDirectory(categoryFolder)) {
+    for (const name of fs.readdirSync(categoryFolder)) {
+      if (name.toLowerCase() !== "user") addSourceDir(sources, path.join(categoryFolder, name));
+    }
+  }
+  return sources;
+}
+
+/** The formats the user chose: absent for no filter; only "vst", "vst3" and "au" count; not a list gives none. */
+export function normalizeSelectedFormats(formats: unknown): Set<PluginFormat> | undefined {
+  if (formats === undefined || formats === null) return undefined;
+  if (!Array.isArray(formats)) return new Set();
+  return new Set(formats.filter(isPluginFormat));
+}
+
+/** Files directly in `<root>/<Category>` named exactly like an organized file: loose duplicates. */
+export function findRootDuplicates(root: string, category: Category, names: ReadonlySet<string> | readonly string[]): string[] {
+  const wanted = new Set(names);
+  const categoryFolder = path.join(root, category);
+  if (wanted.size === 0 || !fs.existsSync(categoryFolder)) return [];
+  return fs
+    .readdirSync(categoryFolder, { withFileTypes: true })
+    .filter((entry) => wanted.has(entry.name) && isRegularFileEntry(categoryFolder, entry))
+    .map((entry) => path.join(categoryFolder, entry.name));
+}

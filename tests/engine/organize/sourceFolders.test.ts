@@ -1,0 +1,64 @@
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { addSourceDir, directoryContainsFst, findRootDuplicates, findSourceDirectories, normalizeSelectedFormats } from "../../../src/engine/index.js";
+import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import fs from "node:fs";
+
+afterEach(removeTempFolders);
+
+describe("findSourceDirectories", () => {
+  it("offers the three layouts, then the other children of Installed/<Category>, skipping a user folder in any case", () => {
+    const root = makeTree(tempFolder(), {
+      "Installed/Effects/New/a.fst": "x",
+      "Installed/New/Effects/b.FST": "x",
+      "Installed/Effects/c.fst": "x",
+      "Installed/Effects/Fruity/d.fst": "x",
+      "Installed/Effects/User/e.fst": "x",
+      "Installed/Effects/USER/f.fst": "x",
+      "Installed/Effects/Empty": dir,
+      "Installed/Effects/OnlyText/readme.txt": "x",
+      "Installed/Effects/Deeper/Down/g.fst": "x",
+      "Installed/Generators/New/h.fst": "x",
+    });
+    const relative = findSourceDirectories(root, "Effects").map((folder) => path.relative(root, folder));
+    expect(relative).toEqual(["Installed/Effects/New", "Installed/New/Effects", "Installed/Effects", "Installed/Effects/Fruity"]);
+  });
+
+  it("finds nothing without an Installed folder, and takes only folders that hold a .fst file directly", () => {
+    const root = makeTree(tempFolder(), { "Effects/USER/x.fst": "x", "other/Installed": dir, "other/Installed/Effects/New/fst-folder.fst": dir });
+    expect(findSourceDirectories(root, "Effects")).toEqual([]);
+    expect(directoryContainsFst(path.join(root, "other/Installed/Effects/New"))).toBe(false);
+  });
+
+  it("follows links to preset files and lists a folder once by its normalized path", () => {
+    const root = makeTree(tempFolder(), { "real.fst": "x", "Installed/Effects/New": dir });
+    fs.symlinkSync(path.join(root, "real.fst"), path.join(root, "Installed/Effects/New/linked.fst"));
+    const list: string[] = [];
+    addSourceDir(list, path.join(root, "Installed/Effects/New"));
+    addSourceDir(list, path.join(root, "Installed/Effects/./New/"));
+    expect(list).toEqual([path.join(root, "Installed/Effects/New")]);
+  });
+});
+
+describe("normalizeSelectedFormats", () => {
+  it.each([
+    [undefined, undefined],
+    [null, undefined],
+    [["vst3", "au"], ["vst3", "au"]],
+    [["VST3", "clap", 3], []],
+    ["vst3", []],
+    [[], []],
+  ])("%j → %j", (formats, expected) => {
+    const selection = normalizeSelectedFormats(formats);
+    expect(selection === undefined ? undefined : [...selection]).toEqual(expected);
+  });
+});
+
+describe("findRootDuplicates", () => {
+  it("lists regular files directly in the category folder whose names match exactly", () => {
+    const root = makeTree(tempFolder(), { "Effects/Echo.fst": "x", "Effects/echo.nfo": "x", "Effects/Other.fst": "x", "Effects/Sub/Echo.fst": "x", "Effects/Echo.nfo": dir });
+    expect(findRootDuplicates(root, "Effects", new Set(["Echo.fst", "Echo.nfo"]))).toEqual([path.join(root, "Effects/Echo.fst")]);
+    expect(findRootDuplicates(root, "Effects", new Set())).toEqual([]);
+    expect(findRootDuplicates(root, "Generators", new Set(["Echo.fst"]))).toEqual([]);
+  });
+});
