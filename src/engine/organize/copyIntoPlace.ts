@@ -17,11 +17,10 @@ const NO_HARD_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS", "EXDE
  */
 export function copyIntoPlace(source: string, folder: string, name: string, context?: RunContext | null): CopyOutcome {
   const destination = path.join(folder, name);
-  const temporary = path.join(folder, `.${name}.${randomBytes(4).toString("hex")}.crateloom-partial`);
-  fs.copyFileSync(source, temporary, fs.constants.COPYFILE_EXCL);
+  const temporary = path.join(folder, `.${name}.${randomBytes(8).toString("hex")}.crateloom-partial`);
   try {
-    const placed = placeWithoutReplacing(temporary, destination);
-    if (!placed) return "exists";
+    fs.copyFileSync(source, temporary, fs.constants.COPYFILE_EXCL);
+    if (!placeWithoutReplacing(temporary, destination)) return "exists";
   } finally {
     fs.rmSync(temporary, { force: true });
   }

@@ -115,7 +115,7 @@ describe("organizeCategory", () => {
     expect(organized.filter((name) => !/\.(fst|nfo)$|^[^/]+$/.test(name))).toEqual([]);
   });
 
-  it("copies an unreadable preset of no one else's entries", () => {
+  it("goes on past a preset it may not read", () => {
     const top = tempFolder();
     const root = makeTree(top, { ...entry("Installed/Effects/New/Good.fst", { vendor: "Waves" }), ...entry("Installed/Effects/New/Locked.fst", { vendor: "Waves" }) });
     for (const folder of ["", "Installed", "Installed/Effects", "Installed/Effects/New"]) fs.chmodSync(path.join(root, folder), 0o777);
@@ -127,6 +127,21 @@ describe("organizeCategory", () => {
     expect(result.success).toBe(true);
     expect(result.copiedFst).toBe(1);
     expect(result.errors.filter((message) => message.startsWith("Failed to organize Locked.fst: EACCES"))).toHaveLength(1);
+  });
+
+  it("fails as a whole when a source folder cannot be listed during the search", () => {
+    const top = tempFolder();
+    const root = makeTree(top, entry("Installed/Effects/New/Echo.fst", { vendor: "Soundtoys" }));
+    for (const folder of ["", "Installed", "Installed/Effects"]) fs.chmodSync(path.join(root, folder), 0o777);
+    fs.chmodSync(path.join(root, "Installed/Effects/New"), 0o333);
+    const outcome = runWithFilePermissions(
+      `import { organizeCategory } from "./src/engine/index.ts";
+       try { organizeCategory(${JSON.stringify(root)}, "Effects"); console.log(JSON.stringify("returned")); }
+       catch (error) { console.log(JSON.stringify(error.message)); }`,
+      [top],
+    );
+    expect(outcome).toMatch(/^EACCES: permission denied, scandir .*New'$/);
+    expect(fs.existsSync(path.join(root, "Effects"))).toBe(false);
   });
 
   it("lists loose files at the category root named like an organized file", () => {
