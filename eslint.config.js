@@ -6,7 +6,7 @@ import tseslint from "typescript-eslint";
 const layer = (files, forbidden) => ({
   files,
   rules: {
-    "no-restricted-imports": ["error", { patterns: forbidden.map(({ group, message }) => ({ group, message })) }],
+    "no-restricted-imports": ["error", { patterns: forbidden }],
   },
 });
 
@@ -25,7 +25,12 @@ export default tseslint.config(
     { group: ["**/bridge/**", "**/shell/**", "**/window/**"], message: "The engine knows nothing of commands, the shell or the window." },
     { group: ["react", "react-dom", "ws", "open"], message: "The engine uses Node's standard library only." },
   ]),
-  layer(["src/bridge/**"], [{ group: ["**/engine/**", "**/shell/**", "**/window/**", "node:*"], message: "The bridge holds only the contract." }]),
+  // The bridge may name the engine's record types (types only, no imports of their own), nothing else.
+  layer(["src/bridge/**"], [
+    { regex: "(^|/)engine/(?!records/)", message: "The bridge may name only the engine's record types." },
+    { group: ["**/shell/**", "**/window/**", "node:*"], message: "The bridge holds only the contract." },
+  ]),
+  layer(["src/engine/records/**"], [{ group: ["*", "./*", "../*", "node:*"], message: "Record types stand alone, so the window can read them." }]),
   layer(["src/shell/**"], [{ group: ["**/window/**", "react", "react-dom"], message: "The shell never imports the window." }]),
   layer(["src/window/**"], [
     { group: ["**/engine/**", "**/shell/**", "node:*"], message: "The window reaches the shell only through the bridge." },

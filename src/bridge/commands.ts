@@ -1,5 +1,9 @@
 // The contract between window and shell: each command's arguments and reply, written down once.
 // Both sides import these types; this module has no runtime code the window does not also need.
+import type { PluginFormat } from "../engine/records/basicTypes.js";
+import type { CategoryResult, DeleteResult } from "../engine/records/organizeRecords.js";
+
+export type { CategoryResult, DeleteResult, PluginFormat };
 
 /** A reply of the shell-only commands that succeed or not. */
 export interface SuccessReply {
@@ -12,6 +16,41 @@ export interface SelectFolderReply {
   path?: string;
 }
 
+export interface OrganizeOptions {
+  effects?: boolean;
+  generators?: boolean;
+  autoDelete?: boolean;
+  formats?: PluginFormat[];
+  customDbRoot?: string;
+}
+
+/** The reply of a manual organize. A failure carries only `success`, `error` and `results`. */
+export type OrganizeReply =
+  | { success: false; error: string; results: CategoryResult[] }
+  | {
+      success: true;
+      results: CategoryResult[];
+      totalCopiedFst: number;
+      totalCopiedNfo: number;
+      totalMissing: number;
+      totalSkippedExisting: number;
+      totalSkippedFormat: number;
+      sourcePaths: string[];
+      rootDuplicatePaths: string[];
+      deleteResult: DeleteResult;
+      deletedOriginals: boolean;
+    };
+
+/** A newer version offered by the update manifest: its "windows" entry as given, read keys named. */
+export interface UpdateEntry {
+  version?: unknown;
+  releaseNotes?: unknown;
+  url?: unknown;
+  [key: string]: unknown;
+}
+
+export type UpdateReply = { success: true; update: UpdateEntry } | { success: false; error?: string };
+
 /**
  * Every command: its positional arguments and its reply. Adding a command means adding one
  * entry here and one row to the shell's command table.
@@ -20,6 +59,11 @@ export interface CommandSignatures {
   getVersion: { args: []; reply: string };
   selectFolder: { args: []; reply: SelectFolderReply };
   openFolder: { args: [folderPath: string, customDbRoot?: string]; reply: SuccessReply };
+  organize: { args: [options: OrganizeOptions]; reply: OrganizeReply };
+  deleteOriginals: { args: [paths: string[], customDbRoot?: string]; reply: DeleteResult };
+  checkUpdate: { args: []; reply: UpdateReply };
+  openUrl: { args: [url: string]; reply: SuccessReply };
+  quitForUpdateInstall: { args: [url: string]; reply: SuccessReply };
   /** The window's persistent key-value store (a loopback page cannot keep its own: its origin changes with the port). */
   getStoredValue: { args: [key: string]; reply: string | null };
   setStoredValue: { args: [key: string, value: string | null]; reply: SuccessReply };

@@ -14,6 +14,7 @@ import { JsonFileStore } from "./host/keyValueStore.js";
 import { startLoopbackServer, type LoopbackServer } from "./host/loopbackServer.js";
 import { acquireSingleInstance, instanceSocketPath } from "./host/singleInstance.js";
 import { Shell } from "./shell.js";
+import type { UpdateSource } from "./update/updateSettings.js";
 
 /** The built window files, beside the sources: `dist/window`. */
 export const WINDOW_BUILD_FOLDER = fileURLToPath(new URL("../../dist/window", import.meta.url));
@@ -25,6 +26,8 @@ export interface ApplicationOptions {
   folderPicker?: FolderPicker;
   /** The browser to host the window; found on the machine when not given. */
   browser?: string;
+  /** Where updates are looked for; the update host by default. */
+  updateSource?: UpdateSource;
 }
 
 export interface RunningApplication {
@@ -32,7 +35,7 @@ export interface RunningApplication {
   origin: string;
   /** Resolves when the application has quit. */
   finished: Promise<void>;
-  quit(): Promise<void>;
+  quit(delayMs?: number): Promise<void>;
 }
 
 /**
@@ -64,8 +67,14 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   let finish!: () => void;
   const finished = new Promise<void>((resolve) => (finish = resolve));
   let quitting: Promise<void> | undefined;
-  const quit = (): Promise<void> => {
+  // A hand-off to the browser (an update's installer) keeps the process alive a moment, even when
+  // the window has closed already.
+  let exitNotBefore = 0;
+  const quit = (delayMs = 0): Promise<void> => {
+    exitNotBefore = Math.max(exitNotBefore, Date.now() + delayMs);
     quitting ??= (async () => {
+      const wait = exitNotBefore - Date.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       await appWindow?.close().catch(() => undefined);
       await server.close();
       await instance.lock.release();
@@ -74,7 +83,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     return quitting;
   };
 
-  const shell = new Shell({ host, detection: options.detection, quit: () => void quit() });
+  const shell = new Shell({ host, detection: options.detection, updateSource: options.updateSource, quit: (delayMs) => void quit(delayMs) });
   const server = await startLoopbackServer(shell, buildFolder, newLaunchSecret());
 
   appWindow = await openWindow(options.browser ?? findBrowser({ home: options.detection?.home }), server, appDataDir, () => void quit());

@@ -2,6 +2,7 @@ import type { CommandArgs, CommandName, CommandReply, EventChannel } from "../br
 import type { DbRootDetection } from "../engine/index.js";
 import type { Host, WindowControl } from "./host/hostApi.js";
 import type { RootMemo } from "./rootMemo.js";
+import type { UpdateSource } from "./update/updateSettings.js";
 
 /** How a command finds the database root: the manual rule, the detecting rule, or not at all. */
 export type RootRule = "resolved" | "detected" | "none";
@@ -17,7 +18,9 @@ export interface ShellContext {
   /** Send an event to the window; dropped when no window is connected. */
   emit(channel: EventChannel, payload: unknown): void;
   window: WindowControl | undefined;
-  quit(): void;
+  /** Quits the application; not before `delayMs` from now, even when the window closes sooner. */
+  quit(delayMs?: number): void;
+  updateSource: UpdateSource;
 }
 
 export interface CommandRow<C extends CommandName = CommandName> {

@@ -7,6 +7,7 @@ import { COMMAND_TABLE } from "./commandTable.js";
 import type { Host, WindowControl } from "./host/hostApi.js";
 import { OperationLock } from "./operationLock.js";
 import { RootMemo } from "./rootMemo.js";
+import { DEFAULT_UPDATE_SOURCE, type UpdateSource } from "./update/updateSettings.js";
 
 /** Where the shell's messages to one connected window go. */
 export interface WindowChannel {
@@ -18,7 +19,8 @@ export interface ShellOptions {
   host: Host;
   detection?: DetectionInputs;
   table?: readonly CommandRow[];
-  quit?: () => void;
+  quit?: (delayMs?: number) => void;
+  updateSource?: UpdateSource;
 }
 
 /**
@@ -94,7 +96,8 @@ export class Shell {
       detectDbRoot: (customDbRoot) => detectDbRoot(customDbRoot || undefined, inputs),
       emit: (channel, payload) => this.emit(channel, payload),
       window: this.windowControl,
-      quit: () => this.options.quit?.(),
+      quit: (delayMs) => this.options.quit?.(delayMs),
+      updateSource: this.options.updateSource ?? DEFAULT_UPDATE_SOURCE,
     };
   }
 }

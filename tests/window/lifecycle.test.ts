@@ -86,6 +86,17 @@ describe("the window and the process end together", () => {
     await waitUntil(() => liveProcesses(`--user-data-dir=${profile}`).length === 0, "the browser has closed");
   });
 
+  it("quitting for an update closes the window and ends the process after the hand-off", async () => {
+    // BROWSER=true makes the system opener hand the address to a program that does nothing.
+    const app = startAppProcess(tempFolder(), { BROWSER: "true" });
+    running.push(app);
+    const { page } = await app.connect();
+    const started = Date.now();
+    void page.evaluate(() => (window as unknown as { crateloom: { quitForUpdateInstall(url: string): Promise<unknown> } }).crateloom.quitForUpdateInstall("https://updates.crateloom.app/Crateloom-2.1.0.exe")).catch(() => undefined);
+    expect(await exitWithin(app)).toBe(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(700);
+  });
+
   it("closing the window from the shell ends the browser", async () => {
     const profile = tempFolder();
     const window = await ChromiumWindow.launch(systemChromium(), "data:text/html,<title>closing</title>", profile);

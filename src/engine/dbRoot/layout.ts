@@ -1,7 +1,9 @@
 import os from "node:os";
 import path from "node:path";
 
-export type Category = "Effects" | "Generators";
+import type { Category } from "../records/basicTypes.js";
+
+export type { Category };
 
 export const CATEGORIES: readonly Category[] = ["Effects", "Generators"];
 

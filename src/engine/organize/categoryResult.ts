@@ -1,22 +1,7 @@
-import type { Category } from "../dbRoot/layout.js";
+import type { Category } from "../records/basicTypes.js";
+import type { CategoryResult } from "../records/organizeRecords.js";
 
-/** What one category's organize did, fields in their fixed order. */
-export interface CategoryResult {
-  success: boolean;
-  category: string;
-  scanned: number;
-  copiedFst: number;
-  copiedNfo: number;
-  missing: number;
-  skippedExisting: number;
-  skippedFormat: number;
-  skippedDuplicateFormat: number;
-  destPath: string;
-  sourcePaths: string[];
-  rootDuplicatePaths: string[];
-  vendorsCreated: string[];
-  errors: string[];
-}
+export type { CategoryResult };
 
 export function emptyCategoryResult(category: Category | string, destPath: string): CategoryResult {
   return {

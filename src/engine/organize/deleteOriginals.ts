@@ -2,16 +2,12 @@ import fs from "node:fs";
 import nodePath from "node:path";
 import { isInsideRoot, type PathFlavour } from "../paths.js";
 import { reasonOf } from "./categoryResult.js";
+import type { DeleteResult } from "../records/organizeRecords.js";
 import { VALID_CATEGORIES } from "./sourceFolders.js";
 
-export const VALID_EXTENSIONS: readonly string[] = [".fst", ".nfo"];
+export type { DeleteResult };
 
-export interface DeleteResult {
-  success: boolean;
-  deleted: number;
-  failed: number;
-  errors: string[];
-}
+export const VALID_EXTENSIONS: readonly string[] = [".fst", ".nfo"];
 
 /**
  * Whether a path is an original that organize may delete: a preset file (".fst" or ".nfo") below

@@ -8,14 +8,10 @@ import { reasonOf } from "./categoryResult.js";
 import { copyIntoPlace } from "./copyIntoPlace.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
 import { somethingExists } from "./fileChecks.js";
+import type { ExternalOrganizeResult } from "../records/organizeRecords.js";
 import { isCategory } from "./sourceFolders.js";
 
-export interface ExternalOrganizeResult {
-  copied: number;
-  skippedExisting: number;
-  vendorsCreated: string[];
-  errors: string[];
-}
+export type { ExternalOrganizeResult };
 
 /** A preset file found outside the database: only its path and category are used here. */
 export interface FoundFileRef {

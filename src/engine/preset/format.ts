@@ -3,7 +3,9 @@ import { readTextIfExists } from "../text/fileReaders.js";
 import { asciiLower } from "../text/textRules.js";
 import { formatFromEmbeddedPaths, nfoPathForFst } from "./presetEntry.js";
 
-export type PluginFormat = "vst" | "vst3" | "au";
+import type { PluginFormat } from "../records/basicTypes.js";
+
+export type { PluginFormat };
 
 export const VALID_FORMATS: ReadonlySet<PluginFormat> = new Set(["vst", "vst3", "au"]);
 

@@ -118,7 +118,6 @@ describe("organizeCategory", () => {
   it("goes on past a preset it may not read", () => {
     const top = tempFolder();
     const root = makeTree(top, { ...entry("Installed/Effects/New/Good.fst", { vendor: "Waves" }), ...entry("Installed/Effects/New/Locked.fst", { vendor: "Waves" }) });
-    for (const folder of ["", "Installed", "Installed/Effects", "Installed/Effects/New"]) fs.chmodSync(path.join(root, folder), 0o777);
     fs.chmodSync(path.join(root, "Installed/Effects/New/Locked.fst"), 0o000);
     const result = runWithFilePermissions(
       `import { organizeCategory } from "./src/engine/index.ts"; console.log(JSON.stringify(organizeCategory(${JSON.stringify(root)}, "Effects")));`,
@@ -132,7 +131,6 @@ describe("organizeCategory", () => {
   it("fails as a whole when a source folder cannot be listed during the search", () => {
     const top = tempFolder();
     const root = makeTree(top, entry("Installed/Effects/New/Echo.fst", { vendor: "Soundtoys" }));
-    for (const folder of ["", "Installed", "Installed/Effects"]) fs.chmodSync(path.join(root, folder), 0o777);
     fs.chmodSync(path.join(root, "Installed/Effects/New"), 0o333);
     const outcome = runWithFilePermissions(
       `import { organizeCategory } from "./src/engine/index.ts";

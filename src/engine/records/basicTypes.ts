@@ -1,0 +1,8 @@
+// Record types the engine shares with the window through the bridge. Types only: no imports, so the
+// window can read them without Node's own types.
+
+/** "Effects" or "Generators", compared exactly. */
+export type Category = "Effects" | "Generators";
+
+/** A plugin format; absent when none is known. */
+export type PluginFormat = "vst" | "vst3" | "au";
