@@ -20,7 +20,7 @@ function readHeads(files: string[]): void {
 }
 
 export function benchPresetAnalysis(workFolder: string, count = 10_000): Comparison {
-  const entries = writeEntries(path.join(workFolder, "entries"), generatedEntries(count));
+  const entries = writeEntries(path.join(workFolder, "entries"), generatedEntries(count), 500);
   const files = entries.flatMap(({ fst, nfo }) => (fs.existsSync(nfo) ? [fst, nfo] : [fst]));
   const analyse = () => {
     for (const { fst, nfo } of entries) {

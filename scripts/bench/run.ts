@@ -3,9 +3,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { report, type Comparison } from "./measure.js";
+import { benchOrganize } from "./organize.js";
 import { benchPresetAnalysis } from "./presetAnalysis.js";
 
-const benchmarks: { name: string; run(folder: string): Comparison }[] = [{ name: "presetAnalysis", run: benchPresetAnalysis }];
+const benchmarks: { name: string; run(folder: string): Comparison }[] = [
+  { name: "presetAnalysis", run: benchPresetAnalysis },
+  { name: "organize", run: benchOrganize },
+];
 
 const only = process.argv.slice(2);
 let over = 0;

@@ -37,10 +37,10 @@ export function generatedEntries(count: number): GeneratedEntry[] {
   });
 }
 
-/** Writes the entries into `folder` (one sub-folder per 500 entries, as FL Studio's folders stay small). */
-export function writeEntries(folder: string, entries: GeneratedEntry[]): { fst: string; nfo: string }[] {
+/** Writes the entries into `folder`, in sub-folders of `perFolder` entries each (all in `folder` itself when not given). */
+export function writeEntries(folder: string, entries: GeneratedEntry[], perFolder?: number): { fst: string; nfo: string }[] {
   return entries.map((entry, index) => {
-    const subfolder = path.join(folder, `batch ${Math.floor(index / 500)}`);
+    const subfolder = perFolder ? path.join(folder, `batch ${Math.floor(index / perFolder)}`) : folder;
     fs.mkdirSync(subfolder, { recursive: true });
     const fst = path.join(subfolder, `${index} ${entry.fileName}`);
     const nfo = fst.replace(/\.fst$/, ".nfo");

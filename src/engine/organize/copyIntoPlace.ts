@@ -18,13 +18,15 @@ const NO_HARD_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS", "EXDE
 export function copyIntoPlace(source: string, folder: string, name: string, context?: RunContext | null): CopyOutcome {
   const destination = path.join(folder, name);
   const temporary = path.join(folder, `.${name}.${randomBytes(8).toString("hex")}.crateloom-partial`);
+  // Preset files are small: one read and one exclusive write beat a kernel copy's extra calls.
+  const bytes = fs.readFileSync(source);
   try {
-    fs.copyFileSync(source, temporary, fs.constants.COPYFILE_EXCL);
+    fs.writeFileSync(temporary, bytes, { flag: "wx" });
     if (!placeWithoutReplacing(temporary, destination)) return "exists";
   } finally {
-    fs.rmSync(temporary, { force: true });
+    removeIfPresent(temporary);
   }
-  context?.journal?.record({ type: "copy", source, destination, bytes: sizeOrZero(destination) });
+  if (context?.journal) context.journal.record({ type: "copy", source, destination, bytes: sizeOrZero(destination) });
   return "copied";
 }
 
@@ -47,5 +49,14 @@ function placeWithoutReplacing(temporary: string, destination: string): boolean 
     if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
     fs.rmSync(destination, { force: true });
     throw error;
+  }
+}
+
+/** Removes the temporary file; a leftover is harmless (its name is no preset's), so a failure here is not the copy's. */
+function removeIfPresent(file: string): void {
+  try {
+    fs.unlinkSync(file);
+  } catch {
+    // Already gone, or held open for a moment by a virus scanner.
   }
 }

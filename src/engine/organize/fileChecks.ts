@@ -4,8 +4,7 @@ import path from "node:path";
 /** Whether anything (a file, a folder, even a broken link) stands at a path. */
 export function somethingExists(target: string): boolean {
   try {
-    fs.lstatSync(target);
-    return true;
+    return fs.lstatSync(target, { throwIfNoEntry: false }) !== undefined;
   } catch {
     return false;
   }

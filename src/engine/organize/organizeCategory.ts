@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { checkedSourceDirectories, safeUserDirectory, type Category } from "../dbRoot/layout.js";
 import { reviewFolderForFormat } from "../preset/format.js";
-import { parseVendorFromEntry } from "../preset/vendorSources.js";
+import { vendorFromEntryTexts } from "../preset/vendorSources.js";
 import type { RunContext } from "../runs/runContext.js";
 import { emptyCategoryResult, reasonOf, type CategoryResult } from "./categoryResult.js";
 import { copyIntoPlace } from "./copyIntoPlace.js";
@@ -60,7 +60,7 @@ function copyEntry(entry: PlannedEntry, destBase: string, context: RunContext | 
     result.errors.push(`Skipped ${entry.fstName}: ${reviewFolderForFormat(entry.detectedFormat)} duplicate of the preferred format.`);
     return;
   }
-  const vendor = parseVendorFromEntry(entry.fstPath, entry.nfoPath, context?.systemIndex);
+  const vendor = vendorFromEntryTexts(entry.fstPath, entry.nfoText, context?.systemIndex);
   const vendorFolder = path.join(destBase, vendor);
   if (ensureDirJournaled(vendorFolder, context)) vendorsCreated.add(vendor);
 

@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { detectPluginFormatForEntry, formatPreferenceOrder, type PluginFormat } from "../preset/format.js";
+import { formatFromEntryTexts, formatPreferenceOrder, type PluginFormat } from "../preset/format.js";
 import { normalizedPluginIdentity } from "../preset/identity.js";
 import { nfoPathForFst } from "../preset/presetEntry.js";
+import { readTextIfExists } from "../text/fileReaders.js";
 import { reasonOf } from "./categoryResult.js";
 
 /** One preset entry chosen for organizing. */
@@ -13,6 +14,8 @@ export interface PlannedEntry {
   nfoPath: string;
   detectedFormat: PluginFormat | undefined;
   identity: string;
+  /** The `.nfo` text as read while planning (absent when there is none), so it is read once. */
+  nfoText: string | undefined;
   /** Left out because the same plugin is organized in a preferred format. */
   duplicate: boolean;
 }
@@ -39,14 +42,15 @@ export function planEntries(sourceFolders: readonly string[], selection: Readonl
     for (const fstName of fstNames) {
       const fstPath = path.join(folder, fstName);
       const nfoPath = nfoPathForFst(fstPath);
-      const detectedFormat = detectPluginFormatForEntry(fstPath, nfoPath);
+      const nfoText = readTextIfExists(nfoPath);
+      const detectedFormat = formatFromEntryTexts(fstPath, nfoText);
       if (selection && (!detectedFormat || !selection.has(detectedFormat))) {
         skippedFormat++;
         notes.push(`Skipped ${fstName}: format ${detectedFormat ?? "unknown"} is not selected.`);
         continue;
       }
       const identity = normalizedPluginIdentity(fstName);
-      entries.push({ fstName, fstPath, nfoName: path.basename(nfoPath), nfoPath, detectedFormat, identity, duplicate: false });
+      entries.push({ fstName, fstPath, nfoName: path.basename(nfoPath), nfoPath, detectedFormat, identity, nfoText, duplicate: false });
     }
   }
   return { ok: true, entries, scanned, skippedFormat, notes };

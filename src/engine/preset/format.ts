@@ -1,7 +1,7 @@
 import path from "node:path";
 import { readTextIfExists } from "../text/fileReaders.js";
 import { asciiLower } from "../text/textRules.js";
-import { formatFromEmbeddedPaths, nfoPathForFst } from "./presetEntry.js";
+import { formatFromHeadText, fstBinaryText, nfoPathForFst } from "./presetEntry.js";
 
 import type { PluginFormat } from "../records/basicTypes.js";
 
@@ -35,11 +35,16 @@ export function detectPluginFormat(text: string | undefined | null): PluginForma
 
 /** An entry's format: from its `.nfo`, else its file name and path, else the plugin paths in its bytes. */
 export function detectPluginFormatForEntry(fstPath: string, nfoPath?: string): PluginFormat | undefined {
-  const fromNfo = detectPluginFormat(readTextIfExists(nfoPath));
+  return formatFromEntryTexts(fstPath, readTextIfExists(nfoPath));
+}
+
+/** The same rule given the `.nfo` text already read; the preset bytes are read only when needed. */
+export function formatFromEntryTexts(fstPath: string, nfoText: string | undefined, headText: () => string = () => fstBinaryText(fstPath)): PluginFormat | undefined {
+  const fromNfo = detectPluginFormat(nfoText);
   if (fromNfo) return fromNfo;
   const fromName = detectPluginFormat(`${path.basename(fstPath)} ${fstPath}`);
   if (fromName) return fromName;
-  return formatFromEmbeddedPaths(fstPath);
+  return formatFromHeadText(headText());
 }
 
 /** The format of an entry in the organized tree, its `.nfo` found beside it. */

@@ -52,7 +52,11 @@ export function parseVendorFromFst(fstPath: string): string {
  * text and the plugin paths in the preset bytes), then the `.nfo`, then a known name in the bytes.
  */
 export function parseVendorFromEntry(fstPath: string, nfoPath?: string | null, index?: VendorLookup | null): string {
-  const nfoText = readTextIfExists(nfoPath ?? undefined);
+  return vendorFromEntryTexts(fstPath, readTextIfExists(nfoPath ?? undefined), index);
+}
+
+/** The same chain given the `.nfo` text already read (absent when there is none). */
+export function vendorFromEntryTexts(fstPath: string, nfoText: string | undefined, index?: VendorLookup | null): string {
   if (index) {
     const head = readFileHead(fstPath, PRESET_HEAD_BYTES)?.text ?? "";
     const pathLines = embeddedPathsInText(head).map((binary) => `ps_file_filename_9=${binary}`);
