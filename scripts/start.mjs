@@ -1,4 +1,4 @@
-// `npm start`: builds the window when it has not been built yet, then runs the application.
+// `npm start` and `npm run demo`: build the window when it has not been built yet, then run the application.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -11,5 +11,7 @@ if (!existsSync(fileURLToPath(new URL("../dist/window/index.html", import.meta.u
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const app = spawnSync(process.execPath, ["--import", "tsx", "src/shell/main.ts", ...process.argv.slice(2)], { cwd: root, stdio: "inherit" });
+// `npm run demo` runs the same way on a sample database of its own.
+const entry = process.argv.includes("--demo") ? "scripts/demo.ts" : "src/shell/main.ts";
+const app = spawnSync(process.execPath, ["--import", "tsx", entry], { cwd: root, stdio: "inherit" });
 process.exit(app.status ?? 1);

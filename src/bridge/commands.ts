@@ -51,6 +51,12 @@ export interface UpdateEntry {
 
 export type UpdateReply = { success: true; update: UpdateEntry } | { success: false; error?: string };
 
+/** What a locked command answers while another locked operation runs. */
+export interface LockRefusal {
+  success: false;
+  error: string;
+}
+
 /**
  * Every command: its positional arguments and its reply. Adding a command means adding one
  * entry here and one row to the shell's command table.
@@ -59,8 +65,8 @@ export interface CommandSignatures {
   getVersion: { args: []; reply: string };
   selectFolder: { args: []; reply: SelectFolderReply };
   openFolder: { args: [folderPath: string, customDbRoot?: string]; reply: SuccessReply };
-  organize: { args: [options: OrganizeOptions]; reply: OrganizeReply };
-  deleteOriginals: { args: [paths: string[], customDbRoot?: string]; reply: DeleteResult };
+  organize: { args: [options: OrganizeOptions]; reply: OrganizeReply | LockRefusal };
+  deleteOriginals: { args: [paths: string[], customDbRoot?: string]; reply: DeleteResult | LockRefusal };
   checkUpdate: { args: []; reply: UpdateReply };
   openUrl: { args: [url: string]; reply: SuccessReply };
   quitForUpdateInstall: { args: [url: string]; reply: SuccessReply };

@@ -13,6 +13,8 @@ import type { FolderPicker, Host, WindowControl } from "./host/hostApi.js";
 import { JsonFileStore } from "./host/keyValueStore.js";
 import { startLoopbackServer, type LoopbackServer } from "./host/loopbackServer.js";
 import { acquireSingleInstance, instanceSocketPath } from "./host/singleInstance.js";
+import type { CommandRow } from "./commandRow.js";
+import { COMMAND_TABLE } from "./commandTable.js";
 import { Shell } from "./shell.js";
 import type { UpdateSource } from "./update/updateSettings.js";
 
@@ -28,6 +30,8 @@ export interface ApplicationOptions {
   browser?: string;
   /** Where updates are looked for; the update host by default. */
   updateSource?: UpdateSource;
+  /** Commands beside the product's own (tests add probes here). */
+  extraCommands?: readonly CommandRow[];
 }
 
 export interface RunningApplication {
@@ -83,10 +87,11 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     return quitting;
   };
 
-  const shell = new Shell({ host, detection: options.detection, updateSource: options.updateSource, quit: (delayMs) => void quit(delayMs) });
+  const table = [...COMMAND_TABLE, ...(options.extraCommands ?? [])];
+  const shell = new Shell({ host, table, detection: options.detection, updateSource: options.updateSource, quit: (delayMs) => void quit(delayMs) });
   const server = await startLoopbackServer(shell, buildFolder, newLaunchSecret());
 
-  appWindow = await openWindow(options.browser ?? findBrowser({ home: options.detection?.home }), server, appDataDir, () => void quit());
+  appWindow = await openWindow(options.browser ?? findBrowser(), server, appDataDir, () => void quit());
   shell.setWindowControl(appWindow);
 
   return { shell, origin: server.origin, finished, quit };

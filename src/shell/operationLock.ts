@@ -1,9 +1,6 @@
-import { OPERATION_LOCK_MESSAGE } from "../bridge/commands.js";
+import { OPERATION_LOCK_MESSAGE, type LockRefusal } from "../bridge/commands.js";
 
-export interface LockRefusal {
-  success: false;
-  error: string;
-}
+export type { LockRefusal };
 
 /**
  * At most one file-changing operation at a time. A second one is refused at once, never queued,

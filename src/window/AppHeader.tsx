@@ -1,4 +1,4 @@
-export function AppHeader({ version }: { version?: string }) {
+export function AppHeader({ version }: { version: string }) {
   return (
     <header className="app-header">
       <h1 className="app-title">Crateloom</h1>

@@ -30,11 +30,12 @@ export function appDataOf(home: string): string {
   return path.join(home, ".config", "Crateloom");
 }
 
-/** Runs the real application as `npm start` does, on a temporary home folder. */
-export function startAppProcess(home: string, extraEnv: Record<string, string> = {}): AppProcess {
+/** Runs the real application as `npm start` does (or its test entry), on a temporary home folder. */
+export function startAppProcess(home: string, extraEnv: Record<string, string> = {}, { testEntry = false } = {}): AppProcess {
   const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, CRATELOOM_BROWSER: wrapper, CRATELOOM_TEST_CHROMIUM: systemChromium(), ...extraEnv };
   delete env.XDG_CONFIG_HOME;
-  const child = spawn(process.execPath, ["--import", "tsx", "src/shell/main.ts"], { cwd: repoRoot, env, stdio: ["ignore", "pipe", "pipe"] });
+  const entry = testEntry ? "tests/support/testApp.ts" : "src/shell/main.ts";
+  const child = spawn(process.execPath, ["--import", "tsx", entry], { cwd: repoRoot, env, stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
   child.stdout?.on("data", (chunk) => (output += chunk));
   child.stderr?.on("data", (chunk) => (output += chunk));

@@ -1,0 +1,20 @@
+// `npm run demo`: a sample plugin database in a fresh temporary folder, and Crateloom started on it
+// with its own data folder, so neither the user's database nor their settings or runs are touched.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { pluginDatabaseRoot } from "../src/engine/index.js";
+import { startApplication } from "../src/shell/app.js";
+import { buildSampleDatabase } from "./sample/sampleDatabase.js";
+
+const demoHome = fs.mkdtempSync(path.join(os.tmpdir(), "crateloom-demo-"));
+const root = buildSampleDatabase(pluginDatabaseRoot(demoHome));
+console.log(`Demo plugin database: ${root}`);
+
+const app = await startApplication({ appDataDir: path.join(demoHome, "Crateloom data"), detection: { home: demoHome, env: {} } });
+if (app) {
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void app.quit());
+  await app.finished;
+}
+console.log(`The demo database stays at ${demoHome} until your system clears its temporary files.`);
+process.exit(0);

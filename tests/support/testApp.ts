@@ -1,0 +1,39 @@
+// The application as the window tests run it: the real shell and window, with a folder picker that
+// answers from a script, an update manifest from a local test server, and a probe that holds the
+// operation lock. Started by `startAppProcess(home, env, { testEntry: true })`.
+import fs from "node:fs";
+import { startApplication } from "../../src/shell/app.js";
+import { expectCount } from "../../src/shell/args.js";
+import type { CommandRow } from "../../src/shell/commandRow.js";
+import type { FolderPicker } from "../../src/shell/host/hostApi.js";
+import { DEFAULT_UPDATE_SOURCE } from "../../src/shell/update/updateSettings.js";
+
+/** Answers from the JSON list in the file CRATELOOM_TEST_PICKS names, one per dialog ([] = cancelled). */
+class ScriptedFilePicker implements FolderPicker {
+  async pickFolder(): Promise<string[]> {
+    const file = process.env.CRATELOOM_TEST_PICKS;
+    if (!file || !fs.existsSync(file)) return [];
+    const answers = JSON.parse(fs.readFileSync(file, "utf8")) as string[][];
+    const next = answers.shift() ?? [];
+    fs.writeFileSync(file, JSON.stringify(answers));
+    return next;
+  }
+}
+
+let releaseLock: (() => void) | undefined;
+const lockProbe = [
+  { name: "holdOperationLock", locked: true, rootRule: "none", parseArgs: (args: unknown[]) => (expectCount(args, 0, 0), []), handler: () => new Promise<string>((resolve) => (releaseLock = () => resolve("released"))) },
+  { name: "releaseOperationLock", locked: false, rootRule: "none", parseArgs: (args: unknown[]) => (expectCount(args, 0, 0), []), handler: () => (releaseLock?.(), "ok") },
+] as unknown as CommandRow[];
+
+const manifestUrl = process.env.CRATELOOM_TEST_MANIFEST_URL;
+const app = await startApplication({
+  folderPicker: new ScriptedFilePicker(),
+  extraCommands: lockProbe,
+  updateSource: manifestUrl ? { ...DEFAULT_UPDATE_SOURCE, manifestUrl, ca: fs.readFileSync(process.env.CRATELOOM_TEST_MANIFEST_CA!, "utf8") } : { ...DEFAULT_UPDATE_SOURCE, manifestUrl: "https://127.0.0.1:9/version.json", timeoutMs: 1000 },
+});
+if (app) {
+  process.on("SIGTERM", () => void app.quit());
+  await app.finished;
+}
+process.exit(0);
