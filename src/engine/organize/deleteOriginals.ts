@@ -46,20 +46,18 @@ function realFolderAllowed(root: string, target: string): boolean {
 /** Deletes the given originals one by one, refusing every path outside the source branches and category roots. */
 export function deleteOriginals(root: string, paths: readonly string[]): DeleteResult {
   const result: DeleteResult = { success: true, deleted: 0, failed: 0, errors: [] };
+  const fail = (message: string) => {
+    result.failed++;
+    result.errors.push(message);
+  };
   for (const target of paths) {
     if (!isAllowedDeletionPath(root, target)) {
-      result.failed++;
-      result.errors.push(`Blocked unsafe delete path: ${target}`);
+      fail(`Blocked unsafe delete path: ${target}`);
       continue;
     }
-    try {
-      fs.lstatSync(target);
-    } catch {
-      continue; // already gone: no failure
-    }
+    if (isGone(target)) continue; // already gone: no failure
     if (!realFolderAllowed(root, target)) {
-      result.failed++;
-      result.errors.push(`Blocked unsafe delete path: ${target}`);
+      fail(`Blocked unsafe delete path: ${target}`);
       continue;
     }
     try {
@@ -67,10 +65,18 @@ export function deleteOriginals(root: string, paths: readonly string[]): DeleteR
       fs.unlinkSync(target);
       result.deleted++;
     } catch (error) {
-      result.failed++;
-      result.errors.push(`Failed to delete ${target}: ${reasonOf(error)}`);
+      fail(`Failed to delete ${target}: ${reasonOf(error)}`);
     }
   }
   result.success = result.failed === 0 && result.errors.length === 0;
   return result;
+}
+
+/** Nothing at the path (also when a folder on the way is a file now); any other doubt is left to the delete to report. */
+function isGone(target: string): boolean {
+  try {
+    return fs.lstatSync(target, { throwIfNoEntry: false }) === undefined;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "ENOTDIR";
+  }
 }
