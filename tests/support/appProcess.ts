@@ -18,6 +18,8 @@ export function systemChromium(): string {
 
 export interface AppProcess {
   child: ChildProcess;
+  /** What the application printed so far. */
+  output(): string;
   home: string;
   exited: Promise<number | null>;
   /** The window the application opened, seen through the browser's debugging port. */
@@ -44,6 +46,7 @@ export function startAppProcess(home: string, extraEnv: Record<string, string> =
 
   return {
     child,
+    output: () => output,
     home,
     exited,
     browserPid: () => liveProcesses(`--user-data-dir=${profile}`)[0],
@@ -62,6 +65,8 @@ export function startAppProcess(home: string, extraEnv: Record<string, string> =
         page = browser?.contexts()[0]?.pages().find((candidate) => candidate.url().startsWith("http://127.0.0.1:"));
         if (!page) await new Promise((resolve) => setTimeout(resolve, 100));
       }
+      // The window is ready once the shell has answered through the bridge: the version shows.
+      await page.waitForSelector(".app-version", { timeout: 20_000 });
       return { browser: browser!, page };
     },
   };
@@ -70,7 +75,7 @@ export function startAppProcess(home: string, extraEnv: Record<string, string> =
 /** Resolves with the exit code, or fails after `ms`. */
 export async function exitWithin(app: AppProcess, ms = 10_000): Promise<number | null> {
   let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error("The application did not end.")), ms)));
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`The application did not end. Its output:\n${app.output()}`)), ms)));
   try {
     return await Promise.race([app.exited, timeout]);
   } finally {

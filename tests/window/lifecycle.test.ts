@@ -91,6 +91,8 @@ describe("the window and the process end together", () => {
     const app = startAppProcess(tempFolder(), { BROWSER: "true" });
     running.push(app);
     const { page } = await app.connect();
+    // The bridge is up once the version has arrived.
+    await expect.poll(() => page.getByText("v2.0.0").isVisible()).toBe(true);
     const started = Date.now();
     void page.evaluate(() => (window as unknown as { crateloom: { quitForUpdateInstall(url: string): Promise<unknown> } }).crateloom.quitForUpdateInstall("https://updates.crateloom.app/Crateloom-2.1.0.exe")).catch(() => undefined);
     expect(await exitWithin(app)).toBe(0);
