@@ -1,9 +1,10 @@
 // The contract between window and shell: each command's arguments and reply, written down once.
 // Both sides import these types; this module has no runtime code the window does not also need.
 import type { PluginFormat } from "../engine/records/basicTypes.js";
+import type { HealthSummary, Issue, ScanResult } from "../engine/records/healthRecords.js";
 import type { CategoryResult, DeleteResult } from "../engine/records/organizeRecords.js";
 
-export type { CategoryResult, DeleteResult, PluginFormat };
+export type { CategoryResult, DeleteResult, HealthSummary, Issue, PluginFormat, ScanResult };
 
 /** A reply of the shell-only commands that succeed or not. */
 export interface SuccessReply {
@@ -67,6 +68,7 @@ export interface CommandSignatures {
   openFolder: { args: [folderPath: string, customDbRoot?: string]; reply: SuccessReply };
   organize: { args: [options: OrganizeOptions]; reply: OrganizeReply | LockRefusal };
   deleteOriginals: { args: [paths: string[], customDbRoot?: string]; reply: DeleteResult | LockRefusal };
+  scanOrganizedPlugins: { args: [formats: unknown, customDbRoot?: string]; reply: ScanResult };
   checkUpdate: { args: []; reply: UpdateReply };
   openUrl: { args: [url: string]; reply: SuccessReply };
   quitForUpdateInstall: { args: [url: string]; reply: SuccessReply };

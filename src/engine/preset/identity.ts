@@ -13,8 +13,18 @@ const CHANNEL_WORDS = /\b(?:mono to stereo|stereo to stereo|mono|stereo|1 mono|2
  * channel words. A name made only of such words keeps its plain comparable form ("Mono.fst" → "mono").
  */
 export function normalizedPluginIdentity(fileName: string | undefined | null): string {
-  const bare = textOrEmpty(fileName).replace(/\.fst$/i, "").replace(BRACKET_TAG, " ").replace(COPY_NUMBER, "").trimEnd();
-  const comparable = normalizeComparableText(bare);
+  const comparable = comparableBareName(fileName);
   const identity = comparable.replace(FORMAT_WORDS, " ").replace(CHANNEL_WORDS, " ").replace(/ +/g, " ").trim();
   return identity || comparable;
+}
+
+/** The channel words of a name, in order ("mono", "stereo", "1 mono" …); empty for a plain name. */
+export function channelWordsOf(fileName: string | undefined | null): string {
+  const withoutFormats = comparableBareName(fileName).replace(FORMAT_WORDS, " ");
+  return (withoutFormats.match(CHANNEL_WORDS) ?? []).join(" ");
+}
+
+/** Steps shared by both: no ".fst", no bracket tags, no copy number, comparable text. */
+function comparableBareName(fileName: string | undefined | null): string {
+  return normalizeComparableText(textOrEmpty(fileName).replace(/\.fst$/i, "").replace(BRACKET_TAG, " ").replace(COPY_NUMBER, "").trimEnd());
 }

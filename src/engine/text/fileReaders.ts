@@ -15,7 +15,7 @@ export interface FileHead {
 let scratch = Buffer.allocUnsafe(64 * 1024);
 
 /** Reads up to `limit` bytes from the start of a file into the scratch buffer; throws as `fs` does. */
-function readStart(file: string, limit: number): number {
+export function readStart(file: string, limit: number): number {
   const descriptor = fs.openSync(file, "r");
   try {
     let filled = 0;
@@ -46,14 +46,19 @@ export function readFileHead(file: string, limit = PRESET_HEAD_BYTES): FileHead 
   }
 }
 
-/** A text file read as UTF-8 without its byte-order mark; absent when missing or unreadable. */
-export function readTextIfExists(file: string | undefined): string | undefined {
-  if (!file) return undefined;
+/** A text file read as UTF-8 without its byte-order mark; empty when missing or unreadable. */
+export function readTextIfExists(file: string | undefined | null): string {
+  if (!file) return "";
   try {
     const length = readStart(file, Number.MAX_SAFE_INTEGER);
     const text = scratch.toString("utf8", 0, length);
     return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   } catch {
-    return undefined;
+    return "";
   }
+}
+
+/** The bytes `readStart` last read. Valid only until the next read. */
+export function lastRead(length: number): Buffer {
+  return scratch.subarray(0, length);
 }

@@ -1,0 +1,128 @@
+import fs from "node:fs";
+import path from "node:path";
+import { safeUserDirectory } from "../dbRoot/layout.js";
+import { normalizedPluginIdentity } from "../preset/identity.js";
+import { nfoPathForFst } from "../preset/presetEntry.js";
+import { reviewFolderForFormat, type PluginFormat } from "../preset/format.js";
+import { sanitizeVendorName } from "../preset/vendorName.js";
+import type { VendorLookup } from "../preset/vendorSources.js";
+import type { Category } from "../records/basicTypes.js";
+import type { Issue } from "../records/healthRecords.js";
+import { raise } from "./issueTypes.js";
+import { safeStat, ScanReader } from "./scanReader.js";
+import type { ScanStats, VendorFile, VendorFolder } from "./scanTypes.js";
+import { isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
+import { addPluginNameVendorIssues, addVendorAliasIssues, addVendorMismatchIssue } from "./vendorChecks.js";
+import { collectVendorFiles, countFstEntries, directoryHasThirdPartyEntries, isPluginFile } from "./vendorWalk.js";
+
+const REVIEW_FOLDER = "Review Required";
+const isFst = (name: string) => /\.fst$/i.test(name);
+const isNfo = (name: string) => /\.nfo$/i.test(name);
+
+/** The vendor folders of `<Category>/USER`: their names, their emptiness, and every entry in them. */
+export function scanUserDirectory(
+  dbRoot: string,
+  category: Category,
+  selectedFormats: ReadonlySet<PluginFormat> | undefined,
+  issues: Issue[],
+  stats: ScanStats,
+  systemIndex?: VendorLookup | null,
+  reader: ScanReader = new ScanReader(),
+): void {
+  const userDir = safeUserDirectory(dbRoot, category);
+  if (!safeStat(userDir)?.isDirectory()) return;
+  const vendorFolders: VendorFolder[] = [];
+  const vendorFiles: VendorFile[] = [];
+  const pathsByName = new Map<string, string[]>();
+
+  for (const vendorName of fs.readdirSync(userDir)) {
+    const vendorDir = path.join(userDir, vendorName);
+    if (!safeStat(vendorDir)?.isDirectory() || vendorName === REVIEW_FOLDER) continue;
+    if (isStockVendorName(vendorName)) {
+      stats.ignoredStockPluginCount += countFstEntries(vendorDir);
+      continue;
+    }
+    const sanitized = sanitizeVendorName(vendorName);
+    if (sanitized !== vendorName) {
+      issues.push(raise.unsafeVendorFolder(category, vendorDir, vendorName, sanitized, path.join(userDir, sanitized)));
+      continue;
+    }
+    const files = collectVendorFiles(vendorDir);
+    if (!files.some((file) => isPluginFile(file.fileName))) {
+      issues.push(raise.emptyVendorFolder(category, vendorDir, vendorName));
+      continue;
+    }
+    vendorFolders.push({ vendorName, vendorDir });
+    for (const file of files) {
+      if (!safeStat(file.filePath)?.isFile()) continue;
+      if (isPluginFile(file.fileName) && isStockPluginEntry(dbRoot, file.filePath, reader)) {
+        if (isFst(file.fileName)) stats.ignoredStockPluginCount++;
+        continue;
+      }
+      vendorFiles.push({ ...file, vendorDir, vendorName });
+      if (!isFst(file.fileName)) continue;
+      stats.thirdPartyPluginCount++;
+      stats.entries.push({
+        category,
+        vendorName,
+        fileName: file.fileName,
+        displayName: file.fileName.replace(/\.fst$/i, ""),
+        filePath: file.filePath,
+        nfoPath: nfoPathForFst(file.filePath),
+        format: reader.format(file.filePath),
+        identity: normalizedPluginIdentity(file.fileName),
+      });
+      pathsByName.set(file.fileName, [...(pathsByName.get(file.fileName) ?? []), file.filePath]);
+    }
+  }
+
+  addVendorAliasIssues(userDir, category, vendorFolders, issues);
+  addPluginNameVendorIssues(dbRoot, userDir, category, vendorFolders, stats.entries, issues, systemIndex, reader);
+
+  const duplicateNames = new Set([...pathsByName].filter(([, paths]) => paths.length > 1).map(([name]) => name));
+  for (const file of vendorFiles) {
+    if (isFst(file.fileName)) {
+      if (path.resolve(path.dirname(file.filePath)) === path.resolve(file.vendorDir)) {
+        addVendorMismatchIssue(dbRoot, category, file.vendorName, file.filePath, issues, systemIndex, reader);
+      }
+      if (duplicateNames.has(file.fileName)) continue;
+      const nfoPath = nfoPathForFst(file.filePath);
+      if (!safeStat(nfoPath)) {
+        issues.push(raise.missingNfo(category, file.filePath, file.fileName));
+        continue;
+      }
+      const format = reader.format(file.filePath);
+      if (!format) issues.push(raise.unknownFormat(category, [file.filePath, nfoPath], file.fileName));
+      else if (selectedFormats && !selectedFormats.has(format)) issues.push(raise.unselectedFormat(category, [file.filePath, nfoPath], file.fileName, reviewFolderForFormat(format)));
+    } else if (isNfo(file.fileName) && !safeStat(file.filePath.replace(/\.nfo$/i, ".fst"))) {
+      issues.push(raise.orphanNfo(category, file.filePath, file.fileName));
+    }
+  }
+  for (const name of duplicateNames) issues.push(raise.duplicateOrganizedCopy(category, pathsByName.get(name)!, name));
+}
+
+/** Preset files lying directly in `<Category>`: loose copies that clutter FL Studio's menus. */
+export function scanCategoryRoot(dbRoot: string, category: Category, issues: Issue[], stats: ScanStats, reader: ScanReader = new ScanReader()): void {
+  const folder = path.join(dbRoot, category);
+  if (!safeStat(folder)?.isDirectory()) return;
+  for (const name of fs.readdirSync(folder)) {
+    const file = path.join(folder, name);
+    if (!isPluginFile(name) || !safeStat(file)?.isFile()) continue;
+    if (isStockPluginEntry(dbRoot, file, reader)) {
+      if (isFst(name)) stats.ignoredStockPluginCount++;
+      continue;
+    }
+    issues.push(raise.duplicateRootFile(category, file, name));
+  }
+}
+
+/** A USER folder left inside `Installed/<Category>`, where FL Studio does not show it as organized. */
+export function scanMisplacedUserDirectory(dbRoot: string, category: Category, issues: Issue[], stats: ScanStats, reader: ScanReader = new ScanReader()): void {
+  const folder = path.join(dbRoot, "Installed", category, "USER");
+  if (!safeStat(folder)?.isDirectory()) return;
+  if (!directoryHasThirdPartyEntries(dbRoot, folder, reader)) {
+    stats.ignoredStockPluginCount += countFstEntries(folder);
+    return;
+  }
+  issues.push(raise.misplacedUserFolder(category, folder, safeUserDirectory(dbRoot, category)));
+}

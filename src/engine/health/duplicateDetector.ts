@@ -1,0 +1,86 @@
+import path from "node:path";
+import type { Issue } from "../records/healthRecords.js";
+import { formatPreferenceOrder, reviewFolderForFormat, type PluginFormat } from "../preset/format.js";
+import { channelWordsOf } from "../preset/identity.js";
+import { normalizeComparableText } from "../text/comparableText.js";
+import { raise } from "./issueTypes.js";
+import { safeStat, ScanReader } from "./scanReader.js";
+import type { ScanEntry } from "./scanTypes.js";
+
+/** An entry's `.fst`, then its `.nfo` when that exists. */
+export function entryPair(entry: ScanEntry): string[] {
+  return safeStat(entry.nfoPath) ? [entry.filePath, entry.nfoPath] : [entry.filePath];
+}
+
+/** The first plugin path in a `.fst` file's bytes, lower-cased; absent when there is none. */
+export function primaryEmbeddedPath(filePath: string, reader: ScanReader = new ScanReader()): string | undefined {
+  return reader.embeddedPaths(filePath)[0]?.toLowerCase();
+}
+
+const COPY_SUFFIX = /[ _]+\d+$/;
+const byName = new Intl.Collator("en");
+
+/** Whether a numbered entry is a re-added copy of the entry its base name names. */
+function sameEntry(copy: ScanEntry, original: ScanEntry, reader: ScanReader): boolean {
+  const copyPath = primaryEmbeddedPath(copy.filePath, reader);
+  const originalPath = primaryEmbeddedPath(original.filePath, reader);
+  if (copyPath !== undefined || originalPath !== undefined) return copyPath === originalPath;
+  return reader.size(copy.filePath) === reader.size(original.filePath) && reader.head(copy.filePath) === reader.head(original.filePath);
+}
+
+/** Phase 1: "Name 2" or "Name_2" beside "Name" in one folder, being the same plugin. */
+function markNumberedCopies(entries: readonly ScanEntry[], issues: Issue[], reader: ScanReader): Set<ScanEntry> {
+  const key = (folder: string, name: string) => `${folder.toLowerCase()}\u0000${name.toLowerCase()}`;
+  const byFolderAndName = new Map<string, ScanEntry>();
+  for (const entry of entries) byFolderAndName.set(key(path.dirname(entry.filePath), entry.displayName), entry);
+  const copies = new Set<ScanEntry>();
+  for (const entry of entries) {
+    const baseName = entry.displayName.replace(COPY_SUFFIX, "");
+    if (baseName === entry.displayName || baseName === "") continue;
+    const original = byFolderAndName.get(key(path.dirname(entry.filePath), baseName));
+    if (!original || !sameEntry(entry, original, reader)) continue;
+    copies.add(entry);
+    issues.push(raise.numberedCopy(entry.category, entryPair(entry), entry.displayName, baseName));
+  }
+  return copies;
+}
+
+function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): T[][] {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    groups.set(key, [...(groups.get(key) ?? []), item]);
+  }
+  return [...groups.values()];
+}
+
+/**
+ * Numbered copies, several copies of one plugin in one format, and one plugin in several formats.
+ * Channel variants ("… Mono", "… Stereo") count as plugins of their own here: each stays visible,
+ * and the variant grouping gathers them into one plugin folder instead.
+ */
+export function addDuplicateFormatIssues(entries: readonly ScanEntry[], issues: Issue[], reader: ScanReader = new ScanReader(), system: NodeJS.Platform = process.platform): void {
+  const copies = markNumberedCopies(entries, issues, reader);
+  const candidates = entries.filter((entry) => !copies.has(entry) && entry.identity !== "");
+  const order = formatPreferenceOrder(system);
+  const groups = groupBy(candidates, (entry) => [entry.category, normalizeComparableText(entry.vendorName), entry.identity, channelWordsOf(entry.fileName)].join("\u0000"));
+
+  for (const group of groups) {
+    const subGroups = groupBy(group, (entry) => entry.format ?? "");
+    const representatives: ScanEntry[] = [];
+    for (const subGroup of subGroups) {
+      const sorted = [...subGroup].sort((a, b) => a.fileName.length - b.fileName.length || byName.compare(a.fileName, b.fileName));
+      const representative = sorted[0]!;
+      representatives.push(representative);
+      if (sorted.length > 1) {
+        issues.push(raise.sameFormatCopies(representative.category, sorted.slice(1).flatMap(entryPair), representative.displayName, sorted.length, representative.vendorName));
+      }
+    }
+    const formats = new Set(representatives.map((entry) => entry.format));
+    const preferred = order.find((format) => formats.has(format));
+    if (!preferred || representatives.length < 2) continue;
+    const others = representatives.filter((entry) => entry.format !== preferred);
+    const labels = [...new Set(representatives.map((entry) => reviewFolderForFormat(entry.format as PluginFormat | undefined)))].sort().join(", ");
+    issues.push(raise.duplicateFormats(group[0]!.category, others.flatMap(entryPair), group[0]!.displayName, labels, reviewFolderForFormat(preferred)));
+  }
+}

@@ -1,0 +1,38 @@
+import { CATEGORIES } from "../dbRoot/layout.js";
+import { normalizeSelectedFormats } from "../organize/sourceFolders.js";
+import type { Issue, ScanResult } from "../records/healthRecords.js";
+import type { RunContext } from "../runs/runContext.js";
+import { scanCategoryRoot, scanMisplacedUserDirectory, scanUserDirectory } from "./categorySteps.js";
+import { addDuplicateFormatIssues } from "./duplicateDetector.js";
+import { createHealthSummary } from "./healthSummary.js";
+import { ScanReader } from "./scanReader.js";
+import type { ScanStats } from "./scanTypes.js";
+import { addVariantArrangementIssues } from "./variantDetector.js";
+
+export type { ScanResult };
+
+/**
+ * Walks the organized folders of both categories and reports what is wrong, graded. It reads
+ * every file at most once and changes nothing; only a folder that cannot be listed stops it.
+ */
+export function scanOrganizedPlugins(dbRoot: string, formats?: unknown, context?: RunContext | null): ScanResult {
+  const selection = normalizeSelectedFormats(formats);
+  if (selection && selection.size === 0) return { success: false, error: "Select at least one plugin format.", issues: [], totalIssues: 0, fixableIssues: 0 };
+  const issues: Issue[] = [];
+  const stats: ScanStats = { thirdPartyPluginCount: 0, ignoredStockPluginCount: 0, entries: [] };
+  const reader = new ScanReader();
+  for (const category of CATEGORIES) {
+    scanUserDirectory(dbRoot, category, selection, issues, stats, context?.systemIndex, reader);
+    scanCategoryRoot(dbRoot, category, issues, stats, reader);
+    scanMisplacedUserDirectory(dbRoot, category, issues, stats, reader);
+  }
+  addDuplicateFormatIssues(stats.entries, issues, reader);
+  addVariantArrangementIssues(dbRoot, stats.entries, issues);
+  return {
+    success: true,
+    issues,
+    totalIssues: issues.length,
+    fixableIssues: issues.filter((issue) => issue.fixable).length,
+    health: createHealthSummary(issues, stats),
+  };
+}

@@ -1,0 +1,33 @@
+import path from "node:path";
+import { ScanReader, textLooksLikeStockPlugin } from "./scanReader.js";
+import { safeStat } from "./scanReader.js";
+
+export { textLooksLikeStockPlugin };
+
+export const STOCK_PLUGIN_MARKERS: readonly string[] = ["image line", "fl studio", "fruity"];
+
+/** A vendor folder of FL Studio's own plugins. */
+export function isStockVendorName(name: string | undefined | null): boolean {
+  return textLooksLikeStockPlugin(name);
+}
+
+/** The other file of a `.fst`/`.nfo` pair. */
+function pairedFile(file: string): string | undefined {
+  if (/\.fst$/i.test(file)) return file.replace(/\.fst$/i, ".nfo");
+  if (/\.nfo$/i.test(file)) return file.replace(/\.nfo$/i, ".fst");
+  return undefined;
+}
+
+/**
+ * Whether a preset file belongs to FL Studio's own plugins: by its path below the root (the folders
+ * above the root carry "Image-Line" and "FL Studio" themselves), its own text, its pair's text, or
+ * the known vendor in the bytes of the `.fst` of the pair.
+ */
+export function isStockPluginEntry(dbRoot: string, filePath: string, reader: ScanReader = new ScanReader()): boolean {
+  if (textLooksLikeStockPlugin(path.relative(path.resolve(dbRoot), path.resolve(filePath)))) return true;
+  if (reader.looksStock(filePath)) return true;
+  const paired = pairedFile(filePath);
+  if (paired && safeStat(paired) && reader.looksStock(paired)) return true;
+  const fst = /\.fst$/i.test(filePath) ? filePath : paired;
+  return fst !== undefined && safeStat(fst)?.isFile() === true && isStockVendorName(reader.vendorInBytes(fst));
+}

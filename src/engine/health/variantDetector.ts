@@ -1,0 +1,56 @@
+import path from "node:path";
+import type { Issue, PlannedMove } from "../records/healthRecords.js";
+import { normalizeComparableText } from "../text/comparableText.js";
+import { raise } from "./issueTypes.js";
+import { safeStat } from "./scanReader.js";
+import type { ScanEntry } from "./scanTypes.js";
+
+// One channel-variant token at the very end, after a run of spaces or hyphens; several words come off whole.
+const VARIANT_TOKEN_AT_END = /[ -]+(?:mono to stereo|stereo to stereo|mono2stereo|mono|stereo|live|quad|lcr|surround|m|st|to|\d+(?:\.\d+)+)$/i;
+
+/** A display name without its channel-variant tokens ("IDR360 Live Mono" → "IDR360"), and whether any came off. */
+export function variantBase(displayName: string): { base: string; stripped: boolean } {
+  let text = displayName.replace(/\[[^\]]*\]/g, " ").replace(/\s+/g, " ").trim();
+  let stripped = false;
+  for (;;) {
+    const token = VARIANT_TOKEN_AT_END.exec(text);
+    if (!token) break;
+    const remainder = text.slice(0, token.index).trim();
+    if (remainder.length < 2) break;
+    text = remainder;
+    stripped = true;
+  }
+  return { base: text.replace(/[ ._-]+$/, ""), stripped };
+}
+
+const sameFolder = (a: string, b: string) => path.resolve(a).toLowerCase() === path.resolve(b).toLowerCase();
+
+/** Channel variants of one plugin lying loose in a vendor folder: a plan to gather them into `<Vendor>/<base>`. */
+export function addVariantArrangementIssues(dbRoot: string, entries: readonly ScanEntry[], issues: Issue[]): void {
+  const groups = new Map<string, { base: string; strippedCount: number; members: ScanEntry[] }>();
+  for (const entry of entries) {
+    const { base, stripped } = variantBase(entry.displayName);
+    if (!base) continue;
+    const userDir = path.join(dbRoot, entry.category, "USER");
+    if (!sameFolder(path.dirname(path.dirname(entry.filePath)), userDir)) continue;
+    const key = [entry.category, normalizeComparableText(entry.vendorName), base.toLowerCase()].join("\u0000");
+    const group = groups.get(key) ?? { base, strippedCount: 0, members: [] };
+    group.members.push(entry);
+    if (stripped) group.strippedCount++;
+    groups.set(key, group);
+  }
+
+  for (const { base, strippedCount, members } of groups.values()) {
+    if (members.length < 2 || strippedCount === 0) continue;
+    const representative = members[0]!;
+    const pluginFolder = path.join(dbRoot, representative.category, "USER", representative.vendorName, base);
+    const moves: PlannedMove[] = [];
+    for (const entry of members) {
+      if (path.resolve(path.dirname(entry.filePath)) === path.resolve(pluginFolder)) continue;
+      moves.push({ source: entry.filePath, target: path.join(pluginFolder, entry.fileName) });
+      if (safeStat(entry.nfoPath)) moves.push({ source: entry.nfoPath, target: path.join(pluginFolder, path.basename(entry.nfoPath)) });
+    }
+    if (moves.length === 0) continue;
+    issues.push(raise.variantArrangement(representative.category, moves.map((move) => move.source), base, members.length, representative.vendorName, moves));
+  }
+}

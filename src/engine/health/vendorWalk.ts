@@ -1,0 +1,66 @@
+import fs from "node:fs";
+import path from "node:path";
+import { safeStat, type ScanReader } from "./scanReader.js";
+import { isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
+
+export interface CollectedFile {
+  fileName: string;
+  filePath: string;
+}
+
+/** A preset file: ".fst" or ".nfo", any letter case. Everything else is junk to the scan. */
+export function isPluginFile(name: string): boolean {
+  return /\.(fst|nfo)$/i.test(name);
+}
+
+/**
+ * Every file in a folder's tree, links followed; entries whose status cannot be read are left out.
+ * A folder reached twice through links is walked once, so a link loop ends.
+ */
+export function collectVendorFiles(vendorDir: string): CollectedFile[] {
+  const files: CollectedFile[] = [];
+  const seen = new Set<string>();
+  const walk = (folder: string) => {
+    const key = realKey(folder);
+    if (key === undefined || seen.has(key)) return;
+    seen.add(key);
+    for (const name of fs.readdirSync(folder)) {
+      const target = path.join(folder, name);
+      const status = safeStat(target);
+      if (!status) continue;
+      if (status.isDirectory()) walk(target);
+      else files.push({ fileName: name, filePath: target });
+    }
+  };
+  walk(vendorDir);
+  return files;
+}
+
+function realKey(folder: string): string | undefined {
+  const status = safeStat(folder);
+  return status ? `${status.dev}:${status.ino}` : undefined;
+}
+
+/** The `.fst` files in a folder's tree. */
+export function countFstEntries(dir: string): number {
+  if (!safeStat(dir)?.isDirectory()) return 0;
+  return collectVendorFiles(dir).filter((file) => /\.fst$/i.test(file.fileName)).length;
+}
+
+/** Whether a folder's tree holds a preset file that is not FL Studio's own (stock-named folders are not entered). */
+export function directoryHasThirdPartyEntries(dbRoot: string, dir: string, reader?: ScanReader, seen = new Set<string>()): boolean {
+  const key = safeStat(dir)?.isDirectory() ? realKey(dir) : undefined;
+  if (key === undefined || seen.has(key)) return false;
+  seen.add(key);
+  for (const name of fs.readdirSync(dir)) {
+    const target = path.join(dir, name);
+    const status = safeStat(target);
+    if (!status) continue;
+    if (status.isDirectory()) {
+      if (!isStockVendorName(name) && directoryHasThirdPartyEntries(dbRoot, target, reader, seen)) return true;
+    } else if (isPluginFile(name) && !isStockPluginEntry(dbRoot, target, reader)) {
+      return true;
+    }
+  }
+  return false;
+}
