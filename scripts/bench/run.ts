@@ -5,10 +5,12 @@ import path from "node:path";
 import { report, type Comparison } from "./measure.js";
 import { benchOrganize } from "./organize.js";
 import { benchPresetAnalysis } from "./presetAnalysis.js";
+import { benchScan } from "./scan.js";
 
 const benchmarks: { name: string; run(folder: string): Comparison }[] = [
   { name: "presetAnalysis", run: benchPresetAnalysis },
   { name: "organize", run: benchOrganize },
+  { name: "scan", run: benchScan },
 ];
 
 const only = process.argv.slice(2);

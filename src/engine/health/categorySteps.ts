@@ -54,12 +54,12 @@ export function scanUserDirectory(
     }
     vendorFolders.push({ vendorName, vendorDir });
     for (const file of files) {
-      if (!safeStat(file.filePath)?.isFile()) continue;
+      if (!file.isFile) continue;
       if (isPluginFile(file.fileName) && isStockPluginEntry(dbRoot, file.filePath, reader)) {
         if (isFst(file.fileName)) stats.ignoredStockPluginCount++;
         continue;
       }
-      vendorFiles.push({ ...file, vendorDir, vendorName });
+      vendorFiles.push({ fileName: file.fileName, filePath: file.filePath, vendorDir, vendorName });
       if (!isFst(file.fileName)) continue;
       stats.thirdPartyPluginCount++;
       stats.entries.push({
@@ -72,7 +72,9 @@ export function scanUserDirectory(
         format: reader.format(file.filePath),
         identity: normalizedPluginIdentity(file.fileName),
       });
-      pathsByName.set(file.fileName, [...(pathsByName.get(file.fileName) ?? []), file.filePath]);
+      const samePaths = pathsByName.get(file.fileName);
+      if (samePaths) samePaths.push(file.filePath);
+      else pathsByName.set(file.fileName, [file.filePath]);
     }
   }
 
@@ -87,14 +89,14 @@ export function scanUserDirectory(
       }
       if (duplicateNames.has(file.fileName)) continue;
       const nfoPath = nfoPathForFst(file.filePath);
-      if (!safeStat(nfoPath)) {
+      if (!reader.exists(nfoPath)) {
         issues.push(raise.missingNfo(category, file.filePath, file.fileName));
         continue;
       }
       const format = reader.format(file.filePath);
       if (!format) issues.push(raise.unknownFormat(category, [file.filePath, nfoPath], file.fileName));
       else if (selectedFormats && !selectedFormats.has(format)) issues.push(raise.unselectedFormat(category, [file.filePath, nfoPath], file.fileName, reviewFolderForFormat(format)));
-    } else if (isNfo(file.fileName) && !safeStat(file.filePath.replace(/\.nfo$/i, ".fst"))) {
+    } else if (isNfo(file.fileName) && !reader.exists(file.filePath.replace(/\.nfo$/i, ".fst"))) {
       issues.push(raise.orphanNfo(category, file.filePath, file.fileName));
     }
   }

@@ -4,12 +4,12 @@ import { formatPreferenceOrder, reviewFolderForFormat, type PluginFormat } from 
 import { channelWordsOf } from "../preset/identity.js";
 import { normalizeComparableText } from "../text/comparableText.js";
 import { raise } from "./issueTypes.js";
-import { safeStat, ScanReader } from "./scanReader.js";
+import { ScanReader } from "./scanReader.js";
 import type { ScanEntry } from "./scanTypes.js";
 
 /** An entry's `.fst`, then its `.nfo` when that exists. */
-export function entryPair(entry: ScanEntry): string[] {
-  return safeStat(entry.nfoPath) ? [entry.filePath, entry.nfoPath] : [entry.filePath];
+export function entryPair(entry: ScanEntry, reader: ScanReader = new ScanReader()): string[] {
+  return reader.exists(entry.nfoPath) ? [entry.filePath, entry.nfoPath] : [entry.filePath];
 }
 
 /** The first plugin path in a `.fst` file's bytes, lower-cased; absent when there is none. */
@@ -40,7 +40,7 @@ function markNumberedCopies(entries: readonly ScanEntry[], issues: Issue[], read
     const original = byFolderAndName.get(key(path.dirname(entry.filePath), baseName));
     if (!original || !sameEntry(entry, original, reader)) continue;
     copies.add(entry);
-    issues.push(raise.numberedCopy(entry.category, entryPair(entry), entry.displayName, baseName));
+    issues.push(raise.numberedCopy(entry.category, entryPair(entry, reader), entry.displayName, baseName));
   }
   return copies;
 }
@@ -49,7 +49,9 @@ function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): T[][] {
   const groups = new Map<string, T[]>();
   for (const item of items) {
     const key = keyOf(item);
-    groups.set(key, [...(groups.get(key) ?? []), item]);
+    const group = groups.get(key);
+    if (group) group.push(item);
+    else groups.set(key, [item]);
   }
   return [...groups.values()];
 }
@@ -73,7 +75,7 @@ export function addDuplicateFormatIssues(entries: readonly ScanEntry[], issues: 
       const representative = sorted[0]!;
       representatives.push(representative);
       if (sorted.length > 1) {
-        issues.push(raise.sameFormatCopies(representative.category, sorted.slice(1).flatMap(entryPair), representative.displayName, sorted.length, representative.vendorName));
+        issues.push(raise.sameFormatCopies(representative.category, sorted.slice(1).flatMap((entry) => entryPair(entry, reader)), representative.displayName, sorted.length, representative.vendorName));
       }
     }
     const formats = new Set(representatives.map((entry) => entry.format));
@@ -81,6 +83,6 @@ export function addDuplicateFormatIssues(entries: readonly ScanEntry[], issues: 
     if (!preferred || representatives.length < 2) continue;
     const others = representatives.filter((entry) => entry.format !== preferred);
     const labels = [...new Set(representatives.map((entry) => reviewFolderForFormat(entry.format as PluginFormat | undefined)))].sort().join(", ");
-    issues.push(raise.duplicateFormats(group[0]!.category, others.flatMap(entryPair), group[0]!.displayName, labels, reviewFolderForFormat(preferred)));
+    issues.push(raise.duplicateFormats(group[0]!.category, others.flatMap((entry) => entryPair(entry, reader)), group[0]!.displayName, labels, reviewFolderForFormat(preferred)));
   }
 }

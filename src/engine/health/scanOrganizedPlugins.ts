@@ -27,7 +27,7 @@ export function scanOrganizedPlugins(dbRoot: string, formats?: unknown, context?
     scanMisplacedUserDirectory(dbRoot, category, issues, stats, reader);
   }
   addDuplicateFormatIssues(stats.entries, issues, reader);
-  addVariantArrangementIssues(dbRoot, stats.entries, issues);
+  addVariantArrangementIssues(dbRoot, stats.entries, issues, reader);
   return {
     success: true,
     issues,

@@ -2,58 +2,78 @@ import fs from "node:fs";
 import { formatFromEntryTexts, type PluginFormat } from "../preset/format.js";
 import { canonicalKnownVendor } from "../preset/knownVendors.js";
 import { embeddedPathsInText, nfoPathForFst } from "../preset/presetEntry.js";
-import { lastRead, PRESET_HEAD_BYTES, readStart } from "../text/fileReaders.js";
-import { asciiLower } from "../text/textRules.js";
 import { UNKNOWN_VENDOR } from "../preset/vendorName.js";
+import { lastRead, PRESET_HEAD_BYTES, readStart, readTextIfExists } from "../text/fileReaders.js";
 
-/** What the scan ever needs of one file, from a single read of it. */
+/** What the scan ever needs of one file, learnt from a single read of it. */
 interface FileFacts {
+  /** Something stands at the path (a folder named like a preset file counts, as a status call would say). */
+  exists: boolean;
   /** Whether the whole file, read byte for byte, carries a stock marker. */
   stockText: boolean;
-  /** The whole file as UTF-8 (for `.nfo` files), BOM removed. */
+  /** Whether the first 8192 bytes may name a stock vendor (see `STOCK_VENDOR_HINT`). */
+  stockHint: boolean;
+  /** The whole text as UTF-8 without a byte-order mark; kept for `.nfo` files only. */
   utf8: string;
   /** The first 8192 bytes, one character per byte. */
   head: string;
   size: number;
 }
 
-const MISSING: FileFacts = { stockText: false, utf8: "", head: "", size: 0 };
-const STOCK_MARKERS = ["image line", "fl studio", "fruity"];
+const ABSENT_CODES = new Set(["ENOENT", "ENOTDIR", "ELOOP"]);
 
-/** Whether a text carries one of FL Studio's own marks, "-" and "_" read as spaces, letter case ignored. */
+// FL Studio's own marks, "-" and "_" read as spaces, ASCII letter case ignored. Without the `u`
+// flag, case-insensitive matching of these ASCII letters never matches a non-ASCII character.
+const STOCK_MARK = /image[ _-]line|fl[ _-]studio|fruity/i;
+// Wider than any whole-word known-vendor match of a stock name: a head without it names none.
+const STOCK_VENDOR_HINT = /image[\s_-]+line|fl[\s_-]+studio|fruity/i;
+
+/** Whether a text carries one of FL Studio's own marks: "image line", "fl studio" or "fruity". */
 export function textLooksLikeStockPlugin(text: string | undefined | null): boolean {
-  if (!text) return false;
-  const prepared = asciiLower(text).replace(/[-_]/g, " ");
-  return STOCK_MARKERS.some((marker) => prepared.includes(marker));
+  return Boolean(text) && STOCK_MARK.test(text!);
 }
 
 /**
- * The scan's view of the files it meets: each file is read once per scan, whatever number of
- * checks ask about it. The scan changes nothing, so what was read stays true for the scan.
+ * The scan's view of the files it meets: each file is read once per scan, however many checks ask
+ * about it. The scan changes nothing, so what was read stays true for the whole scan.
  */
 export class ScanReader {
   private readonly facts = new Map<string, FileFacts>();
+  private readonly vendors = new Map<string, string>();
 
   private factsOf(file: string): FileFacts {
     const known = this.facts.get(file);
     if (known) return known;
-    let facts = MISSING;
+    let facts: FileFacts;
     try {
       const length = readStart(file, Number.MAX_SAFE_INTEGER);
       const bytes = lastRead(length);
       const latin1 = bytes.toString("latin1");
-      const utf8 = bytes.toString("utf8");
-      facts = { stockText: textLooksLikeStockPlugin(latin1), utf8: utf8.charCodeAt(0) === 0xfeff ? utf8.slice(1) : utf8, head: latin1.slice(0, PRESET_HEAD_BYTES), size: length };
-    } catch {
-      // Unreadable, vanished or a folder: nothing to learn from it.
+      let utf8 = "";
+      if (/\.nfo$/i.test(file)) {
+        utf8 = bytes.toString("utf8");
+        if (utf8.charCodeAt(0) === 0xfeff) utf8 = utf8.slice(1);
+      }
+      // Most files carry no mark at all: one pass of the wider pattern settles both questions for them.
+      const hint = STOCK_VENDOR_HINT.exec(latin1);
+      const head = latin1.slice(0, PRESET_HEAD_BYTES);
+      facts = { exists: true, stockText: hint !== null && STOCK_MARK.test(latin1), stockHint: hint !== null && (hint.index < PRESET_HEAD_BYTES ? true : STOCK_VENDOR_HINT.test(head)), utf8, head, size: length };
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? "";
+      facts = { exists: !ABSENT_CODES.has(code), stockText: false, stockHint: false, utf8: "", head: "", size: 0 };
     }
     this.facts.set(file, facts);
     return facts;
   }
 
-  /** The whole text of a file, empty when it cannot be read. */
+  /** Whether something stands at the path. */
+  exists(file: string): boolean {
+    return this.factsOf(file).exists;
+  }
+
+  /** The whole text of a file as UTF-8, empty when it cannot be read. */
   text(file: string): string {
-    return this.factsOf(file).utf8;
+    return /\.nfo$/i.test(file) ? this.factsOf(file).utf8 : readTextIfExists(file);
   }
 
   /** The preset head text of a `.fst`. */
@@ -71,9 +91,19 @@ export class ScanReader {
 
   /** A known vendor in a `.fst` file's first bytes, or "Unknown Vendor" (also for files under 64 bytes). */
   vendorInBytes(file: string): string {
-    const facts = this.factsOf(file);
-    if (facts.size < 64) return UNKNOWN_VENDOR;
-    return canonicalKnownVendor(facts.head) ?? UNKNOWN_VENDOR;
+    let vendor = this.vendors.get(file);
+    if (vendor === undefined) {
+      const facts = this.factsOf(file);
+      vendor = facts.size < 64 ? UNKNOWN_VENDOR : (canonicalKnownVendor(facts.head) ?? UNKNOWN_VENDOR);
+      this.vendors.set(file, vendor);
+    }
+    return vendor;
+  }
+
+  /** Whether the known vendor in a `.fst` file's bytes is one of FL Studio's own names. */
+  bytesNameStockVendor(file: string): boolean {
+    if (!this.vendors.has(file) && !this.factsOf(file).stockHint) return false;
+    return textLooksLikeStockPlugin(this.vendorInBytes(file));
   }
 
   /** The format of an organized entry: its `.nfo`, then its name and path, then the plugin paths in its bytes. */
@@ -86,7 +116,7 @@ export class ScanReader {
   }
 }
 
-/** Whether anything readable exists at a path (links followed); any failure reads as absent. */
+/** A path's status, links followed; absent on any failure (missing, broken link, refused, vanished). */
 export function safeStat(target: string): fs.Stats | undefined {
   try {
     return fs.statSync(target, { throwIfNoEntry: false });

@@ -1,6 +1,5 @@
 import path from "node:path";
 import { ScanReader, textLooksLikeStockPlugin } from "./scanReader.js";
-import { safeStat } from "./scanReader.js";
 
 export { textLooksLikeStockPlugin };
 
@@ -9,6 +8,13 @@ export const STOCK_PLUGIN_MARKERS: readonly string[] = ["image line", "fl studio
 /** A vendor folder of FL Studio's own plugins. */
 export function isStockVendorName(name: string | undefined | null): boolean {
   return textLooksLikeStockPlugin(name);
+}
+
+/** The part of a path below the root; the walk builds its paths on the root, so a prefix usually tells. */
+function pathBelowRoot(dbRoot: string, filePath: string): string {
+  const prefix = dbRoot.endsWith(path.sep) ? dbRoot : dbRoot + path.sep;
+  if (filePath.startsWith(prefix) && !filePath.includes(`${path.sep}..`) && !filePath.includes(`${path.sep}.${path.sep}`)) return filePath.slice(prefix.length);
+  return path.relative(path.resolve(dbRoot), path.resolve(filePath));
 }
 
 /** The other file of a `.fst`/`.nfo` pair. */
@@ -24,10 +30,10 @@ function pairedFile(file: string): string | undefined {
  * the known vendor in the bytes of the `.fst` of the pair.
  */
 export function isStockPluginEntry(dbRoot: string, filePath: string, reader: ScanReader = new ScanReader()): boolean {
-  if (textLooksLikeStockPlugin(path.relative(path.resolve(dbRoot), path.resolve(filePath)))) return true;
+  if (textLooksLikeStockPlugin(pathBelowRoot(dbRoot, filePath))) return true;
   if (reader.looksStock(filePath)) return true;
   const paired = pairedFile(filePath);
-  if (paired && safeStat(paired) && reader.looksStock(paired)) return true;
+  if (paired && reader.looksStock(paired)) return true;
   const fst = /\.fst$/i.test(filePath) ? filePath : paired;
-  return fst !== undefined && safeStat(fst)?.isFile() === true && isStockVendorName(reader.vendorInBytes(fst));
+  return fst !== undefined && reader.bytesNameStockVendor(fst);
 }

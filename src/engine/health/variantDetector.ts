@@ -2,7 +2,7 @@ import path from "node:path";
 import type { Issue, PlannedMove } from "../records/healthRecords.js";
 import { normalizeComparableText } from "../text/comparableText.js";
 import { raise } from "./issueTypes.js";
-import { safeStat } from "./scanReader.js";
+import { ScanReader } from "./scanReader.js";
 import type { ScanEntry } from "./scanTypes.js";
 
 // One channel-variant token at the very end, after a run of spaces or hyphens; several words come off whole.
@@ -26,7 +26,7 @@ export function variantBase(displayName: string): { base: string; stripped: bool
 const sameFolder = (a: string, b: string) => path.resolve(a).toLowerCase() === path.resolve(b).toLowerCase();
 
 /** Channel variants of one plugin lying loose in a vendor folder: a plan to gather them into `<Vendor>/<base>`. */
-export function addVariantArrangementIssues(dbRoot: string, entries: readonly ScanEntry[], issues: Issue[]): void {
+export function addVariantArrangementIssues(dbRoot: string, entries: readonly ScanEntry[], issues: Issue[], reader: ScanReader = new ScanReader()): void {
   const groups = new Map<string, { base: string; strippedCount: number; members: ScanEntry[] }>();
   for (const entry of entries) {
     const { base, stripped } = variantBase(entry.displayName);
@@ -48,7 +48,7 @@ export function addVariantArrangementIssues(dbRoot: string, entries: readonly Sc
     for (const entry of members) {
       if (path.resolve(path.dirname(entry.filePath)) === path.resolve(pluginFolder)) continue;
       moves.push({ source: entry.filePath, target: path.join(pluginFolder, entry.fileName) });
-      if (safeStat(entry.nfoPath)) moves.push({ source: entry.nfoPath, target: path.join(pluginFolder, path.basename(entry.nfoPath)) });
+      if (reader.exists(entry.nfoPath)) moves.push({ source: entry.nfoPath, target: path.join(pluginFolder, path.basename(entry.nfoPath)) });
     }
     if (moves.length === 0) continue;
     issues.push(raise.variantArrangement(representative.category, moves.map((move) => move.source), base, members.length, representative.vendorName, moves));

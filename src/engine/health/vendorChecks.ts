@@ -7,7 +7,7 @@ import { canonicalizeVendorName, UNKNOWN_VENDOR } from "../preset/vendorName.js"
 import { parseVendorFromNfoText, type VendorLookup } from "../preset/vendorSources.js";
 import { normalizeComparableText } from "../text/comparableText.js";
 import { raise } from "./issueTypes.js";
-import { safeStat, ScanReader } from "./scanReader.js";
+import { ScanReader } from "./scanReader.js";
 import type { ScanEntry, VendorFolder } from "./scanTypes.js";
 import { isStockVendorName } from "./stockPlugins.js";
 
@@ -43,7 +43,7 @@ export function addVendorMismatchIssue(
   const nfoPath = nfoPathForFst(filePath);
   const { vendor, source } = resolveVendor(filePath, reader.text(nfoPath), systemIndex, reader);
   if (vendor === UNKNOWN_VENDOR || isStockVendorName(vendor) || vendorsMatch(vendor, vendorName)) return;
-  const pair = safeStat(nfoPath) ? [filePath, nfoPath] : [filePath];
+  const pair = reader.exists(nfoPath) ? [filePath, nfoPath] : [filePath];
   issues.push(raise.vendorFolderMismatch(category, pair, path.basename(filePath), vendorName, vendor, path.join(dbRoot, category, "USER", vendor), source));
 }
 
@@ -55,7 +55,9 @@ export function addVendorAliasIssues(userDir: string, category: Category, vendor
     const canonical = canonicalizeVendorName(folder.vendorName);
     if (canonical === UNKNOWN_VENDOR) continue;
     const key = canonical.toLowerCase();
-    groups.set(key, [...(groups.get(key) ?? []), { folder, canonical }]);
+    const members = groups.get(key);
+    if (members) members.push({ folder, canonical });
+    else groups.set(key, [{ folder, canonical }]);
   }
   for (const members of groups.values()) {
     for (const { folder, canonical } of members) {

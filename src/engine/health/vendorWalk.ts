@@ -6,6 +6,8 @@ import { isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
 export interface CollectedFile {
   fileName: string;
   filePath: string;
+  /** A regular file (links followed), not a socket, device or the like. */
+  isFile: boolean;
 }
 
 /** A preset file: ".fst" or ".nfo", any letter case. Everything else is junk to the scan. */
@@ -24,12 +26,13 @@ export function collectVendorFiles(vendorDir: string): CollectedFile[] {
     const key = realKey(folder);
     if (key === undefined || seen.has(key)) return;
     seen.add(key);
-    for (const name of fs.readdirSync(folder)) {
-      const target = path.join(folder, name);
-      const status = safeStat(target);
+    for (const item of fs.readdirSync(folder, { withFileTypes: true })) {
+      const target = path.join(folder, item.name);
+      // Only links need a status of their own; the listing already tells files from folders.
+      const status = item.isSymbolicLink() ? safeStat(target) : item;
       if (!status) continue;
       if (status.isDirectory()) walk(target);
-      else files.push({ fileName: name, filePath: target });
+      else files.push({ fileName: item.name, filePath: target, isFile: status.isFile() });
     }
   };
   walk(vendorDir);

@@ -1,0 +1,81 @@
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { scanOrganizedPlugins, vendorsMatch, type VendorLookup } from "../../../src/engine/index.js";
+import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { entry } from "../../support/presetFixtures.js";
+
+afterEach(removeTempFolders);
+
+const issuesOf = (root: string, type: string, systemIndex?: VendorLookup) => scanOrganizedPlugins(root, undefined, systemIndex ? { systemIndex } : undefined).issues.filter((issue) => issue.type === type);
+
+describe("vendorsMatch", () => {
+  it.each([
+    ["FabFilter", "fabfilter", true],
+    ["Tokyo-Dawn", "Tokyo Dawn", true],
+    ["u_he", "U-HE", true],
+    ["Fab Filter", "FabFilter", false],
+  ])("%s ~ %s → %s", (left, right, same) => {
+    expect(vendorsMatch(left, right)).toBe(same);
+  });
+});
+
+describe("vendor folder mismatch", () => {
+  it("names where the vendor came from: the bytes, the .nfo, or the installed plugin index first", () => {
+    const root = makeTree(tempFolder(), entry("Effects/USER/Waves/Pro-Q 3.fst", { vendor: "FabFilter", nfo: "format=vst3" }));
+    const [fromBytes] = issuesOf(root, "vendor-folder-mismatch");
+    expect(fromBytes).toMatchObject({
+      fixable: true,
+      detail: "Pro-Q 3.fst is in Waves, but its preset data points to FabFilter.",
+      affectedPaths: [path.join(root, "Effects/USER/Waves/Pro-Q 3.fst"), path.join(root, "Effects/USER/Waves/Pro-Q 3.nfo")],
+      metadata: { targetPath: path.join(root, "Effects/USER/FabFilter"), vendorSource: "fst" },
+    });
+    expect(scanOrganizedPlugins(root).health!.status).toBe("needsReview");
+
+    makeTree(root, { "Effects/USER/Waves/Pro-Q 3.nfo": "format=vst3\nvendor=FabFilter" });
+    expect(issuesOf(root, "vendor-folder-mismatch")[0]!.metadata.vendorSource).toBe("nfo");
+    const index: VendorLookup = { vendorFor: (name) => (name === "Pro-Q 3.fst" ? "Acme Audio" : undefined) };
+    expect(issuesOf(root, "vendor-folder-mismatch", index)[0]!.metadata).toEqual({ targetPath: path.join(root, "Effects/USER/Acme Audio"), vendorSource: "index" });
+  });
+
+  it("raises nothing without vendor evidence, for a matching folder, for a stock vendor, or in a nested folder", () => {
+    const root = makeTree(tempFolder(), {
+      ...entry("Effects/USER/Waves/Anonymous.fst", { nfo: "format=vst3" }),
+      ...entry("Effects/USER/fabfilter/Saturn 2.fst", { vendor: "FabFilter", nfo: "format=vst3" }),
+      ...entry("Effects/USER/Waves/Grouped/Pro-R.fst", { vendor: "FabFilter", nfo: "format=vst3" }),
+      ...entry("Effects/USER/Waves/Edison Tool.fst", { nfo: "format=vst3" }),
+    });
+    const stockIndex: VendorLookup = { vendorFor: (name) => (name === "Edison Tool.fst" ? "Image-Line" : undefined) };
+    expect(issuesOf(root, "vendor-folder-mismatch", stockIndex)).toEqual([]);
+  });
+});
+
+describe("vendor name variants", () => {
+  it("points a variant at the canonical name, whether or not that folder exists", () => {
+    const root = makeTree(tempFolder(), {
+      ...entry("Effects/USER/iZotope/Ozone.fst", { nfo: "format=vst3" }),
+      ...entry("Effects/USER/iZotope, Inc/Neutron.fst", { nfo: "format=vst3" }),
+      ...entry("Effects/USER/Waves Audio Ltd/H-Delay.fst", { nfo: "format=vst3" }),
+      ...entry("Effects/USER/IZOTOPE/RX.fst", { nfo: "format=vst3" }),
+    });
+    const aliases = issuesOf(root, "vendor-alias-folder").map((issue) => [path.basename(issue.affectedPaths[0]!), issue.metadata.targetPath, issue.detail]);
+    expect(aliases.sort()).toEqual([
+      ["Waves Audio Ltd", path.join(root, "Effects/USER/Waves"), "Waves Audio Ltd is a variant of Waves; its plugins can be merged into one vendor folder."],
+      ["iZotope, Inc", path.join(root, "Effects/USER/iZotope"), "iZotope, Inc is a variant of iZotope; its plugins can be merged into one vendor folder."],
+    ]);
+  });
+});
+
+describe("plugin names used as vendor folders", () => {
+  it("sends a folder named after its one plugin, without vendor evidence, to Unknown Vendor", () => {
+    const root = makeTree(tempFolder(), {
+      ...entry("Effects/USER/MixChecker/MixChecker.fst", { nfo: "format=vst3" }),
+      ...entry("Effects/USER/FabFilter/Pro-Q 3.fst", { nfo: "format=vst3" }),
+      ...entry("Effects/USER/Deelay/Deelay.fst", { vendor: "Sixth Sample", nfo: "format=vst3\nvendor=Sixth Sample" }),
+      ...entry("Effects/USER/Trash/Trash.fst", { nfo: "format=vst3" }),
+      ...entry("Effects/USER/Trash/Other.fst", { nfo: "format=vst3" }),
+    });
+    const issues = issuesOf(root, "plugin-name-vendor-folder");
+    expect(issues.map((issue) => issue.affectedPaths[0])).toEqual([path.join(root, "Effects/USER/MixChecker")]);
+    expect(issues[0]!.metadata.targetPath).toBe(path.join(root, "Effects/USER/Unknown Vendor"));
+  });
+});
