@@ -84,7 +84,8 @@ export function scanUserDirectory(
   const duplicateNames = new Set([...pathsByName].filter(([, paths]) => paths.length > 1).map(([name]) => name));
   for (const file of vendorFiles) {
     if (isFst(file.fileName)) {
-      if (path.resolve(path.dirname(file.filePath)) === path.resolve(file.vendorDir)) {
+      // Only a `.fst` lying directly in its vendor folder is judged against the folder's name.
+      if (path.dirname(file.filePath) === file.vendorDir || path.resolve(path.dirname(file.filePath)) === path.resolve(file.vendorDir)) {
         addVendorMismatchIssue(dbRoot, category, file.vendorName, file.filePath, issues, systemIndex, reader);
       }
       if (duplicateNames.has(file.fileName)) continue;

@@ -23,16 +23,25 @@ export function variantBase(displayName: string): { base: string; stripped: bool
   return { base: text.replace(/[ ._-]+$/, ""), stripped };
 }
 
-const sameFolder = (a: string, b: string) => path.resolve(a).toLowerCase() === path.resolve(b).toLowerCase();
+/** Folder comparisons without regard to letter case, each distinct folder text resolved once. */
+function folderKeys(): (folder: string) => string {
+  const keys = new Map<string, string>();
+  return (folder) => {
+    let key = keys.get(folder);
+    if (key === undefined) keys.set(folder, (key = path.resolve(folder).toLowerCase()));
+    return key;
+  };
+}
 
 /** Channel variants of one plugin lying loose in a vendor folder: a plan to gather them into `<Vendor>/<base>`. */
 export function addVariantArrangementIssues(dbRoot: string, entries: readonly ScanEntry[], issues: Issue[], reader: ScanReader = new ScanReader()): void {
   const groups = new Map<string, { base: string; strippedCount: number; members: ScanEntry[] }>();
+  const folderKey = folderKeys();
   for (const entry of entries) {
     const { base, stripped } = variantBase(entry.displayName);
     if (!base) continue;
-    const userDir = path.join(dbRoot, entry.category, "USER");
-    if (!sameFolder(path.dirname(path.dirname(entry.filePath)), userDir)) continue;
+    // Only entries directly in a vendor folder take part: the folder above theirs is USER.
+    if (folderKey(path.dirname(path.dirname(entry.filePath))) !== folderKey(path.join(dbRoot, entry.category, "USER"))) continue;
     const key = [entry.category, normalizeComparableText(entry.vendorName), base.toLowerCase()].join("\u0000");
     const group = groups.get(key) ?? { base, strippedCount: 0, members: [] };
     group.members.push(entry);
