@@ -15,7 +15,7 @@ interface FileFacts {
   stockHint: boolean;
   /** The whole text as UTF-8 without a byte-order mark; kept for `.nfo` files only. */
   utf8: string;
-  /** The first 8192 bytes, one character per byte. */
+  /** The first 8192 bytes, one character per byte; kept for files other than `.nfo`. */
   head: string;
   size: number;
 }
@@ -50,14 +50,16 @@ export class ScanReader {
       const bytes = lastRead(length);
       const latin1 = bytes.toString("latin1");
       let utf8 = "";
-      if (/\.nfo$/i.test(file)) {
+      const isNfo = /\.nfo$/i.test(file);
+      if (isNfo) {
         utf8 = bytes.toString("utf8");
         if (utf8.charCodeAt(0) === 0xfeff) utf8 = utf8.slice(1);
       }
       // Most files carry no mark at all: one pass of the wider pattern settles both questions for them.
       const hint = STOCK_VENDOR_HINT.exec(latin1);
-      const head = latin1.slice(0, PRESET_HEAD_BYTES);
-      facts = { exists: true, stockText: hint !== null && STOCK_MARK.test(latin1), stockHint: hint !== null && (hint.index < PRESET_HEAD_BYTES ? true : STOCK_VENDOR_HINT.test(head)), utf8, head, size: length };
+      // Only a preset's head is asked for; a `.nfo` is asked for as text.
+      const head = isNfo ? "" : latin1.slice(0, PRESET_HEAD_BYTES);
+      facts = { exists: true, stockText: hint !== null && STOCK_MARK.test(latin1), stockHint: hint !== null && (hint.index < PRESET_HEAD_BYTES || STOCK_VENDOR_HINT.test(head)), utf8, head, size: length };
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? "";
       facts = { exists: !ABSENT_CODES.has(code), stockText: false, stockHint: false, utf8: "", head: "", size: 0 };
