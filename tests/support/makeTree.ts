@@ -10,8 +10,8 @@ export const dir: DirectoryMarker = Object.freeze({ kind: "directory" });
 export type TreeSpec = Record<string, string | Buffer | DirectoryMarker>;
 
 /** Builds files and folders below `root` from a map of relative paths ("a/b.fst": "…", "c/d": dir). */
-export function makeTree(root: string, spec: TreeSpec): string {
-  for (const [relative, content] of Object.entries(spec)) {
+export function makeTree(root: string, tree: TreeSpec): string {
+  for (const [relative, content] of Object.entries(tree)) {
     const target = path.join(root, relative);
     if (typeof content === "object" && !Buffer.isBuffer(content)) {
       fs.mkdirSync(target, { recursive: true });

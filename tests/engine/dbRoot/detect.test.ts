@@ -39,8 +39,8 @@ describe("isLikelyDbRoot", () => {
     ["a folder holding Generators", { "db/Generators": dir }, "db", true],
     ["a marker that is a file", { "db/Effects": "not a folder" }, "db", false],
     ["a file", { "db": "file" }, "db", false],
-  ])("%s", (_name, spec, target, expected) => {
-    const home = makeTree(tempFolder(), spec);
+  ])("%s", (_name, tree, target, expected) => {
+    const home = makeTree(tempFolder(), tree);
     expect(isLikelyDbRoot(path.join(home, target))).toBe(expected);
   });
 
