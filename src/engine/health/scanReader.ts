@@ -40,6 +40,7 @@ export function textLooksLikeStockPlugin(text: string | undefined | null): boole
 export class ScanReader {
   private readonly facts = new Map<string, FileFacts>();
   private readonly vendors = new Map<string, string>();
+  private readonly formats = new Map<string, PluginFormat | undefined>();
 
   private factsOf(file: string): FileFacts {
     const known = this.facts.get(file);
@@ -48,13 +49,14 @@ export class ScanReader {
     try {
       const length = readStart(file, Number.MAX_SAFE_INTEGER);
       const bytes = lastRead(length);
-      const latin1 = bytes.toString("latin1");
-      let utf8 = "";
       const isNfo = /\.nfo$/i.test(file);
+      let utf8 = "";
       if (isNfo) {
         utf8 = bytes.toString("utf8");
         if (utf8.charCodeAt(0) === 0xfeff) utf8 = utf8.slice(1);
       }
+      // The marks are ASCII, and ASCII bytes read the same in UTF-8: a `.nfo` needs no second decoding.
+      const latin1 = isNfo ? utf8 : bytes.toString("latin1");
       // Most files carry no mark at all: one pass of the wider pattern settles both questions for them.
       const hint = STOCK_VENDOR_HINT.exec(latin1);
       // Only a preset's head is asked for; a `.nfo` is asked for as text.
@@ -110,7 +112,8 @@ export class ScanReader {
 
   /** The format of an organized entry: its `.nfo`, then its name and path, then the plugin paths in its bytes. */
   format(fstPath: string): PluginFormat | undefined {
-    return formatFromEntryTexts(fstPath, this.text(nfoPathForFst(fstPath)), () => this.head(fstPath));
+    if (!this.formats.has(fstPath)) this.formats.set(fstPath, formatFromEntryTexts(fstPath, this.text(nfoPathForFst(fstPath)), () => this.head(fstPath)));
+    return this.formats.get(fstPath);
   }
 
   embeddedPaths(fstPath: string): string[] {

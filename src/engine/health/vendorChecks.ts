@@ -84,9 +84,16 @@ export function addPluginNameVendorIssues(
   systemIndex?: VendorLookup | null,
   reader: ScanReader = new ScanReader(),
 ): void {
+  const byFolder = new Map<string, ScanEntry[]>();
+  for (const entry of entries) {
+    if (entry.category !== category) continue;
+    const own = byFolder.get(entry.vendorName);
+    if (own) own.push(entry);
+    else byFolder.set(entry.vendorName, [entry]);
+  }
   for (const folder of vendorFolders) {
     if (canonicalKnownVendor(folder.vendorName) || folder.vendorName === UNKNOWN_VENDOR) continue;
-    const own = entries.filter((entry) => entry.category === category && entry.vendorName === folder.vendorName);
+    const own = byFolder.get(folder.vendorName) ?? [];
     if (own.length === 0) continue;
     const folderKey = normalizeComparableText(folder.vendorName);
     if (!own.every((entry) => normalizeComparableText(bareDisplayName(entry.displayName)) === folderKey)) continue;
