@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { removeTempFolders, tempFolder } from "../support/makeTree.js";
-import { exitWithin, startAppProcess, stopApp, type AppProcess } from "../support/appProcess.js";
+import fs from "node:fs";
+import { exitWithin, liveProcesses, startAppProcess, stopApp, type AppProcess } from "../support/appProcess.js";
 
 const running: AppProcess[] = [];
 afterEach(async () => {
@@ -26,8 +27,13 @@ describe("the application window", () => {
     expect(await page.evaluate(() => (window as unknown as { crateloom: { getVersion(): Promise<string> } }).crateloom.getVersion())).toBe("2.0.0");
     const unknown = await page.evaluate(() => (window as unknown as { crateloom: { nope(): Promise<unknown> } }).crateloom.nope().catch((error: Error) => `rejected: ${error.message}`));
     expect(unknown).toBe("rejected: Unknown command: nope");
-    // The secret does not stay in the address bar's text.
+    // The secret does not stay in the address bar's text, and never stood on the browser's command line.
     expect(page.url()).not.toContain("key=");
+    const secret = await page.evaluate(() => sessionStorage.getItem("crateloom.bridge"));
+    expect(secret).toMatch(/^[\w-]{40,}$/);
+    const commandLines = liveProcesses("window-profile").map((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, "utf8"));
+    expect(commandLines.length).toBeGreaterThan(0);
+    expect(commandLines.some((line) => line.includes(secret!))).toBe(false);
 
     const session = await browser.newBrowserCDPSession();
     const { targetInfos } = (await session.send("Target.getTargets")) as { targetInfos: { targetId: string; type: string }[] };

@@ -7,6 +7,13 @@ export const WINDOW_WIDTH = 1100;
 export const WINDOW_HEIGHT = 750;
 const CLOSE_GRACE_MS = 3000;
 
+/**
+ * The page the window opens with: dark from the first frame. The application's own address follows
+ * over the private debugging pipe, so the launch secret in it never stands on a command line that
+ * other programs can read.
+ */
+export const FIRST_PAGE = `data:text/html,${encodeURIComponent('<!doctype html><meta name="color-scheme" content="dark"><title>Crateloom</title><body style="background:#0a0a0f">')}`;
+
 /** The flags that give an app-mode window with its own profile, quiet on a closed network. */
 export function chromiumArguments(url: string, profileDir: string, runningAsRoot: boolean): string[] {
   const args = [
@@ -39,6 +46,8 @@ interface TargetInfo {
  */
 export class ChromiumWindow implements WindowControl {
   private windowTargetId: string | undefined;
+  private readonly windowFound: Promise<string>;
+  private foundWindow!: (targetId: string) => void;
   private ended = false;
   private readonly endListeners: (() => void)[] = [];
 
@@ -46,6 +55,7 @@ export class ChromiumWindow implements WindowControl {
     private readonly child: ChildProcess,
     private readonly pipe: DevtoolsPipe,
   ) {
+    this.windowFound = new Promise((resolve) => (this.foundWindow = resolve));
     child.on("exit", () => this.end());
     child.on("error", () => this.end());
     pipe.on("closed", () => this.end());
@@ -56,7 +66,7 @@ export class ChromiumWindow implements WindowControl {
   }
 
   static async launch(executable: string, url: string, profileDir: string): Promise<ChromiumWindow> {
-    const child = spawn(executable, chromiumArguments(url, profileDir, process.getuid?.() === 0), {
+    const child = spawn(executable, chromiumArguments(FIRST_PAGE, profileDir, process.getuid?.() === 0), {
       stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
     });
     await new Promise<void>((resolve, reject) => {
@@ -65,7 +75,13 @@ export class ChromiumWindow implements WindowControl {
     });
     const pipe = new DevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
     const window = new ChromiumWindow(child, pipe);
-    await pipe.send("Target.setDiscoverTargets", { discover: true });
+    try {
+      await pipe.send("Target.setDiscoverTargets", { discover: true });
+      await window.navigate(url);
+    } catch (error) {
+      await window.close();
+      throw error;
+    }
     return window;
   }
 
@@ -97,10 +113,19 @@ export class ChromiumWindow implements WindowControl {
     clearTimeout(killer);
   }
 
+  /** Sends the window to the application's address through the pipe. */
+  private async navigate(url: string): Promise<void> {
+    const targetId = await Promise.race([this.windowFound, new Promise<never>((_, reject) => setTimeout(() => reject(new Error("The browser opened no window.")), 15_000))]);
+    const { sessionId } = await this.pipe.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
+    await this.pipe.send("Page.navigate", { url }, sessionId);
+    await this.pipe.send("Target.detachFromTarget", { sessionId }).catch(() => undefined);
+  }
+
   private adopt(target: TargetInfo): void {
     if (target.type !== "page") return;
     if (this.windowTargetId === undefined) {
       this.windowTargetId = target.targetId;
+      this.foundWindow(target.targetId);
       return;
     }
     if (target.targetId !== this.windowTargetId) {
