@@ -4,6 +4,7 @@ import { formatPreferenceOrder, reviewFolderForFormat, type PluginFormat } from 
 import { channelWordsOf } from "../preset/identity.js";
 import { normalizeComparableText } from "../text/comparableText.js";
 import { raise } from "./issueTypes.js";
+import { memoized } from "./memoized.js";
 import { ScanReader } from "./scanReader.js";
 import type { ScanEntry } from "./scanTypes.js";
 
@@ -30,14 +31,15 @@ function sameEntry(copy: ScanEntry, original: ScanEntry, reader: ScanReader): bo
 
 /** Phase 1: "Name 2" or "Name_2" beside "Name" in one folder, being the same plugin. */
 function markNumberedCopies(entries: readonly ScanEntry[], issues: Issue[], reader: ScanReader): Set<ScanEntry> {
-  const key = (folder: string, name: string) => `${folder.toLowerCase()}\u0000${name.toLowerCase()}`;
+  const folderOf = memoized((file: string) => path.dirname(file).toLowerCase());
+  const key = (entry: ScanEntry, name: string) => `${folderOf(entry.filePath)}\u0000${name.toLowerCase()}`;
   const byFolderAndName = new Map<string, ScanEntry>();
-  for (const entry of entries) byFolderAndName.set(key(path.dirname(entry.filePath), entry.displayName), entry);
+  for (const entry of entries) byFolderAndName.set(key(entry, entry.displayName), entry);
   const copies = new Set<ScanEntry>();
   for (const entry of entries) {
     const baseName = entry.displayName.replace(COPY_SUFFIX, "");
     if (baseName === entry.displayName || baseName === "") continue;
-    const original = byFolderAndName.get(key(path.dirname(entry.filePath), baseName));
+    const original = byFolderAndName.get(key(entry, baseName));
     if (!original || !sameEntry(entry, original, reader)) continue;
     copies.add(entry);
     issues.push(raise.numberedCopy(entry.category, entryPair(entry, reader), entry.displayName, baseName));
@@ -65,7 +67,8 @@ export function addDuplicateFormatIssues(entries: readonly ScanEntry[], issues: 
   const copies = markNumberedCopies(entries, issues, reader);
   const candidates = entries.filter((entry) => !copies.has(entry) && entry.identity !== "");
   const order = formatPreferenceOrder(system);
-  const groups = groupBy(candidates, (entry) => [entry.category, normalizeComparableText(entry.vendorName), entry.identity, channelWordsOf(entry.fileName)].join("\u0000"));
+  const vendorKey = memoized(normalizeComparableText);
+  const groups = groupBy(candidates, (entry) => [entry.category, vendorKey(entry.vendorName), entry.identity, channelWordsOf(entry.fileName)].join("\u0000"));
 
   for (const group of groups) {
     const subGroups = groupBy(group, (entry) => entry.format ?? "");

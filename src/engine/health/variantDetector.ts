@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { Issue, PlannedMove } from "../records/healthRecords.js";
 import { normalizeComparableText } from "../text/comparableText.js";
+import { memoized } from "./memoized.js";
 import { raise } from "./issueTypes.js";
 import { ScanReader } from "./scanReader.js";
 import type { ScanEntry } from "./scanTypes.js";
@@ -24,25 +25,20 @@ export function variantBase(displayName: string): { base: string; stripped: bool
 }
 
 /** Folder comparisons without regard to letter case, each distinct folder text resolved once. */
-function folderKeys(): (folder: string) => string {
-  const keys = new Map<string, string>();
-  return (folder) => {
-    let key = keys.get(folder);
-    if (key === undefined) keys.set(folder, (key = path.resolve(folder).toLowerCase()));
-    return key;
-  };
-}
+const folderKeys = () => memoized((folder: string) => path.resolve(folder).toLowerCase());
 
 /** Channel variants of one plugin lying loose in a vendor folder: a plan to gather them into `<Vendor>/<base>`. */
 export function addVariantArrangementIssues(dbRoot: string, entries: readonly ScanEntry[], issues: Issue[], reader: ScanReader = new ScanReader()): void {
   const groups = new Map<string, { base: string; strippedCount: number; members: ScanEntry[] }>();
   const folderKey = folderKeys();
+  const userKeys = { Effects: folderKey(path.join(dbRoot, "Effects", "USER")), Generators: folderKey(path.join(dbRoot, "Generators", "USER")) };
+  const vendorKey = memoized(normalizeComparableText);
   for (const entry of entries) {
     const { base, stripped } = variantBase(entry.displayName);
     if (!base) continue;
     // Only entries directly in a vendor folder take part: the folder above theirs is USER.
-    if (folderKey(path.dirname(path.dirname(entry.filePath))) !== folderKey(path.join(dbRoot, entry.category, "USER"))) continue;
-    const key = [entry.category, normalizeComparableText(entry.vendorName), base.toLowerCase()].join("\u0000");
+    if (folderKey(path.dirname(path.dirname(entry.filePath))) !== userKeys[entry.category]) continue;
+    const key = [entry.category, vendorKey(entry.vendorName), base.toLowerCase()].join("\u0000");
     const group = groups.get(key) ?? { base, strippedCount: 0, members: [] };
     group.members.push(entry);
     if (stripped) group.strippedCount++;
