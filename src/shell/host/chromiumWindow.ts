@@ -6,6 +6,7 @@ import type { WindowControl } from "./hostApi.js";
 export const WINDOW_WIDTH = 1100;
 export const WINDOW_HEIGHT = 750;
 const CLOSE_GRACE_MS = 3000;
+const WINDOW_WAIT_MS = 15_000;
 
 /**
  * The page the window opens with: dark from the first frame. The application's own address follows
@@ -115,7 +116,9 @@ export class ChromiumWindow implements WindowControl {
 
   /** Sends the window to the application's address through the pipe. */
   private async navigate(url: string): Promise<void> {
-    const targetId = await Promise.race([this.windowFound, new Promise<never>((_, reject) => setTimeout(() => reject(new Error("The browser opened no window.")), 15_000))]);
+    let timer: NodeJS.Timeout | undefined;
+    const noWindow = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error("The browser opened no window.")), WINDOW_WAIT_MS)));
+    const targetId = await Promise.race([this.windowFound, noWindow]).finally(() => clearTimeout(timer));
     const { sessionId } = await this.pipe.send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
     await this.pipe.send("Page.navigate", { url }, sessionId);
     await this.pipe.send("Target.detachFromTarget", { sessionId }).catch(() => undefined);
