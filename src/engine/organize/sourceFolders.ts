@@ -1,12 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
-import { checkedSourceDirectories, type Category } from "../dbRoot/layout.js";
+import { CATEGORIES, checkedSourceDirectories, type Category } from "../dbRoot/layout.js";
 import { isDirectory } from "../fsProbe.js";
 import { absoluteNormalized } from "../paths.js";
 import { isPluginFormat, type PluginFormat } from "../preset/format.js";
 import { isRegularFileEntry } from "./fileChecks.js";
 
-export const VALID_CATEGORIES: readonly Category[] = ["Effects", "Generators"];
+/** The categories organize accepts, compared exactly. */
+export const VALID_CATEGORIES: readonly Category[] = CATEGORIES;
 
 export function isCategory(value: unknown): value is Category {
   return value === "Effects" || value === "Generators";
