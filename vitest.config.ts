@@ -19,6 +19,8 @@ export default defineConfig({
           environment: "node",
           globalSetup: ["tests/support/display.ts"],
           fileParallelism: false,
+          // A loaded machine may take a few seconds to restore or repaint a real window.
+          expect: { poll: { timeout: 10_000, interval: 50 } },
           testTimeout: 60_000,
           hookTimeout: 30_000,
         },
