@@ -89,16 +89,15 @@ describe("scanOrganizedPlugins", () => {
   });
 
   it("passes over a file it may not read, and stops at a folder it may not list", () => {
-    const top = tempFolder();
-    const root = makeTree(top, { ...entry("Effects/USER/Waves/Locked.fst", { vendor: "Waves", nfo: "format=vst3" }), ...entry("Generators/USER/Xfer/Deep/Inner.fst") });
+    const root = makeTree(tempFolder(), { ...entry("Effects/USER/Waves/Locked.fst", { vendor: "Waves", nfo: "format=vst3" }), ...entry("Generators/USER/Xfer/Deep/Inner.fst") });
     fs.chmodSync(path.join(root, "Effects/USER/Waves/Locked.fst"), 0o000);
     const script = (target: string) => `
       import { scanOrganizedPlugins } from "./src/engine/index.ts";
       try { const r = scanOrganizedPlugins(${JSON.stringify(target)}); console.log(JSON.stringify({ ok: r.success, count: r.health.thirdPartyPluginCount })); }
       catch (error) { console.log(JSON.stringify({ failed: error.message })); }`;
-    expect(runWithFilePermissions(script(root), [top])).toEqual({ ok: true, count: 2 });
+    expect(runWithFilePermissions(script(root))).toEqual({ ok: true, count: 2 });
     fs.chmodSync(path.join(root, "Generators/USER/Xfer/Deep"), 0o333);
-    expect(runWithFilePermissions(script(root), [top])).toEqual({ failed: expect.stringMatching(/^EACCES: permission denied, scandir .*Deep'$/) });
+    expect(runWithFilePermissions(script(root))).toEqual({ failed: expect.stringMatching(/^EACCES: permission denied, scandir .*Deep'$/) });
   });
 
   it("never looks inside Review Required, loose USER files or other Installed folders", () => {

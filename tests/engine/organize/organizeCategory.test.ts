@@ -116,12 +116,10 @@ describe("organizeCategory", () => {
   });
 
   it("goes on past a preset it may not read", () => {
-    const top = tempFolder();
-    const root = makeTree(top, { ...entry("Installed/Effects/New/Good.fst", { vendor: "Waves" }), ...entry("Installed/Effects/New/Locked.fst", { vendor: "Waves" }) });
+    const root = makeTree(tempFolder(), { ...entry("Installed/Effects/New/Good.fst", { vendor: "Waves" }), ...entry("Installed/Effects/New/Locked.fst", { vendor: "Waves" }) });
     fs.chmodSync(path.join(root, "Installed/Effects/New/Locked.fst"), 0o000);
     const result = runWithFilePermissions(
       `import { organizeCategory } from "./src/engine/index.ts"; console.log(JSON.stringify(organizeCategory(${JSON.stringify(root)}, "Effects")));`,
-      [top],
     ) as { success: boolean; copiedFst: number; errors: string[] };
     expect(result.success).toBe(true);
     expect(result.copiedFst).toBe(1);
@@ -129,14 +127,12 @@ describe("organizeCategory", () => {
   });
 
   it("fails as a whole when a source folder cannot be listed during the search", () => {
-    const top = tempFolder();
-    const root = makeTree(top, entry("Installed/Effects/New/Echo.fst", { vendor: "Soundtoys" }));
+    const root = makeTree(tempFolder(), entry("Installed/Effects/New/Echo.fst", { vendor: "Soundtoys" }));
     fs.chmodSync(path.join(root, "Installed/Effects/New"), 0o333);
     const outcome = runWithFilePermissions(
       `import { organizeCategory } from "./src/engine/index.ts";
        try { organizeCategory(${JSON.stringify(root)}, "Effects"); console.log(JSON.stringify("returned")); }
        catch (error) { console.log(JSON.stringify(error.message)); }`,
-      [top],
     );
     expect(outcome).toMatch(/^EACCES: permission denied, scandir .*New'$/);
     expect(fs.existsSync(path.join(root, "Effects"))).toBe(false);

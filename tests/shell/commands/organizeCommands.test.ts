@@ -81,8 +81,7 @@ describe("the organize command", () => {
       import { recordingHost } from "./tests/support/testHost.ts";
       const shell = new Shell({ host: recordingHost("/nonexistent"), detection: { home: ${JSON.stringify(home)}, env: {} } });
       console.log(JSON.stringify(await shell.call(1, "organize", [{ effects: true, generators: true }])));`;
-    // The child may enter the temporary home folder and write the organized tree into the root.
-    const reply = runWithFilePermissions(script, [home, root]);
+    const reply = runWithFilePermissions(script);
     expect(reply).toMatchObject({ ok: false, error: { message: expect.stringMatching(/^EACCES: permission denied, scandir .*Generators.New'$/) } });
     expect(fs.existsSync(path.join(root, "Effects/USER/Soundtoys/Echo.fst"))).toBe(true);
   });
