@@ -12,7 +12,13 @@ export const HEALTH_STATUS: readonly HealthStatus[] = ["good", "needsReview", "m
  * UTF-16 code units. No counter, time or random part, so an unchanged tree gives the same ids.
  */
 export function issueId(type: string, paths: readonly string[]): string {
-  return `${type}:${paths.map((target) => path.resolve(target)).sort().join("|")}`;
+  return `${type}:${paths.map(absoluteNormalizedPath).sort().join("|")}`;
+}
+
+// Most paths arrive absolute and normalized already (built on the root); resolving them again is the cost of a scan.
+const NEEDS_RESOLVING = path.sep === "/" ? /\/\.{1,2}(?:\/|$)|\/\/|\/$/ : /[\\/]\.{1,2}(?:[\\/]|$)|[\\/]{2}|[\\/]$|\//;
+function absoluteNormalizedPath(target: string): string {
+  return path.isAbsolute(target) && !NEEDS_RESOLVING.test(target) ? target : path.resolve(target);
 }
 
 /** The only way an issue is made. */
@@ -26,9 +32,9 @@ export function createIssue(
   fixAction?: string,
   metadata: IssueMetadata = {},
 ): Issue {
-  const issue: Issue = { id: issueId(type, paths), type, category, severity, title, detail, affectedPaths: [...paths], fixable: fixAction !== undefined, metadata };
-  if (fixAction === undefined) return issue;
-  // Keep the fields in their documented order, with the fix action before the metadata.
-  const { metadata: kept, ...head } = issue;
-  return { ...head, fixAction, metadata: kept };
+  const id = issueId(type, paths);
+  const affectedPaths = [...paths];
+  // Fields in their documented order; an issue without a fix action has no such field.
+  if (fixAction === undefined) return { id, type, category, severity, title, detail, affectedPaths, fixable: false, metadata };
+  return { id, type, category, severity, title, detail, affectedPaths, fixable: true, fixAction, metadata };
 }
