@@ -2,9 +2,15 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { RunContext } from "../runs/runContext.js";
+import { lastRead, readStart } from "../text/fileReaders.js";
 import { sizeOrZero } from "./fileChecks.js";
 
 export type CopyOutcome = "copied" | "exists";
+
+// A random part drawn once per process and a counter: unique names without a random draw per file.
+const PROCESS_TAG = randomBytes(6).toString("hex");
+let temporaryCount = 0;
+const temporaryTag = () => `${PROCESS_TAG}${(temporaryCount++).toString(36)}`;
 
 /** Link refusals that mean the file system has no hard links (FAT, exFAT, some network shares). */
 const NO_HARD_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS", "EXDEV", "EMLINK"]);
@@ -17,9 +23,9 @@ const NO_HARD_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS", "EXDE
  */
 export function copyIntoPlace(source: string, folder: string, name: string, context?: RunContext | null): CopyOutcome {
   const destination = path.join(folder, name);
-  const temporary = path.join(folder, `.${name}.${randomBytes(8).toString("hex")}.crateloom-partial`);
-  // Preset files are small: one read and one exclusive write beat a kernel copy's extra calls.
-  const bytes = fs.readFileSync(source);
+  const temporary = path.join(folder, `.${name}.${temporaryTag()}.crateloom-partial`);
+  // Preset files are small: one read into the shared buffer and one exclusive write beat a kernel copy's extra calls.
+  const bytes = lastRead(readStart(source, Number.MAX_SAFE_INTEGER));
   try {
     fs.writeFileSync(temporary, bytes, { flag: "wx" });
     if (!placeWithoutReplacing(temporary, destination)) return "exists";

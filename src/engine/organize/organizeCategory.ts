@@ -42,9 +42,10 @@ export function organizeCategory(root: string, category: Category | string, form
 
   const organizedNames = new Set<string>();
   const vendorsCreated = new Set<string>();
+  const vendorFoldersMade = new Set<string>();
   for (const entry of plan.entries) {
     try {
-      copyEntry(entry, destBase, context, result, organizedNames, vendorsCreated);
+      copyEntry(entry, destBase, context, result, organizedNames, vendorsCreated, vendorFoldersMade);
     } catch (error) {
       result.errors.push(`Failed to organize ${entry.fstName}: ${reasonOf(error)}`);
     }
@@ -54,7 +55,15 @@ export function organizeCategory(root: string, category: Category | string, form
   return result;
 }
 
-function copyEntry(entry: PlannedEntry, destBase: string, context: RunContext | null | undefined, result: CategoryResult, organizedNames: Set<string>, vendorsCreated: Set<string>): void {
+function copyEntry(
+  entry: PlannedEntry,
+  destBase: string,
+  context: RunContext | null | undefined,
+  result: CategoryResult,
+  organizedNames: Set<string>,
+  vendorsCreated: Set<string>,
+  vendorFoldersMade: Set<string>,
+): void {
   if (entry.duplicate) {
     result.skippedDuplicateFormat++;
     result.errors.push(`Skipped ${entry.fstName}: ${reviewFolderForFormat(entry.detectedFormat)} duplicate of the preferred format.`);
@@ -62,7 +71,11 @@ function copyEntry(entry: PlannedEntry, destBase: string, context: RunContext | 
   }
   const vendor = vendorFromEntryTexts(entry.fstPath, entry.nfoText, context?.systemIndex);
   const vendorFolder = path.join(destBase, vendor);
-  if (ensureDirJournaled(vendorFolder, context)) vendorsCreated.add(vendor);
+  // A vendor folder this call has already made sure of needs no second look.
+  if (!vendorFoldersMade.has(vendorFolder)) {
+    if (ensureDirJournaled(vendorFolder, context)) vendorsCreated.add(vendor);
+    vendorFoldersMade.add(vendorFolder);
+  }
 
   const copyOne = (source: string, name: string, counter: "copiedFst" | "copiedNfo") => {
     const placed = !somethingExists(path.join(vendorFolder, name)) && copyIntoPlace(source, vendorFolder, name, context) === "copied";
