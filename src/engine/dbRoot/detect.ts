@@ -2,6 +2,7 @@ import os from "node:os";
 import path from "node:path";
 import { isDirectory, listNames } from "../fsProbe.js";
 import { absoluteNormalized, isInsideRoot } from "../paths.js";
+import { asciiLower } from "../text/textRules.js";
 import { MARKER_FOLDERS, withDatabaseSuffix } from "./layout.js";
 
 export type DbRootSource = "custom" | "default" | "onedrive-env" | "onedrive-scan" | "icloud" | "scan";
@@ -46,7 +47,7 @@ export function candidateDbRoots(inputs: DetectionInputs = {}): DbRootCandidate[
   }
   if (home) {
     for (const name of listNames(home)) {
-      if (name.toLowerCase().startsWith("onedrive")) {
+      if (asciiLower(name).startsWith("onedrive")) {
         bases.push({ base: path.join(home, name, "Documents"), source: "onedrive-scan" });
       }
     }

@@ -7,6 +7,7 @@ import { raise } from "./issueTypes.js";
 import { memoized } from "./memoized.js";
 import { ScanReader } from "./scanReader.js";
 import type { ScanEntry } from "./scanTypes.js";
+import { asciiLower } from "../text/textRules.js";
 
 /** An entry's `.fst`, then its `.nfo` when that exists. */
 export function entryPair(entry: ScanEntry, reader: ScanReader = new ScanReader()): string[] {
@@ -15,8 +16,10 @@ export function entryPair(entry: ScanEntry, reader: ScanReader = new ScanReader(
 
 /** The first plugin path in a `.fst` file's bytes, lower-cased; absent when there is none. */
 export function primaryEmbeddedPath(filePath: string, reader: ScanReader = new ScanReader()): string | undefined {
-  return reader.embeddedPaths(filePath)[0]?.toLowerCase();
+  return lowerOrAbsent(reader.embeddedPaths(filePath)[0]);
 }
+
+const lowerOrAbsent = (text: string | undefined) => (text === undefined ? undefined : asciiLower(text));
 
 const COPY_SUFFIX = /[ _]+\d+$/;
 const byName = new Intl.Collator("en");
@@ -31,8 +34,8 @@ function sameEntry(copy: ScanEntry, original: ScanEntry, reader: ScanReader): bo
 
 /** Phase 1: "Name 2" or "Name_2" beside "Name" in one folder, being the same plugin. */
 function markNumberedCopies(entries: readonly ScanEntry[], issues: Issue[], reader: ScanReader): Set<ScanEntry> {
-  const folderOf = memoized((file: string) => path.dirname(file).toLowerCase());
-  const key = (entry: ScanEntry, name: string) => `${folderOf(entry.filePath)}\u0000${name.toLowerCase()}`;
+  const folderOf = memoized((file: string) => asciiLower(path.dirname(file)));
+  const key = (entry: ScanEntry, name: string) => `${folderOf(entry.filePath)}\u0000${asciiLower(name)}`;
   const byFolderAndName = new Map<string, ScanEntry>();
   for (const entry of entries) byFolderAndName.set(key(entry, entry.displayName), entry);
   const copies = new Set<ScanEntry>();

@@ -5,6 +5,7 @@ import { memoized } from "./memoized.js";
 import { raise } from "./issueTypes.js";
 import { ScanReader } from "./scanReader.js";
 import type { ScanEntry } from "./scanTypes.js";
+import { asciiLower } from "../text/textRules.js";
 
 // One channel-variant token at the very end, after a run of spaces or hyphens; several words come off whole.
 const VARIANT_TOKEN_AT_END = /[ -]+(?:mono to stereo|stereo to stereo|mono2stereo|mono|stereo|live|quad|lcr|surround|m|st|to|\d+(?:\.\d+)+)$/i;
@@ -25,7 +26,7 @@ export function variantBase(displayName: string): { base: string; stripped: bool
 }
 
 /** Folder comparisons without regard to letter case, each distinct folder text resolved once. */
-const folderKeys = () => memoized((folder: string) => path.resolve(folder).toLowerCase());
+const folderKeys = () => memoized((folder: string) => asciiLower(path.resolve(folder)));
 
 /** Channel variants of one plugin lying loose in a vendor folder: a plan to gather them into `<Vendor>/<base>`. */
 export function addVariantArrangementIssues(dbRoot: string, entries: readonly ScanEntry[], issues: Issue[], reader: ScanReader = new ScanReader()): void {
@@ -38,7 +39,7 @@ export function addVariantArrangementIssues(dbRoot: string, entries: readonly Sc
     if (!base) continue;
     // Only entries directly in a vendor folder take part: the folder above theirs is USER.
     if (folderKey(path.dirname(path.dirname(entry.filePath))) !== userKeys[entry.category]) continue;
-    const key = [entry.category, vendorKey(entry.vendorName), base.toLowerCase()].join("\u0000");
+    const key = [entry.category, vendorKey(entry.vendorName), asciiLower(base)].join("\u0000");
     const group = groups.get(key) ?? { base, strippedCount: 0, members: [] };
     group.members.push(entry);
     if (stripped) group.strippedCount++;

@@ -10,6 +10,7 @@ import { raise } from "./issueTypes.js";
 import { ScanReader } from "./scanReader.js";
 import type { ScanEntry, VendorFolder } from "./scanTypes.js";
 import { isStockVendorName } from "./stockPlugins.js";
+import { asciiLower } from "../text/textRules.js";
 
 /** Two vendor names are one vendor when their comparable texts are equal ("Tokyo-Dawn" and "tokyo dawn"). */
 export function vendorsMatch(left: string, right: string): boolean {
@@ -54,7 +55,7 @@ export function addVendorAliasIssues(userDir: string, category: Category, vendor
   for (const folder of vendorFolders) {
     const canonical = canonicalizeVendorName(folder.vendorName);
     if (canonical === UNKNOWN_VENDOR) continue;
-    const key = canonical.toLowerCase();
+    const key = asciiLower(canonical);
     const members = groups.get(key);
     if (members) members.push({ folder, canonical });
     else groups.set(key, [{ folder, canonical }]);
@@ -62,7 +63,7 @@ export function addVendorAliasIssues(userDir: string, category: Category, vendor
   for (const members of groups.values()) {
     for (const { folder, canonical } of members) {
       // A name equal but for letter case is the same folder where the file system ignores case.
-      if (canonical.toLowerCase() === folder.vendorName.toLowerCase()) continue;
+      if (asciiLower(canonical) === asciiLower(folder.vendorName)) continue;
       issues.push(raise.vendorAliasFolder(category, folder.vendorDir, folder.vendorName, canonical, path.join(userDir, canonical)));
     }
   }

@@ -5,6 +5,7 @@ import { normalizedPluginIdentity } from "../preset/identity.js";
 import { nfoPathForFst } from "../preset/presetEntry.js";
 import { readTextIfExists } from "../text/fileReaders.js";
 import { reasonOf } from "./categoryResult.js";
+import { asciiLower } from "../text/textRules.js";
 
 /** One preset entry chosen for organizing. */
 export interface PlannedEntry {
@@ -37,7 +38,7 @@ export function planEntries(sourceFolders: readonly string[], selection: Readonl
     } catch (error) {
       return { ok: false, error: `Cannot read directory: ${reasonOf(error)}`, scanned, skippedFormat };
     }
-    const fstNames = names.filter((name) => name.toLowerCase().endsWith(".fst"));
+    const fstNames = names.filter((name) => asciiLower(name).endsWith(".fst"));
     scanned += fstNames.length;
     for (const fstName of fstNames) {
       const fstPath = path.join(folder, fstName);

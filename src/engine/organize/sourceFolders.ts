@@ -4,6 +4,7 @@ import { CATEGORIES, checkedSourceDirectories, type Category } from "../dbRoot/l
 import { isDirectory } from "../fsProbe.js";
 import { absoluteNormalized } from "../paths.js";
 import { isPluginFormat, type PluginFormat } from "../preset/format.js";
+import { asciiLower } from "../text/textRules.js";
 import { isRegularFileEntry } from "./fileChecks.js";
 
 /** The categories organize accepts, compared exactly. */
@@ -19,7 +20,7 @@ export function isCategory(value: unknown): value is Category {
  */
 export function directoryContainsFst(folder: string): boolean {
   if (!isDirectory(folder)) return false;
-  return fs.readdirSync(folder, { withFileTypes: true }).some((entry) => entry.name.toLowerCase().endsWith(".fst") && isRegularFileEntry(folder, entry));
+  return fs.readdirSync(folder, { withFileTypes: true }).some((entry) => asciiLower(entry.name).endsWith(".fst") && isRegularFileEntry(folder, entry));
 }
 
 /** Adds a folder that directly holds presets, once by its absolute normalized path. */
@@ -38,7 +39,7 @@ export function findSourceDirectories(root: string, category: Category): string[
   const categoryFolder = path.join(root, "Installed", category);
   if (isDirectory(categoryFolder)) {
     for (const name of fs.readdirSync(categoryFolder)) {
-      if (name.toLowerCase() !== "user") addSourceDir(sources, path.join(categoryFolder, name));
+      if (asciiLower(name) !== "user") addSourceDir(sources, path.join(categoryFolder, name));
     }
   }
   return sources;
