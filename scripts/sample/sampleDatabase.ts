@@ -48,8 +48,8 @@ export const SAMPLE_ENTRIES: readonly SampleEntry[] = [
   { folder: E_NEW, name: "Decapitator_2", plugin: "Decapitator", vendor: "Soundtoys", format: "vst3" },
   { folder: E_NEW, name: "EchoBoy", vendor: "Soundtoys", format: "vst3", withNfo: false },
   { folder: E_NEW, name: "ValhallaRoom", vendor: "Valhalla", format: "vst3" },
-  { folder: E_NEW, name: "Valhalla Delay (Mono)", plugin: "Valhalla Delay", vendor: "Valhalla", format: "vst3" },
-  { folder: E_NEW, name: "Valhalla Delay (Stereo)", plugin: "Valhalla Delay", vendor: "Valhalla", format: "vst3" },
+  { folder: E_NEW, name: "Valhalla Delay Mono", plugin: "Valhalla Delay", vendor: "Valhalla", format: "vst3" },
+  { folder: E_NEW, name: "Valhalla Delay Stereo", plugin: "Valhalla Delay", vendor: "Valhalla", format: "vst3" },
   { folder: E_NEW, name: "Kickstart 2", vendor: "Cableguys", format: "vst3" },
   { folder: E_NEW, name: "TAL-Reverb-4", vendor: "TAL", format: "vst" },
   { folder: E_NEW, name: "Northwind Tape Echo", vendor: "Northwind Sound", format: "vst3" },
@@ -85,7 +85,7 @@ export function buildSampleDatabase(root: string): string {
   writeEntry(root, { folder: "Effects", name: "Decapitator", vendor: "Soundtoys", format: "vst3" });
   // An organized tree from an earlier tidy-up: a misfiled entry and a vendor spelling variant.
   writeEntry(root, { folder: "Effects/USER/Waves", name: "Pro-MB", vendor: "FabFilter", format: "vst3" });
-  writeEntry(root, { folder: "Effects/USER/Sound Toys", name: "Crystallizer", vendor: "Soundtoys", format: "vst3" });
+  writeEntry(root, { folder: "Effects/USER/Soundtoys Inc", name: "Crystallizer", vendor: "Soundtoys", format: "vst3" });
   fs.mkdirSync(path.join(root, "Generators"), { recursive: true });
   return root;
 }

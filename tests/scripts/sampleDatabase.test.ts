@@ -1,0 +1,22 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { organizeCategory, pluginDatabaseRoot, scanOrganizedPlugins } from "../../src/engine/index.js";
+import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
+import { removeTempFolders, tempFolder } from "../support/makeTree.js";
+
+afterEach(removeTempFolders);
+
+describe("the sample database", () => {
+  it("gives the demo something to show: a database found where FL Studio keeps it, duplicates to skip and faults to scan", () => {
+    const root = buildSampleDatabase(pluginDatabaseRoot(tempFolder()));
+    const effects = organizeCategory(root, "Effects", undefined, undefined, { system: "win32" });
+    expect(effects.skippedDuplicateFormat).toBeGreaterThan(0);
+    expect([...effects.rootDuplicatePaths].sort()).toEqual([path.join(root, "Effects/Decapitator.fst"), path.join(root, "Effects/Decapitator.nfo")]);
+    expect(effects.errors).toContain("Missing .nfo for EchoBoy.fst");
+    const types = new Set(scanOrganizedPlugins(root).issues.map((issue) => issue.type));
+    for (const type of ["vendor-folder-mismatch", "vendor-alias-folder", "mono-stereo-arrangement", "duplicate-root-file"]) expect(types).toContain(type);
+    // FL Studio's own entries are organized like any other but never judged by the scan.
+    expect(fs.existsSync(path.join(root, "Effects/USER/Image-Line/Fruity Limiter.fst"))).toBe(true);
+  });
+});
