@@ -4,6 +4,7 @@ import { appDataDirectory, runDataDirectory } from "../../../src/shell/host/appD
 import { browserCandidates, findBrowser } from "../../../src/shell/host/browserLocator.js";
 import { chromiumArguments } from "../../../src/shell/host/chromiumWindow.js";
 import { pickerCommands } from "../../../src/shell/host/folderPicker.js";
+import { instanceSocketPath } from "../../../src/shell/host/singleInstance.js";
 
 describe("appDataDirectory", () => {
   it.each([
@@ -64,5 +65,12 @@ describe("pickerCommands", () => {
     expect(pickerCommands(title, "darwin")[0]?.args.at(-1)).toBe(title);
     expect(pickerCommands(title, "linux").map((c) => c.file)).toEqual(["zenity", "kdialog"]);
     expect(pickerCommands(title, "linux")[0]?.args).toContain(`--title=${title}`);
+  });
+});
+
+describe("instanceSocketPath", () => {
+  it("is a per-user named pipe on Windows and a socket file in the data folder elsewhere", () => {
+    expect(instanceSocketPath("C:\\Users\\me\\AppData\\Roaming\\Crateloom", "win32")).toMatch(/^\\\\\.\\pipe\\crateloom-[A-Za-z0-9_.-]+$/);
+    expect(instanceSocketPath("/home/me/.config/Crateloom", "linux")).toBe("/home/me/.config/Crateloom/instance.sock");
   });
 });
