@@ -10,6 +10,12 @@ export function expectCount(args: unknown[], min: number, max: number): void {
   }
 }
 
+/** The argument check of a command that takes none. */
+export function noArguments(args: unknown[]): [] {
+  expectCount(args, 0, 0);
+  return [];
+}
+
 export function requireString(value: unknown, name: string): string {
   if (typeof value !== "string") throw new ArgumentError(`${name} must be a text`);
   return value;

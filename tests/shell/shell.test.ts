@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { OPERATION_LOCK_MESSAGE } from "../../src/bridge/commands.js";
 import type { ShellMessage } from "../../src/bridge/wire.js";
 import { DATABASE_SUFFIX } from "../../src/engine/index.js";
-import { expectCount } from "../../src/shell/args.js";
+import { noArguments as noArgs } from "../../src/shell/args.js";
 import { commandRow, type CommandRow } from "../../src/shell/commandRow.js";
 import { COMMAND_TABLE } from "../../src/shell/commandTable.js";
 import { FOLDER_PICKER_TITLE } from "../../src/shell/commands/shellCommands.js";
@@ -20,7 +20,6 @@ function recordingChannel(): WindowChannel & { messages: ShellMessage[] } {
 }
 
 /** Test rows beside the real table: an operation that emits events, one that throws, a slow locked one. */
-const noArgs = (args: unknown[]): [] => (expectCount(args, 0, 0), []);
 function testTable(gate: Promise<void>): readonly CommandRow[] {
   const rows = [
     commandRow({ name: "getVersion", locked: true, rootRule: "none", parseArgs: noArgs, handler: (_a, { emit }) => {

@@ -3,7 +3,7 @@
 // operation lock. Started by `startAppProcess(home, env, { testEntry: true })`.
 import fs from "node:fs";
 import { startApplication } from "../../src/shell/app.js";
-import { expectCount } from "../../src/shell/args.js";
+import { noArguments } from "../../src/shell/args.js";
 import type { CommandRow } from "../../src/shell/commandRow.js";
 import type { FolderPicker } from "../../src/shell/host/hostApi.js";
 import { DEFAULT_UPDATE_SOURCE } from "../../src/shell/update/updateSettings.js";
@@ -22,8 +22,8 @@ class ScriptedFilePicker implements FolderPicker {
 
 let releaseLock: (() => void) | undefined;
 const lockProbe = [
-  { name: "holdOperationLock", locked: true, rootRule: "none", parseArgs: (args: unknown[]) => (expectCount(args, 0, 0), []), handler: () => new Promise<string>((resolve) => (releaseLock = () => resolve("released"))) },
-  { name: "releaseOperationLock", locked: false, rootRule: "none", parseArgs: (args: unknown[]) => (expectCount(args, 0, 0), []), handler: () => (releaseLock?.(), "ok") },
+  { name: "holdOperationLock", locked: true, rootRule: "none", parseArgs: noArguments, handler: () => new Promise<string>((resolve) => (releaseLock = () => resolve("released"))) },
+  { name: "releaseOperationLock", locked: false, rootRule: "none", parseArgs: noArguments, handler: () => (releaseLock?.(), "ok") },
 ] as unknown as CommandRow[];
 
 const manifestUrl = process.env.CRATELOOM_TEST_MANIFEST_URL;

@@ -9,6 +9,7 @@ import type { VendorLookup } from "../preset/vendorSources.js";
 import type { Category } from "../records/basicTypes.js";
 import type { Issue } from "../records/healthRecords.js";
 import { raise } from "./issueTypes.js";
+import { appendTo } from "./collections.js";
 import { safeStat, ScanReader } from "./scanReader.js";
 import type { ScanStats, VendorFile, VendorFolder } from "./scanTypes.js";
 import { isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
@@ -72,9 +73,7 @@ export function scanUserDirectory(
         format: reader.format(file.filePath),
         identity: normalizedPluginIdentity(file.fileName),
       });
-      const samePaths = pathsByName.get(file.fileName);
-      if (samePaths) samePaths.push(file.filePath);
-      else pathsByName.set(file.fileName, [file.filePath]);
+      appendTo(pathsByName, file.fileName, file.filePath);
     }
   }
 

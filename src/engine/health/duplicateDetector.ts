@@ -4,7 +4,7 @@ import { formatPreferenceOrder, reviewFolderForFormat, type PluginFormat } from 
 import { channelWordsOf } from "../preset/identity.js";
 import { normalizeComparableText } from "../text/comparableText.js";
 import { raise } from "./issueTypes.js";
-import { memoized } from "./memoized.js";
+import { appendTo, memoized } from "./collections.js";
 import { ScanReader } from "./scanReader.js";
 import type { ScanEntry } from "./scanTypes.js";
 import { asciiLower } from "../text/textRules.js";
@@ -52,12 +52,7 @@ function markNumberedCopies(entries: readonly ScanEntry[], issues: Issue[], read
 
 function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): T[][] {
   const groups = new Map<string, T[]>();
-  for (const item of items) {
-    const key = keyOf(item);
-    const group = groups.get(key);
-    if (group) group.push(item);
-    else groups.set(key, [item]);
-  }
+  for (const item of items) appendTo(groups, keyOf(item), item);
   return [...groups.values()];
 }
 

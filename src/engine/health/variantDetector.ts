@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Issue, PlannedMove } from "../records/healthRecords.js";
 import { normalizeComparableText } from "../text/comparableText.js";
-import { memoized } from "./memoized.js";
+import { memoized } from "./collections.js";
 import { raise } from "./issueTypes.js";
 import { ScanReader } from "./scanReader.js";
 import type { ScanEntry } from "./scanTypes.js";

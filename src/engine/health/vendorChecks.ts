@@ -4,9 +4,10 @@ import type { Issue } from "../records/healthRecords.js";
 import { canonicalKnownVendor } from "../preset/knownVendors.js";
 import { nfoPathForFst } from "../preset/presetEntry.js";
 import { canonicalizeVendorName, UNKNOWN_VENDOR } from "../preset/vendorName.js";
-import { parseVendorFromNfoText, type VendorLookup } from "../preset/vendorSources.js";
+import { indexLookupText, parseVendorFromNfoText, type VendorLookup } from "../preset/vendorSources.js";
 import { normalizeComparableText } from "../text/comparableText.js";
 import { raise } from "./issueTypes.js";
+import { appendTo } from "./collections.js";
 import { ScanReader } from "./scanReader.js";
 import type { ScanEntry, VendorFolder } from "./scanTypes.js";
 import { isStockVendorName } from "./stockPlugins.js";
@@ -22,8 +23,7 @@ type VendorSource = "index" | "nfo" | "fst";
 /** The vendor chain of organizing, remembering which source answered. */
 function resolveVendor(filePath: string, nfoText: string, systemIndex: VendorLookup | null | undefined, reader: ScanReader): { vendor: string; source: VendorSource } {
   if (systemIndex) {
-    const lookupText = [nfoText, ...reader.embeddedPaths(filePath).map((binary) => `ps_file_filename_9=${binary}`)].join("\n");
-    const vendor = systemIndex.vendorFor(path.basename(filePath), lookupText);
+    const vendor = systemIndex.vendorFor(path.basename(filePath), indexLookupText(nfoText, reader.embeddedPaths(filePath)));
     if (vendor) return { vendor, source: "index" };
   }
   const fromNfo = nfoText ? parseVendorFromNfoText(nfoText) : undefined;
@@ -55,10 +55,7 @@ export function addVendorAliasIssues(userDir: string, category: Category, vendor
   for (const folder of vendorFolders) {
     const canonical = canonicalizeVendorName(folder.vendorName);
     if (canonical === UNKNOWN_VENDOR) continue;
-    const key = asciiLower(canonical);
-    const members = groups.get(key);
-    if (members) members.push({ folder, canonical });
-    else groups.set(key, [{ folder, canonical }]);
+    appendTo(groups, asciiLower(canonical), { folder, canonical });
   }
   for (const members of groups.values()) {
     for (const { folder, canonical } of members) {
@@ -87,10 +84,7 @@ export function addPluginNameVendorIssues(
 ): void {
   const byFolder = new Map<string, ScanEntry[]>();
   for (const entry of entries) {
-    if (entry.category !== category) continue;
-    const own = byFolder.get(entry.vendorName);
-    if (own) own.push(entry);
-    else byFolder.set(entry.vendorName, [entry]);
+    if (entry.category === category) appendTo(byFolder, entry.vendorName, entry);
   }
   for (const folder of vendorFolders) {
     if (canonicalKnownVendor(folder.vendorName) || folder.vendorName === UNKNOWN_VENDOR) continue;

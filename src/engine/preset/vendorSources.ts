@@ -10,6 +10,11 @@ export interface VendorLookup {
   vendorFor(fstFileName: string, nfoText: string): string | undefined;
 }
 
+/** What the index is asked with: the `.nfo` text, then one "ps_file_filename_9=" line per plugin path in the preset bytes. */
+export function indexLookupText(nfoText: string, embeddedPaths: readonly string[]): string {
+  return [nfoText, ...embeddedPaths.map((binary) => `ps_file_filename_9=${binary}`)].join("\n");
+}
+
 const KEY = "(?:vendor|manufacturer|company|developer|maker|provider|publisher|brand)";
 const WS = `[${WHITESPACE_CLASS}]*`;
 
@@ -59,9 +64,7 @@ export function parseVendorFromEntry(fstPath: string, nfoPath?: string | null, i
 export function vendorFromEntryTexts(fstPath: string, nfoText: string | undefined, index?: VendorLookup | null): string {
   if (index) {
     const head = readFileHead(fstPath, PRESET_HEAD_BYTES)?.text ?? "";
-    const pathLines = embeddedPathsInText(head).map((binary) => `ps_file_filename_9=${binary}`);
-    const lookupText = [nfoText ?? "", ...pathLines].join("\n");
-    const fromIndex = index.vendorFor(path.basename(fstPath), lookupText);
+    const fromIndex = index.vendorFor(path.basename(fstPath), indexLookupText(nfoText ?? "", embeddedPathsInText(head)));
     if (fromIndex) return fromIndex;
   }
   if (nfoText) {

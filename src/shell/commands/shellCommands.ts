@@ -1,28 +1,23 @@
 import { canOpenFolder } from "../../engine/index.js";
-import { expectCount, optionalString, requireString } from "../args.js";
+import { expectCount, noArguments, optionalString, requireString } from "../args.js";
 import { commandRow } from "../commandRow.js";
 import { APP_VERSION } from "../version.js";
 
 export const FOLDER_PICKER_TITLE = "Select FL Studio Plugin Database Folder";
-
-const noArgs = (args: unknown[]): [] => {
-  expectCount(args, 0, 0);
-  return [];
-};
 
 export const shellCommands = [
   commandRow({
     name: "getVersion",
     locked: false,
     rootRule: "none",
-    parseArgs: noArgs,
+    parseArgs: noArguments,
     handler: () => APP_VERSION,
   }),
   commandRow({
     name: "selectFolder",
     locked: false,
     rootRule: "none",
-    parseArgs: noArgs,
+    parseArgs: noArguments,
     handler: async (_args, { host, memo }) => {
       const chosen = await host.folderPicker.pickFolder(FOLDER_PICKER_TITLE);
       if (chosen.length === 0) return { success: false };

@@ -1,4 +1,4 @@
-import { expectCount, requireString } from "../args.js";
+import { expectCount, noArguments, requireString } from "../args.js";
 import { commandRow } from "../commandRow.js";
 import { checkUpdate } from "../update/checkUpdate.js";
 import { isSafeExternalUrl, isTrustedUpdateUrl } from "../update/urlSafety.js";
@@ -16,7 +16,7 @@ export const updateCommands = [
     name: "checkUpdate",
     locked: false,
     rootRule: "none",
-    parseArgs: (args) => (expectCount(args, 0, 0), []),
+    parseArgs: noArguments,
     handler: (_args, { updateSource }) => checkUpdate(updateSource),
   }),
   commandRow({

@@ -8,3 +8,10 @@ export function memoized<T>(compute: (text: string) => T): (text: string) => T {
     return value;
   };
 }
+
+/** Appends an item to the list kept under a key, starting the list when the key is new. */
+export function appendTo<K, T>(lists: Map<K, T[]>, key: K, item: T): void {
+  const list = lists.get(key);
+  if (list) list.push(item);
+  else lists.set(key, [item]);
+}
