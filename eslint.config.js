@@ -30,7 +30,8 @@ export default tseslint.config(
     { regex: "(^|/)engine/(?!records/)", message: "The bridge may name only the engine's record types." },
     { group: ["**/shell/**", "**/window/**", "node:*"], message: "The bridge holds only the contract." },
   ]),
-  layer(["src/engine/records/**"], [{ group: ["*", "./*", "../*", "node:*"], message: "Record types stand alone, so the window can read them." }]),
+  // Records may name one another; nothing else, so the window can read them.
+  layer(["src/engine/records/**"], [{ regex: "^(?!\\./[^/]+$)", message: "Record types stand alone, so the window can read them." }]),
   layer(["src/shell/**"], [{ group: ["**/window/**", "react", "react-dom"], message: "The shell never imports the window." }]),
   layer(["src/window/**"], [
     { group: ["**/engine/**", "**/shell/**", "node:*"], message: "The window reaches the shell only through the bridge." },

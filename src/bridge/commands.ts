@@ -3,8 +3,26 @@
 import type { PluginFormat } from "../engine/records/basicTypes.js";
 import type { HealthSummary, Issue, ScanResult } from "../engine/records/healthRecords.js";
 import type { CategoryResult, DeleteResult } from "../engine/records/organizeRecords.js";
+import type { RepairResult } from "../engine/records/repairRecords.js";
+import type { DeepScanProgress, DeepScanReply, FoundFile } from "../engine/records/deepScanRecords.js";
+import type {
+  AutoOrganizeProgress,
+  AutoOrganizeReply,
+  LastRunInfo,
+  OrganizeFoundReply,
+  RunSummary,
+  UndoRefusal,
+  UndoResult,
+} from "../engine/records/runRecords.js";
 
 export type { CategoryResult, DeleteResult, HealthSummary, Issue, PluginFormat, ScanResult };
+export type { RepairResult, DeepScanProgress, DeepScanReply, FoundFile };
+export type { AutoOrganizeProgress, AutoOrganizeReply, LastRunInfo, OrganizeFoundReply, RunSummary, UndoRefusal, UndoResult };
+
+/** The options record of the journaled commands and the deep scan; absent counts as empty. */
+export interface DetectedRootOptions {
+  customDbRoot?: string;
+}
 
 /** A reply of the shell-only commands that succeed or not. */
 export interface SuccessReply {
@@ -69,6 +87,14 @@ export interface CommandSignatures {
   organize: { args: [options: OrganizeOptions]; reply: OrganizeReply | LockRefusal };
   deleteOriginals: { args: [paths: string[], customDbRoot?: string]; reply: DeleteResult | LockRefusal };
   scanOrganizedPlugins: { args: [formats: unknown, customDbRoot?: string]; reply: ScanResult };
+  /** The scan result comes back from the window and is checked, never trusted. */
+  repairScanIssues: { args: [scanResult: unknown, issueIds: unknown, customDbRoot?: string]; reply: RepairResult | LockRefusal };
+  autoOrganize: { args: [options?: DetectedRootOptions]; reply: AutoOrganizeReply | LockRefusal };
+  organizeFoundFst: { args: [files: unknown, customDbRoot?: string]; reply: OrganizeFoundReply | LockRefusal };
+  undoLastRun: { args: []; reply: UndoResult | UndoRefusal | LockRefusal };
+  getLastRunInfo: { args: [options?: DetectedRootOptions]; reply: LastRunInfo };
+  deepScanFst: { args: [options?: DetectedRootOptions]; reply: DeepScanReply | LockRefusal };
+  cancelDeepScan: { args: []; reply: SuccessReply };
   checkUpdate: { args: []; reply: UpdateReply };
   openUrl: { args: [url: string]; reply: SuccessReply };
   quitForUpdateInstall: { args: [url: string]; reply: SuccessReply };
@@ -83,8 +109,8 @@ export type CommandReply<C extends CommandName> = CommandSignatures[C]["reply"];
 
 /** Events the shell pushes to the window; each event record is defined where its operation is. */
 export interface EventPayloads {
-  autoOrganizeProgress: unknown;
-  deepScanProgress: unknown;
+  autoOrganizeProgress: AutoOrganizeProgress;
+  deepScanProgress: DeepScanProgress;
 }
 
 export type EventChannel = keyof EventPayloads;
