@@ -1,8 +1,10 @@
 import fs from "node:fs";
+import path from "node:path";
 
 /**
  * Writes a JSON document with two-space indentation atomically: a ".tmp" file beside the target,
- * flushed to disk, then renamed over it, so a crash never leaves half a document.
+ * flushed to disk, then renamed over it, so a crash or a power loss leaves the old document or the
+ * new one, never half of one.
  */
 export function writeJsonAtomic(target: string, value: unknown): void {
   const temporary = `${target}.tmp`;
@@ -14,6 +16,21 @@ export function writeJsonAtomic(target: string, value: unknown): void {
     fs.closeSync(descriptor);
   }
   renameWithRetry(temporary, target);
+  flushFolder(path.dirname(target));
+}
+
+/** Makes a rename in a folder durable. Windows cannot open a folder for this; NTFS journals renames itself. */
+function flushFolder(folder: string): void {
+  if (process.platform === "win32") return;
+  let descriptor: number | undefined;
+  try {
+    descriptor = fs.openSync(folder, "r");
+    fs.fsyncSync(descriptor);
+  } catch {
+    // A file system that cannot flush a folder still has the renamed document.
+  } finally {
+    if (descriptor !== undefined) fs.closeSync(descriptor);
+  }
 }
 
 /** Reads a JSON document; a missing or unreadable one, or one that does not parse, is absent. */

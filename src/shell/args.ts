@@ -31,3 +31,11 @@ export function stringOrNull(value: unknown, name: string): string | null {
   if (value === null) return null;
   return requireString(value, name);
 }
+
+/** The `options` record of the commands that detect the root: absent counts as empty, an empty folder as none. */
+export function detectedRootOptions(value: unknown): { customDbRoot?: string } {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== "object" || Array.isArray(value)) throw new ArgumentError("options must be a record");
+  const customDbRoot = optionalString((value as Record<string, unknown>).customDbRoot, "customDbRoot");
+  return customDbRoot ? { customDbRoot } : {};
+}

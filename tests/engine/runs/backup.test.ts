@@ -1,0 +1,83 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { backupOriginals, createRunJournal, moveToBackup, undoRun, type JournalDocument } from "../../../src/engine/index.js";
+import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { treeContents } from "../../support/treeContents.js";
+
+afterEach(removeTempFolders);
+
+const readJson = (file: string) => JSON.parse(fs.readFileSync(file, "utf8"));
+
+describe("backupOriginals", () => {
+  it("moves database presets into the run's backup and refuses everything else", () => {
+    const home = tempFolder();
+    const root = makeTree(path.join(home, "db"), { "Installed/Effects/New/Echo.fst": "echo", "Installed/Effects/New/Echo.png": "icon" });
+    const outside = makeTree(path.join(home, "elsewhere"), { "Stray.fst": "stray" });
+    const journal = createRunJournal(path.join(home, "runs"), root);
+    const files = [path.join(root, "Installed/Effects/New/Echo.fst"), path.join(outside, "Stray.fst"), path.join(root, "Installed/Effects/New/Echo.png"), path.join(root, "Installed/Effects/New/Gone.fst")];
+
+    const result = backupOriginals(root, journal, files);
+
+    expect(result).toMatchObject({ success: false, backedUp: 1, failed: 2 });
+    expect(result.errors).toEqual([`Blocked unsafe backup path: ${files[1]}`, `Blocked unsafe backup path: ${files[2]}`]);
+    expect(fs.readFileSync(path.join(journal.backupDir, "Installed/Effects/New/Echo.fst"), "utf8")).toBe("echo");
+    expect(fs.existsSync(files[0]!)).toBe(false);
+    expect(fs.readFileSync(files[1]!, "utf8")).toBe("stray");
+    expect(fs.readFileSync(files[2]!, "utf8")).toBe("icon");
+    // The batch flushed the journal: the one move is on disk.
+    expect(readJson(journal.journalPath).actions).toEqual([{ seq: 1, type: "backup-move", source: files[0], backupPath: path.join(journal.backupDir, "Installed/Effects/New/Echo.fst"), bytes: 4 }]);
+  });
+
+  it("refuses a folder that carries a preset's name", () => {
+    const root = makeTree(tempFolder(), { "Effects/USER/Odd.fst": dir });
+    const journal = createRunJournal(tempFolder(), root);
+    expect(moveToBackup(journal, root, path.join(root, "Effects/USER/Odd.fst"))).toEqual({ ok: false, error: `Blocked unsafe backup path: ${path.join(root, "Effects/USER/Odd.fst")}` });
+    expect(journal.data.actions).toEqual([]);
+  });
+
+  it("keeps an earlier backup of the same place and undo puts each file back where it came from", () => {
+    const root = makeTree(tempFolder(), { "Effects/USER/Waves/Echo.fst": "first", "Effects/USER/Waves/Loose/Echo.fst": "second version" });
+    const runData = tempFolder();
+    const before = treeContents(root);
+    const journal = createRunJournal(runData, root);
+    const place = path.join(root, "Effects/USER/Waves/Echo.fst");
+    const loose = path.join(root, "Effects/USER/Waves/Loose/Echo.fst");
+    expect(moveToBackup(journal, root, place)).toEqual({ ok: true });
+    // Something else is moved onto the emptied place and tucked away in its turn.
+    fs.renameSync(loose, place);
+    journal.record({ type: "move", source: loose, destination: place });
+    expect(moveToBackup(journal, root, place)).toEqual({ ok: true });
+
+    const backups = journal.data.actions.filter((action) => action.type === "backup-move").map((action) => action.type === "backup-move" && action.backupPath);
+    expect(backups).toEqual([path.join(journal.backupDir, "Effects/USER/Waves/Echo.fst"), path.join(journal.backupDir, "Effects/USER/Waves/Echo 2.fst")]);
+    expect(fs.readFileSync(backups[0] as string, "utf8")).toBe("first");
+
+    journal.complete({});
+    const undo = undoRun(runData, readJson(journal.journalPath) as JournalDocument);
+    expect(undo).toEqual({ success: true, restored: 3, removedCopies: 0, conflicts: [], errors: [] });
+    expect(treeContents(root)).toEqual(before);
+  });
+
+  it("copies across volumes, checks the copy's size, then removes the source", () => {
+    const shm = "/dev/shm";
+    if (!fs.existsSync(shm) || fs.statSync(shm).dev === fs.statSync(os.tmpdir()).dev) return;
+    const root = makeTree(fs.mkdtempSync(path.join(shm, "crateloom-db-")), { "Installed/Effects/New/Echo.fst": "echo bytes" });
+    try {
+      const runData = tempFolder();
+      const journal = createRunJournal(runData, root);
+      const source = path.join(root, "Installed/Effects/New/Echo.fst");
+      expect(moveToBackup(journal, root, source)).toEqual({ ok: true });
+      expect(fs.existsSync(source)).toBe(false);
+      expect(fs.readFileSync(path.join(journal.backupDir, "Installed/Effects/New/Echo.fst"), "utf8")).toBe("echo bytes");
+      expect(journal.data.actions).toMatchObject([{ type: "backup-move", source, bytes: 10 }]);
+      // And back again across the volumes.
+      journal.complete({});
+      expect(undoRun(runData, journal.data)).toMatchObject({ success: true, restored: 1 });
+      expect(fs.readFileSync(source, "utf8")).toBe("echo bytes");
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
