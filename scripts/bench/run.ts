@@ -6,11 +6,13 @@ import { report, type Comparison } from "./measure.js";
 import { benchOrganize } from "./organize.js";
 import { benchPresetAnalysis } from "./presetAnalysis.js";
 import { benchScan } from "./scan.js";
+import { benchUndo } from "./undo.js";
 
 const benchmarks: { name: string; run(folder: string): Comparison }[] = [
   { name: "presetAnalysis", run: benchPresetAnalysis },
   { name: "organize", run: benchOrganize },
   { name: "scan", run: benchScan },
+  { name: "undo", run: benchUndo },
 ];
 
 const only = process.argv.slice(2);
