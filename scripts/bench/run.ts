@@ -2,17 +2,19 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { benchDeepScan } from "./deepScan.js";
 import { report, type Comparison } from "./measure.js";
 import { benchOrganize } from "./organize.js";
 import { benchPresetAnalysis } from "./presetAnalysis.js";
 import { benchScan } from "./scan.js";
 import { benchUndo } from "./undo.js";
 
-const benchmarks: { name: string; run(folder: string): Comparison }[] = [
+const benchmarks: { name: string; run(folder: string): Comparison | Promise<Comparison> }[] = [
   { name: "presetAnalysis", run: benchPresetAnalysis },
   { name: "organize", run: benchOrganize },
   { name: "scan", run: benchScan },
   { name: "undo", run: benchUndo },
+  { name: "deepScan", run: benchDeepScan },
 ];
 
 const only = process.argv.slice(2);
@@ -21,7 +23,7 @@ for (const benchmark of benchmarks) {
   if (only.length && !only.includes(benchmark.name)) continue;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), `crateloom-bench-${benchmark.name}-`));
   try {
-    const result = benchmark.run(folder);
+    const result = await benchmark.run(folder);
     console.log(report(result));
     if (result.ratio > result.target) over++;
   } finally {

@@ -1,0 +1,133 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { DeepScanProgress, DeepScanResult, FoundFile } from "../records/deepScanRecords.js";
+import { absoluteNormalized, isInsideRoot } from "../paths.js";
+import { asciiLower } from "../text/textRules.js";
+import { defaultDeepScanRoots } from "./defaultRoots.js";
+import { inferCategoryFromPath } from "./inferCategory.js";
+import { isFstFileName, isSkippedFolderName } from "./skipRules.js";
+
+export type { DeepScanProgress, DeepScanResult, FoundFile };
+
+export type DeepScanProgressCallback = (progress: DeepScanProgress) => void;
+
+/** How many listed folders pass between two progress reports, each followed by a yield. */
+export const DEEP_SCAN_REPORT_EVERY = 100;
+
+/**
+ * Folders still to walk: the names left to take from one listed folder (or the starting folders,
+ * given whole, when `parent` is absent). Keeping names per listing rather than one full path per
+ * folder holds the stack to the listings along the current branch.
+ */
+interface PendingFolders {
+  parent: string | undefined;
+  names: string[];
+}
+
+/**
+ * Searches the folders below the starting folders for `.fst` files, depth-first, without following
+ * symbolic links and without failing on folders it may not list. Two files of the same name (any
+ * letter case) and size count once. Reports progress and yields every hundred folders, and stops
+ * before the next folder once `isCancelled` answers true.
+ */
+export async function deepScanForFstFiles(
+  roots?: readonly string[],
+  platform: NodeJS.Platform = process.platform,
+  home: string = os.homedir(),
+  exclude?: string,
+  onProgress?: DeepScanProgressCallback,
+  isCancelled: () => boolean = () => false,
+): Promise<DeepScanResult> {
+  const startingFolders = [...(roots ?? defaultDeepScanRoots(platform, home))];
+  const excluded = exclude === undefined ? undefined : absoluteNormalized(exclude);
+  // Links are never followed, so a folder below a starting folder is reached by one path only; only a
+  // starting folder can come up twice (a drive root holds the home folder). Remembering those alone
+  // keeps the visited set as small as the list of starting folders.
+  const startingKeys = new Set(startingFolders.map((folder) => absoluteNormalized(folder)));
+  const visited = new Set<string>();
+  const findings = new Map<string, FoundFile>();
+  let scannedDirs = 0;
+  let cancelled = false;
+
+  const stack: PendingFolders[] = [{ parent: undefined, names: startingFolders }];
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1]!;
+    const name = top.names.pop();
+    if (name === undefined) {
+      stack.pop();
+      continue;
+    }
+    if (isCancelled()) {
+      cancelled = true;
+      break;
+    }
+    const isStartingFolder = top.parent === undefined;
+    const folder = isStartingFolder ? absoluteNormalized(name) : childPath(top.parent!, name);
+    if (startingKeys.has(folder)) {
+      if (visited.has(folder)) continue;
+      visited.add(folder);
+    }
+    if (excluded !== undefined && isExcluded(excluded, folder, isStartingFolder)) continue;
+    if (!isStartingFolder && isSkippedFolderName(name)) continue;
+
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(folder, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    scannedDirs++;
+    if (scannedDirs % DEEP_SCAN_REPORT_EVERY === 0) {
+      report(onProgress, { scannedDirs, found: findings.size, currentPath: folder });
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+
+    const subfolders: string[] = [];
+    for (const entry of entries) {
+      if (entry.isSymbolicLink()) continue;
+      if (entry.isDirectory()) subfolders.push(entry.name);
+      else if (entry.isFile() && isFstFileName(entry.name)) record(findings, folder, entry.name);
+    }
+    if (subfolders.length > 0) stack.push({ parent: folder, names: subfolders });
+  }
+
+  report(onProgress, { scannedDirs, found: findings.size });
+  return { files: [...findings.values()], scannedDirs, cancelled };
+}
+
+/** A listed folder's path joined with one of its entries' names; both are already in normal form. */
+function childPath(parent: string, name: string): string {
+  return parent.endsWith(path.sep) ? parent + name : parent + path.sep + name;
+}
+
+/**
+ * Whether a folder is the excluded one or lies inside it. Below a starting folder only the excluded
+ * folder itself can match: its inside is never listed, so nothing below it is ever reached.
+ */
+function isExcluded(excluded: string, folder: string, isStartingFolder: boolean): boolean {
+  return isStartingFolder ? isInsideRoot(excluded, folder) : folder === excluded;
+}
+
+function record(findings: Map<string, FoundFile>, folder: string, name: string): void {
+  const filePath = childPath(folder, name);
+  let size: number;
+  try {
+    size = fs.lstatSync(filePath).size;
+  } catch {
+    return;
+  }
+  const key = `${asciiLower(name)}|${size}`;
+  if (!findings.has(key)) findings.set(key, { path: filePath, name, size, category: inferCategoryFromPath(filePath) });
+}
+
+/** Hands a report to the callback; whatever goes wrong in it does not touch the walk. */
+function report(onProgress: DeepScanProgressCallback | undefined, progress: DeepScanProgress): void {
+  if (!onProgress) return;
+  try {
+    const returned: unknown = onProgress(progress);
+    if (returned instanceof Promise) returned.catch(() => undefined);
+  } catch {
+    // A failing progress display must not end the search.
+  }
+}

@@ -1,0 +1,63 @@
+import { deepScanForFstFiles, defaultDeepScanRoots, type DeepScanProgress } from "../../engine/index.js";
+import { detectedRootOptions, expectCount, noArguments } from "../args.js";
+import { commandRow } from "../commandRow.js";
+
+/** The least time between two forwarded progress reports; the final report always goes through. */
+export const DEEP_SCAN_PROGRESS_INTERVAL_MS = 250;
+
+// The shell's one piece of deep-scan state, kept for the life of the process: set by a cancel,
+// cleared when a scan starts, read by the running scan before each folder.
+let cancelRequested = false;
+
+/**
+ * A progress callback that forwards at most one report per interval. The time of the last
+ * forwarded report starts at 0, so the first one passes; the final one (no `currentPath`) always does.
+ */
+export function throttledProgress(forward: (progress: DeepScanProgress) => void, now: () => number = Date.now) {
+  let lastForwarded = 0;
+  return (progress: DeepScanProgress): void => {
+    const time = now();
+    if (progress.currentPath !== undefined && time - lastForwarded < DEEP_SCAN_PROGRESS_INTERVAL_MS) return;
+    lastForwarded = time;
+    forward(progress);
+  };
+}
+
+/** The deep-scan commands, searching from the folders `startingFolders` gives at each scan. */
+export function createDeepScanCommands(startingFolders: () => string[] = () => defaultDeepScanRoots()) {
+  return [
+    commandRow({
+      name: "deepScanFst",
+      locked: true,
+      // The database is found only to leave it out of the search.
+      rootRule: "detected",
+      parseArgs: (args) => {
+        expectCount(args, 0, 1);
+        return [detectedRootOptions(args[0])];
+      },
+      handler: async ([options], { detectDbRoot, emit }) => {
+        cancelRequested = false;
+        try {
+          const excluded = detectDbRoot(options?.customDbRoot).root;
+          const onProgress = throttledProgress((progress) => emit("deepScanProgress", progress));
+          const result = await deepScanForFstFiles(startingFolders(), undefined, undefined, excluded, onProgress, () => cancelRequested);
+          return { success: true as const, ...result };
+        } catch (error) {
+          return { success: false as const, error: error instanceof Error ? error.message : String(error) };
+        }
+      },
+    }),
+    commandRow({
+      name: "cancelDeepScan",
+      locked: false,
+      rootRule: "none",
+      parseArgs: noArguments,
+      handler: () => {
+        cancelRequested = true;
+        return { success: true };
+      },
+    }),
+  ];
+}
+
+export const deepScanCommands = createDeepScanCommands();
