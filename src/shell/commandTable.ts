@@ -5,10 +5,11 @@ import { shellCommands } from "./commands/shellCommands.js";
 import { storeCommands } from "./commands/storeCommands.js";
 import { updateCommands } from "./commands/updateCommands.js";
 import { deepScanCommands } from "./commands/deepScanCommands.js";
+import { repairCommands } from "./commands/repairCommands.js";
 import type { CommandRow } from "./commandRow.js";
 
 /** Every command the window may send: one row each. */
-export const COMMAND_TABLE: readonly CommandRow[] = [...shellCommands, ...storeCommands, ...organizeCommands, ...scanCommands, ...updateCommands, ...runHistoryCommands, ...deepScanCommands] as CommandRow[];
+export const COMMAND_TABLE: readonly CommandRow[] = [...shellCommands, ...storeCommands, ...organizeCommands, ...scanCommands, ...updateCommands, ...runHistoryCommands, ...deepScanCommands, ...repairCommands] as CommandRow[];
 
 export function findCommand(name: string): CommandRow | undefined {
   return COMMAND_TABLE.find((row) => row.name === name);

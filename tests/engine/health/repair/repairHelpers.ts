@@ -1,0 +1,40 @@
+import fs from "node:fs";
+import path from "node:path";
+import { scanOrganizedPlugins, type Issue, type RepairResult, repairScanIssues, type RunContext } from "../../../../src/engine/index.js";
+
+/** Scans the tree, then repairs the issues of the given types (every issue when none are named). */
+export function scanAndRepair(root: string, types?: readonly string[], context?: RunContext): { scan: ReturnType<typeof scanOrganizedPlugins>; result: RepairResult } {
+  const scan = scanOrganizedPlugins(root);
+  const chosen = scan.issues.filter((issue) => !types || types.includes(issue.type)).map((issue) => issue.id);
+  return { scan, result: repairScanIssues(root, scan, chosen, context) };
+}
+
+export const typesOf = (issues: readonly Issue[]) => issues.map((issue) => issue.type);
+
+/** The preset files below a folder, relative and sorted, with their sizes: what FL Studio would list. */
+export function presetFiles(root: string): string[] {
+  const found: string[] = [];
+  const walk = (folder: string) => {
+    for (const item of fs.readdirSync(folder, { withFileTypes: true })) {
+      const target = path.join(folder, item.name);
+      if (item.isDirectory()) walk(target);
+      else if (/\.(fst|nfo)$/i.test(item.name)) found.push(`${path.relative(root, target)} ${fs.statSync(target).size}`);
+    }
+  };
+  walk(root);
+  return found.sort();
+}
+
+/** Every file and folder below a folder, relative and sorted (folders end in "/"). */
+export function listTree(root: string): string[] {
+  const found: string[] = [];
+  const walk = (folder: string) => {
+    for (const item of fs.readdirSync(folder, { withFileTypes: true })) {
+      const target = path.join(folder, item.name);
+      found.push(path.relative(root, target) + (item.isDirectory() ? "/" : ""));
+      if (item.isDirectory()) walk(target);
+    }
+  };
+  walk(root);
+  return found.sort();
+}
