@@ -1,13 +1,15 @@
 // A small, realistic plugin database of our own invention, for the demo, the window tests and
 // benchmarks: FL Studio's three source layouts, stock entries, formats of one plugin side by side,
-// numbered copies, channel variants, a loose duplicate and an organized tree with a few faults.
+// numbered copies, channel variants, a loose duplicate, and an organized tree from an earlier tidy-up
+// holding one of every fault the scan can find.
 import fs from "node:fs";
 import path from "node:path";
+import { EARLIER_TIDY_UP, writeEarlierTidyUpExtras } from "./earlierTidyUp.js";
 import { nfoText, presetBytes } from "./presetBytes.js";
 
 type Format = "vst3" | "vst" | "au";
 
-interface SampleEntry {
+export interface SampleEntry {
   /** Folder below the database root. */
   folder: string;
   /** The entry's file name without ".fst". */
@@ -15,10 +17,13 @@ interface SampleEntry {
   /** The plugin's own name, when the file name carries tags or a copy number. */
   plugin?: string;
   vendor: string;
-  format: Format;
+  /** Absent for an entry that names no plugin binary at all. */
+  format?: Format;
   category?: "Effects" | "Generators";
   /** Whether FL Studio wrote a `.nfo` beside it. */
   withNfo?: boolean;
+  /** Whether the vendor's name is written into the preset and its `.nfo` (some plugins never say). */
+  vendorInData?: boolean;
 }
 
 const BINARY_FOLDERS: Record<Format, string> = {
@@ -28,7 +33,8 @@ const BINARY_FOLDERS: Record<Format, string> = {
 };
 const EXTENSIONS: Record<Format, string> = { vst3: "vst3", vst: "dll", au: "component" };
 
-function binaryPath(entry: SampleEntry): string {
+function binaryPath(entry: SampleEntry): string | undefined {
+  if (!entry.format) return undefined;
   const plugin = entry.plugin ?? entry.name;
   if (entry.vendor === "Image-Line") return `C:\\Program Files\\Image-Line\\FL Studio 21\\Plugins\\Fruity\\Effects\\${plugin}\\${plugin}.dll`;
   const separator = entry.format === "au" ? "/" : "\\";
@@ -67,14 +73,15 @@ export const SAMPLE_ENTRIES: readonly SampleEntry[] = [
   { folder: G, name: "Analog Lab V", vendor: "Arturia", format: "vst3", category: "Generators" },
 ];
 
-function writeEntry(root: string, entry: SampleEntry): void {
+export function writeEntry(root: string, entry: SampleEntry): void {
   const folder = path.join(root, entry.folder);
   fs.mkdirSync(folder, { recursive: true });
   const binary = binaryPath(entry);
   const plugin = entry.plugin ?? entry.name;
-  fs.writeFileSync(path.join(folder, `${entry.name}.fst`), presetBytes({ name: plugin, binaryPath: binary, vendor: entry.vendor }));
+  const vendor = entry.vendorInData === false ? undefined : entry.vendor;
+  fs.writeFileSync(path.join(folder, `${entry.name}.fst`), presetBytes({ name: plugin, binaryPath: binary, vendor }));
   if (entry.withNfo !== false) {
-    fs.writeFileSync(path.join(folder, `${entry.name}.nfo`), nfoText({ name: plugin, binaryPath: binary, vendor: entry.vendor, category: entry.category ?? "Effects" }));
+    fs.writeFileSync(path.join(folder, `${entry.name}.nfo`), nfoText({ name: plugin, binaryPath: binary, vendor, category: entry.category ?? "Effects" }));
   }
 }
 
@@ -83,9 +90,7 @@ export function buildSampleDatabase(root: string): string {
   for (const entry of SAMPLE_ENTRIES) writeEntry(root, entry);
   // A loose copy at the category root, as FL Studio leaves behind after a rescan.
   writeEntry(root, { folder: "Effects", name: "Decapitator", vendor: "Soundtoys", format: "vst3" });
-  // An organized tree from an earlier tidy-up: a misfiled entry and a vendor spelling variant.
-  writeEntry(root, { folder: "Effects/USER/Waves", name: "Pro-MB", vendor: "FabFilter", format: "vst3" });
-  writeEntry(root, { folder: "Effects/USER/Soundtoys Inc", name: "Crystallizer", vendor: "Soundtoys", format: "vst3" });
-  fs.mkdirSync(path.join(root, "Generators"), { recursive: true });
+  for (const entry of EARLIER_TIDY_UP) writeEntry(root, entry);
+  writeEarlierTidyUpExtras(root);
   return root;
 }

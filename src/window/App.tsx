@@ -7,6 +7,7 @@ import { HowToUseCard } from "./cards/HowToUseCard.js";
 import { OneClickCard } from "./cards/OneClickCard.js";
 import type { OrganizeSuccess } from "./cards/OrganizeResults.js";
 import { UpdateBanner } from "./cards/UpdateBanner.js";
+import { useScanPanel } from "./useScanPanel.js";
 import { CUSTOM_DB_ROOT_KEY, useStartup } from "./useStartup.js";
 
 export function App() {
@@ -20,6 +21,8 @@ export function App() {
   const [customDbRoot, setCustomDbRoot] = useState("");
   const [autoStage, setAutoStage] = useState<string>();
   const [advancedOpen, setAdvancedOpen] = useState(false);
+
+  const scanPanel = useScanPanel({ setOrganizing, setError, selectedFormats, customDbRoot });
 
   useStartup({ setUpdateInfo, setAppVersion, setCustomDbRoot, setAutoStage });
 
@@ -56,6 +59,7 @@ export function App() {
     setOrganizing(true);
     setError(undefined);
     setResults(undefined);
+    scanPanel.reset();
     try {
       const reply = await api.organize({ effects: mode !== "generators", generators: mode !== "effects", autoDelete, formats: selectedFormats, customDbRoot });
       if (reply.success) setResults(reply);
@@ -122,6 +126,7 @@ export function App() {
         results={results}
         onOpenFolder={handleOpenFolder}
         onDeleteOriginals={() => void handleDeleteOriginals()}
+        scanPanel={scanPanel}
       />
       <HowToUseCard />
     </main>

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { organizeCategory, pluginDatabaseRoot, scanOrganizedPlugins } from "../../src/engine/index.js";
+import { organizeCategory, pluginDatabaseRoot, scanOrganizedPlugins, type Issue } from "../../src/engine/index.js";
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
 import { removeTempFolders, tempFolder } from "../support/makeTree.js";
 
@@ -18,5 +18,20 @@ describe("the sample database", () => {
     for (const type of ["vendor-folder-mismatch", "vendor-alias-folder", "mono-stereo-arrangement", "duplicate-root-file"]) expect(types).toContain(type);
     // FL Studio's own entries are organized like any other but never judged by the scan.
     expect(fs.existsSync(path.join(root, "Effects/USER/Image-Line/Fruity Limiter.fst"))).toBe(true);
+  });
+
+  it("shows every kind of issue the scan can raise, before organizing and after", () => {
+    const root = buildSampleDatabase(pluginDatabaseRoot(tempFolder()));
+    // A re-added numbered copy and several copies in one format share a type but not a message.
+    const kindOf = (issue: Issue) => (issue.type === "duplicate-plugin-copy" ? `${issue.type} (${issue.detail.includes("re-added copy") ? "numbered" : "same format"})` : issue.type);
+    const kinds = () => [...new Set(scanOrganizedPlugins(root, ["vst3"]).issues.map(kindOf))].sort();
+    const everyKind = [
+      "unsafe-vendor-folder", "empty-vendor-folder", "missing-nfo", "unknown-format", "unselected-format", "orphan-nfo", "duplicate-organized-copy",
+      "duplicate-root-file", "misplaced-user-folder", "vendor-folder-mismatch", "vendor-alias-folder", "plugin-name-vendor-folder",
+      "duplicate-plugin-copy (numbered)", "duplicate-plugin-copy (same format)", "duplicate-plugin-format", "mono-stereo-arrangement",
+    ].sort();
+    expect(kinds()).toEqual(everyKind);
+    for (const category of ["Effects", "Generators"] as const) organizeCategory(root, category, ["vst3"]);
+    expect(kinds()).toEqual(everyKind);
   });
 });

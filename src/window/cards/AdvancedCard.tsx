@@ -3,6 +3,8 @@ import { ErrorBanner } from "./ErrorBanner.js";
 import { FormatBox } from "./FormatBox.js";
 import { LocationBox } from "./LocationBox.js";
 import { OrganizeResults, type OrganizeSuccess } from "./OrganizeResults.js";
+import { RepairLine, ScanPanel } from "./ScanPanel.js";
+import type { ScanPanelModel } from "../useScanPanel.js";
 
 export type OrganizeMode = "effects" | "generators" | "all";
 
@@ -23,6 +25,7 @@ interface Props {
   results: OrganizeSuccess | undefined;
   onOpenFolder: (folder: string) => void;
   onDeleteOriginals: () => void;
+  scanPanel: ScanPanelModel;
 }
 
 export function AdvancedCard(props: Props) {
@@ -47,7 +50,7 @@ export function AdvancedCard(props: Props) {
             Organize All
           </button>
         </div>
-        <button type="button" className="button wide" disabled title="The scan panel arrives in a later version">
+        <button type="button" className="button wide" disabled={organizing || props.selectedFormats.length === 0} onClick={props.scanPanel.handleScan}>
           Scan Organized Plugins
         </button>
         <FormatBox selected={props.selectedFormats} disabled={organizing} onToggle={props.onToggleFormat} />
@@ -64,8 +67,10 @@ export function AdvancedCard(props: Props) {
           <>
             <ErrorBanner message={props.error} />
             {props.results && <OrganizeResults results={props.results} onOpenFolder={props.onOpenFolder} onDeleteOriginals={props.onDeleteOriginals} />}
+            <ScanPanel model={props.scanPanel} organizing={organizing} />
           </>
         )}
+        <RepairLine result={props.scanPanel.repairResult} />
       </div>
     </section>
   );

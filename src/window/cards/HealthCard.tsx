@@ -1,0 +1,44 @@
+import type { HealthSummary } from "../../bridge/commands.js";
+import "./scanPanel.css";
+
+export const HEALTH_LABELS: Readonly<Record<string, string>> = { good: "Good", needsReview: "Needs Review", messy: "Messy" };
+export const HEALTH_COLORS: Readonly<Record<string, string>> = { good: "#22c55e", needsReview: "#f59e0b", messy: "#ef4444" };
+
+/** How many reasons the card names; the rest are in the counts line and the issue list. */
+const SHOWN_REASONS = 4;
+
+/** A status the window does not know reads as one that needs review. */
+function statusLook(status: string): { label: string; color: string } {
+  const known = Object.hasOwn(HEALTH_LABELS, status);
+  return { label: known ? HEALTH_LABELS[status]! : HEALTH_LABELS.needsReview!, color: known ? HEALTH_COLORS[status]! : HEALTH_COLORS.needsReview! };
+}
+
+/** The grade of one scan: its status in colour, the entries judged, the score, the summary and the main reasons. */
+export function HealthCard({ health }: { health: HealthSummary | undefined }) {
+  if (!health) return null;
+  const { label, color } = statusLook(String(health.status));
+  const reasons = (health.reasons ?? []).slice(0, SHOWN_REASONS);
+  return (
+    <section className="health-card" style={{ borderColor: color }} aria-label="Health">
+      <div className="health-top">
+        <span className="health-badge" style={{ color, borderColor: color, backgroundColor: `${color}22` }}>
+          {label}
+        </span>
+        <span className="health-counts">
+          {health.thirdPartyPluginCount} third-party | {health.ignoredStockPluginCount} stock ignored
+        </span>
+        <span className="health-score">{health.score}/100</span>
+      </div>
+      <p className="health-summary">{health.summary}</p>
+      {reasons.length > 0 && (
+        <ul className="health-reasons" aria-label="Reasons">
+          {reasons.map((reason) => (
+            <li key={reason.type} className="health-reason">
+              {reason.title} x {reason.count}
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
