@@ -5,6 +5,7 @@ import path from "node:path";
 import { benchDeepScan } from "./deepScan.js";
 import { report, type Comparison } from "./measure.js";
 import { benchOrganize } from "./organize.js";
+import { benchPluginIndex } from "./pluginIndex.js";
 import { benchPresetAnalysis } from "./presetAnalysis.js";
 import { benchScan } from "./scan.js";
 import { benchUndo } from "./undo.js";
@@ -13,6 +14,7 @@ const benchmarks: { name: string; run(folder: string): Comparison | Promise<Comp
   { name: "presetAnalysis", run: benchPresetAnalysis },
   { name: "organize", run: benchOrganize },
   { name: "scan", run: benchScan },
+  { name: "pluginIndex", run: benchPluginIndex },
   { name: "undo", run: benchUndo },
   { name: "deepScan", run: benchDeepScan },
 ];

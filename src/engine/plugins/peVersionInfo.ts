@@ -1,0 +1,65 @@
+import { readHeadAndTail } from "./headTailRead.js";
+
+/** How much of a plugin file's start and end the version-resource search reads. */
+export const MAX_HEAD_BYTES = 4 * 1024 * 1024;
+export const MAX_TAIL_BYTES = 4 * 1024 * 1024;
+
+const MIN_IMAGE_BYTES = 64;
+// The key of a version resource's `String` structure, as it is stored: UTF-16LE with its terminator.
+const COMPANY_NAME_KEY = Buffer.from("CompanyName\0", "utf16le");
+// `wValueLength` and `wType` stand 4 and 2 bytes before the key; `wLength` before them is not needed.
+const HEADER_BYTES_BEFORE_KEY = 6;
+const MAX_VALUE_UNITS = 256;
+// eslint-disable-next-line no-control-regex -- control characters are what makes a value implausible
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
+/** Up to `maxUnits` UTF-16LE code units from `start`, stopping before a zero unit or the data's end. */
+function decodeValue(data: Buffer, start: number, maxUnits: number): string {
+  let text = "";
+  for (let unit = 0; unit < maxUnits; unit++) {
+    const at = start + unit * 2;
+    if (at + 2 > data.length) break;
+    const code = data.readUInt16LE(at);
+    if (code === 0) break;
+    text += String.fromCharCode(code);
+  }
+  return text;
+}
+
+/** The trimmed text when it can be a company name: 2 to 80 characters, a letter, no control characters. */
+function plausibleCompanyName(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed.length < 2 || trimmed.length > 80) return undefined;
+  if (!/[A-Za-z]/.test(trimmed) || CONTROL_CHARACTER.test(trimmed)) return undefined;
+  return trimmed;
+}
+
+/**
+ * The `CompanyName` of the version resource in a PE image's bytes. Only the "MZ" signature is
+ * checked; the `String` structure is found by its key, so a damaged header or resource table does
+ * not hide it.
+ */
+export function companyNameFromPeBytes(data: Buffer): string | undefined {
+  if (data.length < MIN_IMAGE_BYTES || data[0] !== 0x4d || data[1] !== 0x5a) return undefined;
+  for (let key = data.indexOf(COMPANY_NAME_KEY); key !== -1; key = data.indexOf(COMPANY_NAME_KEY, key + 2)) {
+    if (key < HEADER_BYTES_BEFORE_KEY) continue;
+    const valueLength = data.readUInt16LE(key - 4);
+    const type = data.readUInt16LE(key - 2);
+    if (type !== 1 || valueLength < 1 || valueLength > MAX_VALUE_UNITS) continue;
+    const keyEnd = key + COMPANY_NAME_KEY.length;
+    // The value follows padding to a 32-bit boundary; resources start on one, but the joined tail of a
+    // large file may not, so the unpadded starts are tried after the aligned one.
+    for (const start of [(keyEnd + 3) & ~3, keyEnd, keyEnd + 2]) {
+      const name = plausibleCompanyName(decodeValue(data, start, valueLength));
+      if (name) return name;
+    }
+  }
+  return undefined;
+}
+
+/** The company name in a Windows plugin file's version resource, trimmed; absent when there is none. */
+export function companyNameFromPeFile(file: string | undefined | null): string | undefined {
+  if (typeof file !== "string" || file === "") return undefined;
+  const data = readHeadAndTail(file, MAX_HEAD_BYTES, MAX_TAIL_BYTES);
+  return data ? companyNameFromPeBytes(data) : undefined;
+}

@@ -1,0 +1,51 @@
+import path from "node:path";
+import { vendorCandidateFromText } from "../preset/vendorName.js";
+import { asciiLower } from "../text/textRules.js";
+import { macPlatform } from "./platformRules.js";
+import { vendorFromMacPlistJson } from "./macPlistVendor.js";
+import { vendorFromModuleInfo } from "./moduleInfoVendor.js";
+import { companyNameFromPeFile } from "./peVersionInfo.js";
+import { defaultPlistReader } from "./plistReader.js";
+import { safeReaddir, safeStat } from "./safeFs.js";
+import { readPlistSafely, type PlistReader, type VendorFinding } from "./vendorFinding.js";
+
+/** A Windows plugin file's company name as a vendor finding. */
+export function peVersionFinding(file: string): VendorFinding | undefined {
+  const vendor = vendorCandidateFromText(companyNameFromPeFile(file));
+  return vendor ? { vendor, source: "pe-version" } : undefined;
+}
+
+/** The first Windows binary of a bundle (`Contents/<arch>-win/*.vst3`) that names its company. */
+function vendorFromWindowsBinaries(bundle: string): VendorFinding | undefined {
+  const contents = path.join(bundle, "Contents");
+  for (const architecture of safeReaddir(contents)) {
+    if (!asciiLower(architecture.name).endsWith("-win")) continue;
+    const folder = path.join(contents, architecture.name);
+    for (const binary of safeReaddir(folder)) {
+      if (!asciiLower(binary.name).endsWith(".vst3")) continue;
+      const finding = peVersionFinding(path.join(folder, binary.name));
+      if (finding) return finding;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The vendor a VST3 plugin declares: its module information, then on macOS its `Info.plist`, and
+ * elsewhere the version resource of its Windows binaries (or of the file itself, for a single-file plugin).
+ */
+export function vendorFromVst3Bundle(
+  bundle: string,
+  platform: NodeJS.Platform = process.platform,
+  readPlist: PlistReader = defaultPlistReader,
+): VendorFinding | undefined {
+  const status = safeStat(bundle);
+  if (status?.isDirectory()) {
+    const fromModuleInfo = vendorFromModuleInfo(bundle);
+    if (fromModuleInfo) return { vendor: fromModuleInfo, source: "moduleinfo" };
+    if (macPlatform(platform)) return vendorFromMacPlistJson(readPlistSafely(readPlist, path.join(bundle, "Contents", "Info.plist")));
+    return vendorFromWindowsBinaries(bundle);
+  }
+  if (status?.isFile() && !macPlatform(platform)) return peVersionFinding(bundle);
+  return undefined;
+}
