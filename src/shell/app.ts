@@ -7,12 +7,14 @@ import { newLaunchSecret } from "./host/bridgeSecurity.js";
 import { findBrowser } from "./host/browserLocator.js";
 import { ChromiumWindow } from "./host/chromiumWindow.js";
 import { DefaultBrowserWindow } from "./host/defaultBrowserWindow.js";
+import { embeddedWindowFiles } from "./host/embeddedAssets.js";
 import { openWithSystem } from "./host/externalOpener.js";
 import { NativeFolderPicker } from "./host/folderPicker.js";
 import type { FolderPicker, Host, WindowControl } from "./host/hostApi.js";
 import { JsonFileStore } from "./host/keyValueStore.js";
 import { startLoopbackServer, type LoopbackServer } from "./host/loopbackServer.js";
 import { acquireSingleInstance, instanceSocketPath } from "./host/singleInstance.js";
+import { staticFileFor, type WindowFiles } from "./host/staticFiles.js";
 import type { CommandRow } from "./commandRow.js";
 import { COMMAND_TABLE } from "./commandTable.js";
 import { Shell } from "./shell.js";
@@ -23,7 +25,8 @@ export const WINDOW_BUILD_FOLDER = fileURLToPath(new URL("../../dist/window", im
 
 export interface ApplicationOptions {
   appDataDir?: string;
-  buildFolder?: string;
+  /** The window's files: the packaged executable's own when it has them, else the build folder. */
+  buildFolder?: WindowFiles;
   detection?: DetectionInputs;
   folderPicker?: FolderPicker;
   /** The browser to host the window; found on the machine when not given. */
@@ -32,6 +35,8 @@ export interface ApplicationOptions {
   updateSource?: UpdateSource;
   /** Commands beside the product's own (tests add probes here). */
   extraCommands?: readonly CommandRow[];
+  /** False serves the window's page without opening a window (checks of an installed build); true by default. */
+  openWindow?: boolean;
 }
 
 export interface RunningApplication {
@@ -50,9 +55,9 @@ export interface RunningApplication {
 export async function startApplication(options: ApplicationOptions = {}): Promise<RunningApplication | undefined> {
   const appDataDir = options.appDataDir ?? appDataDirectory();
   fs.mkdirSync(appDataDir, { recursive: true });
-  const buildFolder = options.buildFolder ?? WINDOW_BUILD_FOLDER;
-  if (!fs.existsSync(path.join(buildFolder, "index.html"))) {
-    throw new Error(`The window is not built (no ${path.join(buildFolder, "index.html")}); run "npm run build".`);
+  const buildFolder = options.buildFolder ?? embeddedWindowFiles() ?? WINDOW_BUILD_FOLDER;
+  if (!staticFileFor(buildFolder, "/")) {
+    throw new Error(typeof buildFolder === "string" ? `The window is not built (no ${path.join(buildFolder, "index.html")}); run "npm run build".` : "The window's page is missing from this build.");
   }
 
   let appWindow: WindowControl | undefined = undefined;
@@ -91,11 +96,13 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   const shell = new Shell({ host, table, detection: options.detection, updateSource: options.updateSource, quit: (delayMs) => void quit(delayMs) });
   const server = await startLoopbackServer(shell, buildFolder, newLaunchSecret());
 
-  appWindow = await openWindow(options.browser ?? findBrowser(), server, appDataDir, () => void quit());
+  appWindow = options.openWindow === false ? NO_WINDOW : await openWindow(options.browser ?? findBrowser(), server, appDataDir, () => void quit());
   shell.setWindowControl(appWindow);
 
   return { shell, origin: server.origin, finished, quit };
 }
+
+const NO_WINDOW: WindowControl = { show: async () => {}, close: async () => {} };
 
 /** The window in a Chromium-family browser in app mode, or, when none can be started, a tab of the default browser. */
 async function openWindow(browser: string | undefined, server: LoopbackServer, appDataDir: string, onGone: () => void): Promise<WindowControl> {

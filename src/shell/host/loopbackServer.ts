@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { BRIDGE_PATH, SECRET_PARAMETER } from "../../bridge/wire.js";
 import type { Shell, WindowChannel } from "../shell.js";
 import { bridgeRefusal, contentSecurityPolicy, hostIsOwn } from "./bridgeSecurity.js";
-import { staticFileFor } from "./staticFiles.js";
+import { staticFileFor, type WindowFiles } from "./staticFiles.js";
 
 export interface LoopbackServer {
   origin: string;
@@ -18,8 +18,8 @@ export interface LoopbackServer {
 
 const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 
-/** Serves the window's build folder and the bridge on 127.0.0.1, on a port the OS picks. */
-export async function startLoopbackServer(shell: Shell, buildFolder: string, secret: string): Promise<LoopbackServer> {
+/** Serves the window's files and the bridge on 127.0.0.1, on a port the OS picks. */
+export async function startLoopbackServer(shell: Shell, buildFolder: WindowFiles, secret: string): Promise<LoopbackServer> {
   const server = http.createServer();
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
