@@ -7,6 +7,10 @@ export const MAX_TAIL_BYTES = 4 * 1024 * 1024;
 const MIN_IMAGE_BYTES = 64;
 // The key of a version resource's `String` structure, as it is stored: UTF-16LE with its terminator.
 const COMPANY_NAME_KEY = Buffer.from("CompanyName\0", "utf16le");
+// Every key holds "yN" (its bytes 12 to 15). A search for those four bytes runs several times faster
+// than one for the whole key, whose every other byte is zero; each hit is then checked for the key.
+const KEY_ANCHOR = Buffer.from("yN", "utf16le");
+const ANCHOR_OFFSET = 12;
 // `wValueLength` and `wType` stand 4 and 2 bytes before the key; `wLength` before them is not needed.
 const HEADER_BYTES_BEFORE_KEY = 6;
 const MAX_VALUE_UNITS = 256;
@@ -41,8 +45,9 @@ function plausibleCompanyName(text: string): string | undefined {
  */
 export function companyNameFromPeBytes(data: Buffer): string | undefined {
   if (data.length < MIN_IMAGE_BYTES || data[0] !== 0x4d || data[1] !== 0x5a) return undefined;
-  for (let key = data.indexOf(COMPANY_NAME_KEY); key !== -1; key = data.indexOf(COMPANY_NAME_KEY, key + 2)) {
-    if (key < HEADER_BYTES_BEFORE_KEY) continue;
+  for (let anchor = data.indexOf(KEY_ANCHOR, ANCHOR_OFFSET); anchor !== -1; anchor = data.indexOf(KEY_ANCHOR, anchor + 1)) {
+    const key = anchor - ANCHOR_OFFSET;
+    if (!isKeyAt(data, key) || key < HEADER_BYTES_BEFORE_KEY) continue;
     const valueLength = data.readUInt16LE(key - 4);
     const type = data.readUInt16LE(key - 2);
     if (type !== 1 || valueLength < 1 || valueLength > MAX_VALUE_UNITS) continue;
@@ -55,6 +60,10 @@ export function companyNameFromPeBytes(data: Buffer): string | undefined {
     }
   }
   return undefined;
+}
+
+function isKeyAt(data: Buffer, at: number): boolean {
+  return at + COMPANY_NAME_KEY.length <= data.length && data.compare(COMPANY_NAME_KEY, 0, COMPANY_NAME_KEY.length, at, at + COMPANY_NAME_KEY.length) === 0;
 }
 
 /** The company name in a Windows plugin file's version resource, trimmed; absent when there is none. */
