@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { benchDeepScan } from "./deepScan.js";
 import { report, type Comparison } from "./measure.js";
+import { benchOneClick } from "./oneClick.js";
 import { benchOrganize } from "./organize.js";
 import { benchPluginIndex } from "./pluginIndex.js";
 import { benchPresetAnalysis } from "./presetAnalysis.js";
@@ -17,6 +18,7 @@ const benchmarks: { name: string; run(folder: string): Comparison | Promise<Comp
   { name: "pluginIndex", run: benchPluginIndex },
   { name: "undo", run: benchUndo },
   { name: "deepScan", run: benchDeepScan },
+  { name: "oneClick", run: benchOneClick },
 ];
 
 const only = process.argv.slice(2);

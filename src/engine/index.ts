@@ -76,3 +76,8 @@ export * from "./health/repair/moveDirectoryContents.js";
 export * from "./health/repair/arrangeMonoStereoIssue.js";
 export * from "./health/repair/repairIssue.js";
 export * from "./health/repair/repairScanIssues.js";
+export * from "./runs/autoFix.js";
+export * from "./runs/runInputs.js";
+export * from "./runs/runAutoOrganize.js";
+export * from "./runs/foundFileChecks.js";
+export * from "./runs/organizeFoundFiles.js";

@@ -1,4 +1,4 @@
-import { runHistoryCommands } from "./commands/runCommands.js";
+import { createJournaledRunCommands, runHistoryCommands } from "./commands/runCommands.js";
 import { organizeCommands } from "./commands/organizeCommands.js";
 import { scanCommands } from "./commands/scanCommands.js";
 import { shellCommands } from "./commands/shellCommands.js";
@@ -9,7 +9,7 @@ import { repairCommands } from "./commands/repairCommands.js";
 import type { CommandRow } from "./commandRow.js";
 
 /** Every command the window may send: one row each. */
-export const COMMAND_TABLE: readonly CommandRow[] = [...shellCommands, ...storeCommands, ...organizeCommands, ...scanCommands, ...updateCommands, ...runHistoryCommands, ...deepScanCommands, ...repairCommands] as CommandRow[];
+export const COMMAND_TABLE: readonly CommandRow[] = [...shellCommands, ...storeCommands, ...organizeCommands, ...scanCommands, ...updateCommands, ...runHistoryCommands, ...deepScanCommands, ...repairCommands, ...createJournaledRunCommands()] as CommandRow[];
 
 export function findCommand(name: string): CommandRow | undefined {
   return COMMAND_TABLE.find((row) => row.name === name);

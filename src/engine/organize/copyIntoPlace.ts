@@ -1,16 +1,11 @@
-import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { RunContext } from "../runs/runContext.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
 import { sizeOrZero } from "./fileChecks.js";
+import { temporaryName } from "./temporaryNames.js";
 
 export type CopyOutcome = "copied" | "exists";
-
-// A random part drawn once per process and a counter: unique names without a random draw per file.
-const PROCESS_TAG = randomBytes(6).toString("hex");
-let temporaryCount = 0;
-const temporaryTag = () => `${PROCESS_TAG}${(temporaryCount++).toString(36)}`;
 
 /** Link refusals that mean the file system has no hard links (FAT, exFAT, some network shares). */
 const NO_HARD_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS", "EXDEV", "EMLINK"]);
@@ -23,7 +18,7 @@ const NO_HARD_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS", "EXDE
  */
 export function copyIntoPlace(source: string, folder: string, name: string, context?: RunContext | null): CopyOutcome {
   const destination = path.join(folder, name);
-  const temporary = path.join(folder, `.${name}.${temporaryTag()}.crateloom-partial`);
+  const temporary = path.join(folder, temporaryName(name));
   // Preset files are small: one read into the shared buffer and one exclusive write beat a kernel copy's extra calls.
   const bytes = lastRead(readStart(source, Number.MAX_SAFE_INTEGER));
   try {
@@ -36,8 +31,8 @@ export function copyIntoPlace(source: string, folder: string, name: string, cont
   return "copied";
 }
 
-/** Puts the finished temporary file at `destination`; false when something is already there. */
-function placeWithoutReplacing(temporary: string, destination: string): boolean {
+/** Puts a finished file at `destination` as well; false when something is already there. */
+export function placeWithoutReplacing(temporary: string, destination: string): boolean {
   try {
     fs.linkSync(temporary, destination);
     return true;

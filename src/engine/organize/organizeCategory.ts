@@ -3,17 +3,26 @@ import path from "node:path";
 import { checkedSourceDirectories, safeUserDirectory, type Category } from "../dbRoot/layout.js";
 import { reviewFolderForFormat } from "../preset/format.js";
 import { vendorFromEntryTexts } from "../preset/vendorSources.js";
-import type { RunContext } from "../runs/runContext.js";
+import type { JournalAction, RunContext } from "../runs/runContext.js";
+import { lastRead, readStart } from "../text/fileReaders.js";
 import { emptyCategoryResult, reasonOf, type CategoryResult } from "./categoryResult.js";
 import { copyIntoPlace } from "./copyIntoPlace.js";
+import { collidingOriginals } from "./collidingOriginals.js";
+import { duplicateFormatOriginals } from "./duplicateFormatOriginals.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
-import { somethingExists } from "./fileChecks.js";
+import { sizeOrZero, somethingExists } from "./fileChecks.js";
+import { NewVendorFolder, type Placement } from "./newVendorFolder.js";
+import { removeLeftoverTemporaries } from "./temporaryNames.js";
 import { markDuplicateFormats, planEntries, type PlannedEntry } from "./planCategory.js";
 import { findRootDuplicates, findSourceDirectories, isCategory, normalizeSelectedFormats } from "./sourceFolders.js";
 
 export interface OrganizeOptions {
   /** The system whose format preference decides between formats; the running one by default. */
   system?: NodeJS.Platform;
+  /** When given, receives the originals left out as a duplicate format whose preferred sibling is in place. */
+  duplicateFormatOriginals?: string[];
+  /** When given, receives the originals whose preset name was already taken in their vendor folder. */
+  collidingOriginals?: string[];
 }
 
 /**
@@ -40,59 +49,139 @@ export function organizeCategory(root: string, category: Category | string, form
   result.errors.push(...plan.notes);
   markDuplicateFormats(plan.entries, options.system);
 
-  const organizedNames = new Set<string>();
-  const vendorsCreated = new Set<string>();
-  const vendorFoldersMade = new Set<string>();
+  removeLeftoverTemporaries(destBase);
+  const journaled = Boolean(context?.journal);
+  const logs: EntryLog[] = [];
+  const vendorFolders = new Map<string, NewVendorFolder | null>();
   for (const entry of plan.entries) {
+    const log: EntryLog = { fstName: entry.fstName, effects: [], failed: false };
+    logs.push(log);
     try {
-      copyEntry(entry, destBase, context, result, organizedNames, vendorsCreated, vendorFoldersMade);
+      copyEntry(entry, destBase, context, result, log, vendorFolders);
     } catch (error) {
-      result.errors.push(`Failed to organize ${entry.fstName}: ${reasonOf(error)}`);
+      log.effects.push({ kind: "note", text: `Failed to organize ${entry.fstName}: ${reasonOf(error)}` });
     }
   }
+  for (const folder of vendorFolders.values()) folder?.commit(journaled);
+
+  const organizedNames = new Set<string>();
+  const vendorsCreated = new Set<string>();
+  for (const log of logs) settleEntry(log, result, organizedNames, vendorsCreated, context);
   result.vendorsCreated = [...vendorsCreated];
   result.rootDuplicatePaths = findRootDuplicates(root, category, organizedNames);
+  options.duplicateFormatOriginals?.push(...duplicateFormatOriginals(plan.entries, (position) => fstPlaced(logs[position])));
+  options.collidingOriginals?.push(...collidingOriginals(logs.map(existingPlacements)));
   return result;
 }
 
-function copyEntry(
-  entry: PlannedEntry,
-  destBase: string,
-  context: RunContext | null | undefined,
-  result: CategoryResult,
-  organizedNames: Set<string>,
-  vendorsCreated: Set<string>,
-  vendorFoldersMade: Set<string>,
-): void {
+/** The files of an entry that found a file of their name already in place; none when its `.fst` did not. */
+function existingPlacements(log: EntryLog): Placement[] {
+  const placements = log.effects.flatMap((effect) => (effect.kind === "file" ? [effect.placement] : []));
+  const fst = placements.find((placement) => placement.counter === "copiedFst");
+  return fst?.outcome === "exists" ? placements.filter((placement) => placement.outcome === "exists") : [];
+}
+
+/** Whether an entry's `.fst` was copied or found already in its vendor folder. */
+function fstPlaced(log: EntryLog | undefined): boolean {
+  return Boolean(log?.effects.some((effect) => effect.kind === "file" && effect.placement.counter === "copiedFst" && (effect.placement.outcome === "copied" || effect.placement.outcome === "exists")));
+}
+
+/**
+ * What one entry did, in order. New vendor folders are put in place only after every entry has been
+ * copied, so the counts, messages and journal records are settled afterwards, in plan order.
+ */
+interface EntryLog {
+  fstName: string;
+  effects: Effect[];
+  failed: boolean;
+}
+
+type Effect =
+  | { kind: "note"; text: string }
+  | { kind: "record"; action: JournalAction }
+  | { kind: "vendor-created"; vendor: string }
+  | { kind: "new-vendor-folder"; folder: NewVendorFolder; vendor: string }
+  | { kind: "file"; placement: Placement };
+
+function copyEntry(entry: PlannedEntry, destBase: string, context: RunContext | null | undefined, result: CategoryResult, log: EntryLog, vendorFolders: Map<string, NewVendorFolder | null>): void {
   if (entry.duplicate) {
     result.skippedDuplicateFormat++;
-    result.errors.push(`Skipped ${entry.fstName}: ${reviewFolderForFormat(entry.detectedFormat)} duplicate of the preferred format.`);
+    log.effects.push({ kind: "note", text: `Skipped ${entry.fstName}: ${reviewFolderForFormat(entry.detectedFormat)} duplicate of the preferred format.` });
     return;
   }
   const vendor = vendorFromEntryTexts(entry.fstPath, entry.nfoText, context?.systemIndex);
   const vendorFolder = path.join(destBase, vendor);
   // A vendor folder this call has already made sure of needs no second look.
-  if (!vendorFoldersMade.has(vendorFolder)) {
-    if (ensureDirJournaled(vendorFolder, context)) vendorsCreated.add(vendor);
-    vendorFoldersMade.add(vendorFolder);
+  let newFolder = vendorFolders.get(vendorFolder);
+  if (newFolder === undefined) {
+    newFolder = prepareVendorFolder(vendorFolder, vendor, log);
+    vendorFolders.set(vendorFolder, newFolder);
   }
 
-  const copyOne = (source: string, name: string, counter: "copiedFst" | "copiedNfo") => {
-    const placed = !somethingExists(path.join(vendorFolder, name)) && copyIntoPlace(source, vendorFolder, name, context) === "copied";
-    if (placed) {
-      result[counter]++;
-      result.sourcePaths.push(source);
-    } else {
-      result.skippedExisting++;
+  const copyOne = (source: string, name: string, counter: Placement["counter"], knownBytes?: Buffer) => {
+    const placement: Placement = { source, destination: path.join(vendorFolder, name), counter, outcome: "exists", bytes: 0, entry: log };
+    if (newFolder) {
+      newFolder.add(placement, knownBytes ?? lastRead(readStart(source, Number.MAX_SAFE_INTEGER)));
+    } else if (!somethingExists(placement.destination) && copyIntoPlace(source, vendorFolder, name) === "copied") {
+      placement.outcome = "copied";
+      if (context?.journal) placement.bytes = sizeOrZero(placement.destination);
     }
-    organizedNames.add(name);
+    log.effects.push({ kind: "file", placement });
   };
 
   copyOne(entry.fstPath, entry.fstName, "copiedFst");
-  if (fs.existsSync(entry.nfoPath)) {
-    copyOne(entry.nfoPath, entry.nfoName, "copiedNfo");
+  if (entry.nfoBytes || fs.existsSync(entry.nfoPath)) {
+    copyOne(entry.nfoPath, entry.nfoName, "copiedNfo", entry.nfoBytes);
   } else {
     result.missing++;
-    result.errors.push(`Missing .nfo for ${entry.fstName}`);
+    log.effects.push({ kind: "note", text: `Missing .nfo for ${entry.fstName}` });
+  }
+}
+
+/**
+ * An existing vendor folder takes each file on its own (null). A missing one is filled under a
+ * temporary name and put in place at the end; where that cannot start, it is made here and filled
+ * file by file as well.
+ */
+function prepareVendorFolder(vendorFolder: string, vendor: string, log: EntryLog): NewVendorFolder | null {
+  if (somethingExists(vendorFolder)) return null;
+  const recordHere = { journal: { record: (action: JournalAction) => log.effects.push({ kind: "record", action }) } };
+  ensureDirJournaled(path.dirname(vendorFolder), recordHere);
+  const newFolder = NewVendorFolder.start(vendorFolder);
+  if (newFolder) {
+    log.effects.push({ kind: "new-vendor-folder", folder: newFolder, vendor });
+    return newFolder;
+  }
+  if (ensureDirJournaled(vendorFolder, recordHere)) log.effects.push({ kind: "vendor-created", vendor });
+  return null;
+}
+
+/** Counts, lists and records what one entry did, once every folder is in place. */
+function settleEntry(log: EntryLog, result: CategoryResult, organizedNames: Set<string>, vendorsCreated: Set<string>, context: RunContext | null | undefined): void {
+  const journal = context?.journal;
+  for (const effect of log.effects) {
+    if (effect.kind === "note") result.errors.push(effect.text);
+    else if (effect.kind === "record") journal?.record(effect.action);
+    else if (effect.kind === "vendor-created") vendorsCreated.add(effect.vendor);
+    else if (effect.kind === "new-vendor-folder") {
+      for (const action of effect.folder.createdActions) journal?.record(action);
+      if (effect.folder.created) vendorsCreated.add(effect.vendor);
+    } else {
+      const { placement } = effect;
+      if (placement.outcome === "dropped") continue;
+      if (placement.outcome === "failed") {
+        // As when a copy fails on the spot: the message, and nothing more of this entry.
+        result.errors.push(`Failed to organize ${log.fstName}: ${placement.reason}`);
+        return;
+      }
+      organizedNames.add(path.basename(placement.destination));
+      if (placement.outcome !== "copied") {
+        result.skippedExisting++;
+        continue;
+      }
+      result[placement.counter]++;
+      result.sourcePaths.push(placement.source);
+      journal?.record({ type: "copy", source: placement.source, destination: placement.destination, bytes: placement.bytes });
+    }
   }
 }

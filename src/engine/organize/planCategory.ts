@@ -3,7 +3,7 @@ import path from "node:path";
 import { formatFromEntryTexts, formatPreferenceOrder, type PluginFormat } from "../preset/format.js";
 import { normalizedPluginIdentity } from "../preset/identity.js";
 import { nfoPathForFst } from "../preset/presetEntry.js";
-import { readTextIfExists } from "../text/fileReaders.js";
+import { lastRead, readStart } from "../text/fileReaders.js";
 import { reasonOf } from "./categoryResult.js";
 import { asciiLower } from "../text/textRules.js";
 
@@ -17,6 +17,8 @@ export interface PlannedEntry {
   identity: string;
   /** The `.nfo` text as read while planning (absent when there is none), so it is read once. */
   nfoText: string | undefined;
+  /** The `.nfo` bytes as read while planning, copied from them; absent when it could not be read. */
+  nfoBytes?: Buffer;
   /** Left out because the same plugin is organized in a preferred format. */
   duplicate: boolean;
 }
@@ -43,7 +45,7 @@ export function planEntries(sourceFolders: readonly string[], selection: Readonl
     for (const fstName of fstNames) {
       const fstPath = path.join(folder, fstName);
       const nfoPath = nfoPathForFst(fstPath);
-      const nfoText = readTextIfExists(nfoPath);
+      const { text: nfoText, bytes: nfoBytes } = readNfo(nfoPath);
       const detectedFormat = formatFromEntryTexts(fstPath, nfoText);
       if (selection && (!detectedFormat || !selection.has(detectedFormat))) {
         skippedFormat++;
@@ -51,10 +53,22 @@ export function planEntries(sourceFolders: readonly string[], selection: Readonl
         continue;
       }
       const identity = normalizedPluginIdentity(fstName);
-      entries.push({ fstName, fstPath, nfoName: path.basename(nfoPath), nfoPath, detectedFormat, identity, nfoText, duplicate: false });
+      entries.push({ fstName, fstPath, nfoName: path.basename(nfoPath), nfoPath, detectedFormat, identity, nfoText, nfoBytes, duplicate: false });
     }
   }
   return { ok: true, entries, scanned, skippedFormat, notes };
+}
+
+/** A `.nfo` read once for both planning (as UTF-8 text without its byte-order mark) and copying (as bytes). */
+function readNfo(nfoPath: string): { text: string; bytes: Buffer | undefined } {
+  let bytes: Buffer;
+  try {
+    bytes = Buffer.from(lastRead(readStart(nfoPath, Number.MAX_SAFE_INTEGER)));
+  } catch {
+    return { text: "", bytes: undefined };
+  }
+  const text = bytes.toString("utf8");
+  return { text: text.charCodeAt(0) === 0xfeff ? text.slice(1) : text, bytes };
 }
 
 /**

@@ -42,7 +42,7 @@ export interface ImportSummary {
 export type AutoOrganizeReply =
   | ({ success: true } & RunSummary)
   | { success: false; needsFolderPick: true; error: string }
-  | { success: false; error: string; runId: string; canUndo: true };
+  | { success: false; error: string; runId: string; canUndo: boolean };
 
 export type OrganizeFoundReply =
   | {

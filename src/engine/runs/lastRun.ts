@@ -5,6 +5,8 @@ import { isUndoableStatus, type JournalDocument } from "./journalDocument.js";
 import { isRunId } from "./runId.js";
 import { journalPathFor, lastRunPointerPath } from "./runDataLayout.js";
 
+export type { LastRunInfo };
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -33,16 +33,50 @@ export function moveToBackup(journal: RunJournal, dbRoot: string, file: string):
   const status = fs.lstatSync(source, { throwIfNoEntry: false });
   if (!status) return { ok: true, skipped: true };
   if (status.isDirectory()) return { ok: false, error: `Blocked unsafe backup path: ${file}` };
+  return backupMove(journal, dbRoot, source, status.size);
+}
 
+/** Moves one file or link (already checked) to its place in the backup, a numbered name when that is taken, and records it. */
+function backupMove(journal: RunJournal, dbRoot: string, source: string, bytes: number): BackupMoveResult {
   const plannedPath = path.join(journal.backupDir, path.relative(absoluteNormalized(dbRoot), source));
   fs.mkdirSync(path.dirname(plannedPath), { recursive: true });
   const backupPath = somethingExists(plannedPath) ? firstFreeNumberedName(plannedPath) : plannedPath;
-  const bytes = status.size;
   if (moveFileAcrossVolumes(source, backupPath, bytes) === "copy-size-differs") {
-    return { ok: false, error: `Backup copy verification failed: ${file}` };
+    return { ok: false, error: `Backup copy verification failed: ${source}` };
   }
   journal.record({ type: "backup-move", source, backupPath, bytes });
   return { ok: true };
+}
+
+/**
+ * Removes a folder of the database as a run does: whatever it still holds (icons, system files and
+ * the like: a folder is removed only when it holds no preset) goes into the backup file by file, and
+ * each emptied folder is recorded as removed, innermost first. An undo so brings back the folders and
+ * every file in them. Throws when a file cannot be moved.
+ */
+export function moveFolderToBackup(journal: RunJournal, dbRoot: string, folder: string): void {
+  const top = absoluteNormalized(folder);
+  if (!isInsideRoot(dbRoot, top) || top === absoluteNormalized(dbRoot)) throw new Error(`Blocked unsafe backup path: ${folder}`);
+  const emptyInnermostLast = (current: string) => {
+    for (const entry of fs.readdirSync(current, { withFileTypes: true })) {
+      const target = path.join(current, entry.name);
+      if (entry.isDirectory()) emptyInnermostLast(target);
+      else {
+        const moved = backupMove(journal, dbRoot, target, fs.lstatSync(target).size);
+        if (!moved.ok) throw new Error(moved.error);
+      }
+    }
+    fs.rmdirSync(current);
+    journal.record({ type: "remove-dir", path: current });
+  };
+  // A link in the folder's place goes as a link: nothing it points to is ever entered.
+  const status = fs.lstatSync(top);
+  if (!status.isDirectory()) {
+    const moved = backupMove(journal, dbRoot, top, status.size);
+    if (!moved.ok) throw new Error(moved.error);
+    return;
+  }
+  emptyInnermostLast(top);
 }
 
 /** Moves each file into the backup in list order, then flushes the journal once. One file's failure never stops the rest. */

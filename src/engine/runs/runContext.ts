@@ -27,4 +27,6 @@ export interface RunContext {
   systemIndex?: VendorLookup;
   journal?: ActionRecorder;
   moveToBackup?: (file: string) => BackupMoveResult;
+  /** Removes a folder that holds no preset, its remaining files going into the backup (recorded); throws on failure. */
+  moveFolderToBackup?: (folder: string) => void;
 }

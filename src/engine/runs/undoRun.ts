@@ -7,6 +7,8 @@ import { loadLastRun } from "./lastRun.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath } from "./runDataLayout.js";
 import { undoAction, type UndoScope } from "./undoActions.js";
 
+export type { UndoRefusal, UndoResult };
+
 export const NO_RUN_TO_UNDO_MESSAGE = "No auto-organize run to undo.";
 export const NOT_UNDOABLE_MESSAGE = "The last run is not undoable.";
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { backupOriginals, createRunJournal, moveToBackup, undoRun, type JournalDocument } from "../../../src/engine/index.js";
+import { backupOriginals, buildRunContext, createRunJournal, moveToBackup, undoRun, type JournalDocument } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { treeContents } from "../../support/treeContents.js";
 
@@ -79,5 +79,34 @@ describe("backupOriginals", () => {
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe("moveFolderToBackup", () => {
+  it("takes a folder's junk into the backup and undo brings back the folders and every file", () => {
+    const home = tempFolder();
+    const root = makeTree(path.join(home, "db"), { "Effects/USER/Old/.DS_Store": "finder", "Effects/USER/Old/art/cover.png": "picture", "Effects/USER/Old/empty": dir });
+    const outside = makeTree(path.join(home, "outside"), { "mine.png": "mine" });
+    fs.symlinkSync(outside, path.join(root, "Effects/USER/Old/link to outside"));
+    const runData = path.join(home, "AutoOrganize");
+    const before = treeContents(root);
+    const journal = createRunJournal(runData, root);
+    buildRunContext(undefined, journal, root).moveFolderToBackup!(path.join(root, "Effects/USER/Old"));
+    expect(fs.existsSync(path.join(root, "Effects/USER/Old"))).toBe(false);
+    // The link went as a link; what it points to was never entered.
+    expect(fs.readFileSync(path.join(outside, "mine.png"), "utf8")).toBe("mine");
+    expect(journal.data.actions.filter((action) => action.type === "remove-dir").at(-1)).toMatchObject({ path: path.join(root, "Effects/USER/Old") });
+    journal.complete({});
+    expect(undoRun(runData, journal.data)).toMatchObject({ success: true, restored: 3, conflicts: [] });
+    expect(treeContents(root)).toEqual(before);
+  });
+
+  it("refuses the database root itself and anything outside it", () => {
+    const root = makeTree(tempFolder(), { "Effects/USER/x.png": "x" });
+    const journal = createRunJournal(tempFolder(), root);
+    const context = buildRunContext(undefined, journal, root);
+    expect(() => context.moveFolderToBackup!(root)).toThrow("Blocked unsafe backup path");
+    expect(() => context.moveFolderToBackup!(path.join(root, ".."))).toThrow("Blocked unsafe backup path");
+    expect(journal.data.actions).toEqual([]);
   });
 });

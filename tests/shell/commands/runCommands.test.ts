@@ -1,8 +1,14 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { OPERATION_LOCK_MESSAGE } from "../../../src/bridge/commands.js";
+import type { ReplyMessage, ShellMessage } from "../../../src/bridge/wire.js";
 import { createRunJournal } from "../../../src/engine/index.js";
+import type { CommandRow } from "../../../src/shell/commandRow.js";
+import { COMMAND_TABLE } from "../../../src/shell/commandTable.js";
+import { createJournaledRunCommands } from "../../../src/shell/commands/runCommands.js";
 import { Shell } from "../../../src/shell/shell.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { entry } from "../../support/presetFixtures.js";
 import { recordingHost } from "../../support/testHost.js";
 
 afterEach(removeTempFolders);
@@ -39,5 +45,46 @@ describe("the last-run commands", () => {
     await held;
     expect(await shell.call(3, "undoLastRun", [])).toMatchObject({ ok: true, value: { success: true, restored: 0, removedCopies: 0, conflicts: [], errors: [] } });
     expect(await shell.call(4, "undoLastRun", [])).toMatchObject({ ok: true, value: { success: false, error: "No auto-organize run to undo." } });
+  });
+});
+
+describe("the journaled run commands", () => {
+  function shellForRuns() {
+    const home = tempFolder();
+    const root = makeTree(path.join(home, "Documents/Image-Line/FL Studio/Presets/Plugin database"), entry("Installed/Effects/New/Pro-Q 3.fst", { vendor: "FabFilter" }));
+    const runCommandNames = ["autoOrganize", "organizeFoundFst"];
+    const table = [...COMMAND_TABLE.filter((row) => !runCommandNames.includes(row.name)), ...createJournaledRunCommands({ home, env: {}, pluginDirectories: [] })] as CommandRow[];
+    const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), detection: { home, env: {} }, table });
+    const received: ShellMessage[] = [];
+    shell.attachWindow({ isOpen: true, send: (message: ShellMessage) => received.push(message) });
+    let nextId = 1;
+    const send = (command: string, ...args: unknown[]) =>
+      new Promise<ReplyMessage>((resolve) => {
+        void shell.receive(JSON.stringify({ type: "call", id: nextId++, command, args }), (message) => {
+          received.push(message);
+          resolve(message as ReplyMessage);
+        });
+      });
+    return { home, root, shell, send, received };
+  }
+
+  it("sends every progress event of a one-click run before its reply", async () => {
+    const { send, received, root } = shellForRuns();
+    const reply = await send("autoOrganize", { customDbRoot: "" });
+    expect(reply).toMatchObject({ ok: true, value: { success: true, dbRoot: root, pluginsOrganized: 1 } });
+    const kinds = received.map((message) => (message.type === "event" ? (message.payload as { stage: string }).stage : "reply"));
+    expect(kinds.at(-1)).toBe("reply");
+    expect(kinds.filter((kind, index) => kinds.indexOf(kind) === index)).toEqual(["detect-root", "system-scan", "organize", "clean", "repair", "finish", "reply"]);
+  });
+
+  it("imports found files under the lock, a files argument that is not a list counting as none", async () => {
+    const { send, shell } = shellForRuns();
+    expect(await send("organizeFoundFst", "not a list", "")).toMatchObject({ ok: true, value: { success: true, copied: 0, errors: [] } });
+    let release!: () => void;
+    const held = shell.lock.withOperationLock(() => new Promise<void>((resolve) => (release = resolve)));
+    expect(await send("organizeFoundFst", [], "")).toMatchObject({ ok: true, value: { success: false, error: OPERATION_LOCK_MESSAGE } });
+    expect(await send("autoOrganize")).toMatchObject({ ok: true, value: { success: false, error: OPERATION_LOCK_MESSAGE } });
+    release();
+    await held;
   });
 });

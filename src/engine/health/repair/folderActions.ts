@@ -9,11 +9,15 @@ import { moveDirectoryContents } from "./moveDirectoryContents.js";
 import { failRepair } from "./repairFailure.js";
 import { checkedTargetPath } from "./targetPath.js";
 
-/** "delete-empty-folder": removes a folder whose tree holds no preset file, junk and all (junk is not backed up). */
+/**
+ * "delete-empty-folder": removes a folder whose tree holds no preset file, junk and all. In a run the
+ * junk goes into the run's backup, so an undo brings it back; without one it is deleted.
+ */
 export function deleteEmptyFolder(_dbRoot: string, issue: CheckedIssue, context?: RunContext | null): void {
   const folder = issue.paths[0]!;
   if (!somethingExists(folder)) return;
   if (collectVendorFiles(folder).some((file) => isPluginFile(file.fileName))) failRepair(`Folder is not empty of plugin files: ${folder}`);
+  if (context?.moveFolderToBackup) return context.moveFolderToBackup(folder);
   fs.rmSync(folder, { recursive: true });
   context?.journal?.record({ type: "remove-dir", path: folder });
 }

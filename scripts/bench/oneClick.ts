@@ -1,0 +1,52 @@
+// The one-click run on 10,000 new entries (organize, back up, repair passes, final scan) and its undo,
+// against `cp -r` plus `rm -r` of the same database tree.
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { runAutoOrganize, undoLastRun } from "../../src/engine/index.js";
+import { generatedEntries, writeEntries } from "../sample/generatedEntries.js";
+import type { Comparison } from "./measure.js";
+
+const DATABASE = ["Documents", "Image-Line", "FL Studio", "Presets", "Plugin database"];
+
+export function benchOneClick(workFolder: string, count = 10_000): Comparison {
+  const home = path.join(workFolder, "home");
+  const root = path.join(home, ...DATABASE);
+  const runData = path.join(workFolder, "AutoOrganize");
+  const entries = generatedEntries(count);
+  const half = Math.ceil(count / 2);
+  writeEntries(path.join(root, "Installed", "Effects", "New"), entries.slice(0, half));
+  writeEntries(path.join(root, "Installed", "Generators", "New"), entries.slice(half));
+  const copyTarget = path.join(workFolder, "cp-copy");
+
+  const baseline = () => {
+    const start = performance.now();
+    execFileSync("cp", ["-r", root, copyTarget]);
+    execFileSync("rm", ["-r", copyTarget]);
+    return performance.now() - start;
+  };
+  let organized = 0;
+  const subject = () => {
+    const start = performance.now();
+    const run = runAutoOrganize(undefined, runData, undefined, "bench", { env: {}, home, pluginDirectories: [] });
+    const undo = undoLastRun(runData);
+    const elapsed = performance.now() - start;
+    if (!run.success) throw new Error(`the run failed: ${run.error}`);
+    if (!undo.success || ("conflicts" in undo && undo.conflicts.length)) throw new Error(`the undo did not go cleanly: ${JSON.stringify(undo).slice(0, 500)}`);
+    organized = run.pluginsOrganized;
+    fs.rmSync(path.join(runData, "runs"), { recursive: true, force: true });
+    return elapsed;
+  };
+
+  baseline();
+  subject();
+  let baselineMs = Infinity;
+  let subjectMs = Infinity;
+  for (let round = 0; round < 3; round++) {
+    baselineMs = Math.min(baselineMs, baseline());
+    subjectMs = Math.min(subjectMs, subject());
+  }
+  const name = `one-click run and undo of ${count} entries (${organized} organized), against cp -r and rm -r`;
+  return { name, baselineMs, subjectMs, ratio: subjectMs / baselineMs, target: 4 };
+}

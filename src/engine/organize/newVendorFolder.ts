@@ -1,0 +1,132 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { JournalAction } from "../runs/runContext.js";
+import { reasonOf } from "./categoryResult.js";
+import { placeWithoutReplacing } from "./copyIntoPlace.js";
+import { ensureDirJournaled } from "./ensureDirJournaled.js";
+import { sizeOrZero, somethingExists } from "./fileChecks.js";
+import { removeQuietly, temporaryName } from "./temporaryNames.js";
+
+/** One file of an entry on its way into a vendor folder, and what became of it. */
+export interface Placement {
+  source: string;
+  destination: string;
+  counter: "copiedFst" | "copiedNfo";
+  /** "staged" until its folder is put in place; "dropped" when an earlier file of its entry failed there. */
+  outcome: "copied" | "exists" | "staged" | "failed" | "dropped";
+  /** The size of the copy, for the journal. */
+  bytes: number;
+  reason?: string;
+  /** Shared by the files of one entry: once one fails, the entry's later files are not placed. */
+  entry: { failed: boolean };
+}
+
+/**
+ * A vendor folder that did not exist yet, filled under a temporary name beside it and then renamed
+ * into place in one step: FL Studio never sees it half filled, and a stop midway leaves only a
+ * folder whose name marks it as ours (the next organize removes it). One rename for the folder
+ * instead of a link and an unlink for every file in it.
+ */
+export class NewVendorFolder {
+  private readonly placements: Placement[] = [];
+  /** Whether this call made the vendor folder, and the "create-dir" records for what it made. */
+  created = false;
+  readonly createdActions: JournalAction[] = [];
+  /** False once a file that could not be written may lie unfinished in the staging folder. */
+  private intact = true;
+
+  private constructor(
+    readonly vendorFolder: string,
+    private readonly staging: string,
+  ) {}
+
+  /** Starts filling a new folder beside where it belongs; absent when no staging folder can be made there. */
+  static start(vendorFolder: string): NewVendorFolder | undefined {
+    const staging = path.join(path.dirname(vendorFolder), temporaryName(path.basename(vendorFolder)));
+    try {
+      fs.mkdirSync(staging);
+    } catch {
+      return undefined;
+    }
+    return new NewVendorFolder(vendorFolder, staging);
+  }
+
+  /** Writes one file into the staging folder under its final name; a name already written there is "exists". */
+  add(placement: Placement, bytes: Buffer): void {
+    const file = path.join(this.staging, path.basename(placement.destination));
+    try {
+      fs.writeFileSync(file, bytes, { flag: "wx" });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "EEXIST") {
+        placement.outcome = "exists";
+        return;
+      }
+      // A write that failed midway must not reach the vendor folder with the rest.
+      try {
+        fs.rmSync(file, { force: true });
+      } catch {
+        this.intact = false;
+      }
+      throw error;
+    }
+    placement.outcome = "staged";
+    placement.bytes = bytes.length;
+    this.placements.push(placement);
+  }
+
+  /**
+   * Puts the folder in place. When something has taken its name meanwhile (or the rename is
+   * refused), each file goes on its own into the folder that is there, never replacing a file.
+   */
+  commit(journaled: boolean): void {
+    if (this.intact && !somethingExists(this.vendorFolder)) {
+      try {
+        fs.renameSync(this.staging, this.vendorFolder);
+        this.created = true;
+        this.createdActions.push({ type: "create-dir", path: this.vendorFolder });
+        for (const placement of this.placements) placement.outcome = "copied";
+        return;
+      } catch {
+        // Taken meanwhile, or refused: file by file below.
+      }
+    }
+    this.placeEachFile(journaled);
+    removeQuietly(this.staging);
+  }
+
+  private placeEachFile(journaled: boolean): void {
+    try {
+      this.created = ensureDirJournaled(this.vendorFolder, { journal: { record: (action) => this.createdActions.push(action) } });
+    } catch (error) {
+      for (const placement of this.placements) fail(placement, error);
+      return;
+    }
+    for (const placement of this.placements) {
+      if (placement.entry.failed) {
+        placement.outcome = "dropped";
+        continue;
+      }
+      try {
+        const staged = path.join(this.staging, path.basename(placement.destination));
+        if (somethingExists(placement.destination) || !placeWithoutReplacing(staged, placement.destination)) {
+          placement.outcome = "exists";
+        } else {
+          placement.outcome = "copied";
+          if (journaled) placement.bytes = sizeOrZero(placement.destination);
+        }
+      } catch (error) {
+        fail(placement, error);
+      }
+    }
+  }
+}
+
+function fail(placement: Placement, error: unknown): void {
+  if (placement.entry.failed) {
+    placement.outcome = "dropped";
+    return;
+  }
+  placement.outcome = "failed";
+  placement.reason = reasonOf(error);
+  placement.entry.failed = true;
+}

@@ -1,0 +1,160 @@
+import { organizeCategory } from "../organize/organizeCategory.js";
+import { scanOrganizedPlugins } from "../health/scanOrganizedPlugins.js";
+import { repairScanIssues } from "../health/repair/repairScanIssues.js";
+import type { CategoryResult } from "../records/organizeRecords.js";
+import type { AutoOrganizeProgress, AutoOrganizeReply, RunSummary } from "../records/runRecords.js";
+import type { ScanResult } from "../records/healthRecords.js";
+import { ALL_FORMATS, isAutoFixable } from "./autoFix.js";
+import { backupOriginals } from "./moveToBackup.js";
+import { buildRunContext } from "./buildRunContext.js";
+import { pruneOldRuns } from "./pruneOldRuns.js";
+import type { RunContext } from "./runContext.js";
+import { createRunJournal, type RunJournal } from "./runJournal.js";
+import { detectRunRoot, indexInstalledPlugins, messageOf, type RunInputs } from "./runInputs.js";
+
+export type { AutoOrganizeProgress, AutoOrganizeReply, RunSummary };
+
+export const DATABASE_NOT_FOUND_PICK_MESSAGE = "FL Studio plugin database not found. Choose the folder manually.";
+const MAX_REPAIR_PASSES = 4;
+
+/** Progress goes to the window; a report that fails there never affects the run. */
+function progressReporter(onProgress: ((progress: AutoOrganizeProgress) => void) | undefined) {
+  return (progress: AutoOrganizeProgress) => {
+    try {
+      onProgress?.(progress);
+    } catch {
+      // The run does not depend on anyone watching it.
+    }
+  };
+}
+
+/**
+ * The one-click run: finds the database, indexes the installed plugins, organizes both categories
+ * in every format, backs the originals up instead of deleting them, applies the safe fixes pass
+ * after pass, and grades the result. Every change is journaled, so one undo takes the run back.
+ */
+export function runAutoOrganize(
+  customRoot: string | undefined,
+  runDataFolder: string,
+  onProgress?: (progress: AutoOrganizeProgress) => void,
+  version?: string,
+  inputs: RunInputs = {},
+): AutoOrganizeReply {
+  const report = progressReporter(onProgress);
+  report({ stage: "detect-root" });
+  const detection = detectRunRoot(customRoot, inputs);
+  if (!detection.root) return { success: false, needsFolderPick: true, error: DATABASE_NOT_FOUND_PICK_MESSAGE };
+  const root = detection.root;
+
+  report({ stage: "system-scan" });
+  const index = indexInstalledPlugins(inputs, (dir) => report({ stage: "system-scan", detail: dir }));
+  const journal = createRunJournal(runDataFolder, root, version);
+  const context = buildRunContext(index, journal, root);
+
+  try {
+    const stages = new RunStages(root, journal, context, inputs.platform ?? process.platform, report);
+    const summary = stages.run();
+    const fullSummary: RunSummary = { ...summary, dbRoot: root, dbRootSource: detection.source ?? "custom", systemPluginsFound: index.pluginCount, runId: journal.runId };
+    journal.complete(fullSummary);
+    pruneOldRuns(runDataFolder);
+    return { success: true, ...fullSummary };
+  } catch (error) {
+    return failedRun(journal, messageOf(error));
+  }
+}
+
+/** Marks the run failed, so what it did so far can be undone; a journal that cannot be written says so. */
+function failedRun(journal: RunJournal, message: string): AutoOrganizeReply {
+  try {
+    journal.fail(message);
+    return { success: false, error: message, runId: journal.runId, canUndo: true };
+  } catch (writeError) {
+    return { success: false, error: `${message}\nJournal update failed: ${messageOf(writeError)}`, runId: journal.runId, canUndo: false };
+  }
+}
+
+type StageSummary = Omit<RunSummary, "dbRoot" | "dbRootSource" | "systemPluginsFound" | "runId">;
+
+/** The stages after the journal exists; any failure in them fails the run. */
+class RunStages {
+  constructor(
+    private readonly root: string,
+    private readonly journal: RunJournal,
+    private readonly context: RunContext,
+    private readonly platform: NodeJS.Platform,
+    private readonly report: (progress: AutoOrganizeProgress) => void,
+  ) {}
+
+  run(): StageSummary {
+    const categories = this.organize();
+    const backup = this.clean(categories);
+    const repair = this.repair();
+    this.report({ stage: "finish" });
+    // A pass that found nothing to fix changed nothing since its scan: that scan is the final one.
+    const final = repair.unchangedScan ?? this.scan();
+    const [effects, generators] = categories;
+    return {
+      sourcesScanned: effects.scanned + generators.scanned,
+      pluginsOrganized: effects.copiedFst + generators.copiedFst,
+      alreadyOrganized: effects.skippedExisting + generators.skippedExisting,
+      vendorsCreated: new Set([...effects.vendorsCreated, ...generators.vendorsCreated]).size,
+      originalsBackedUp: backup.backedUp,
+      fixesApplied: repair.fixed,
+      needsReview: final.totalIssues,
+      health: final.health!,
+      canUndo: true,
+      errors: [...effects.errors, ...generators.errors, ...backup.errors, ...repair.errors],
+    };
+  }
+
+  private organize(): [CategoryResult, CategoryResult, string[]] {
+    this.report({ stage: "organize" });
+    const duplicateFormatOriginals: string[] = [];
+    const collidingOriginals: string[] = [];
+    const options = { system: this.platform, duplicateFormatOriginals, collidingOriginals };
+    const effects = organizeCategory(this.root, "Effects", undefined, this.context, options);
+    const generators = organizeCategory(this.root, "Generators", undefined, this.context, options);
+    this.journal.flush();
+    for (const result of [effects, generators]) {
+      if (!result.success) throw new Error(result.errors.join("\n") || "Organization failed.");
+    }
+    return [effects, generators, [...duplicateFormatOriginals, ...collidingOriginals]];
+  }
+
+  /**
+   * Originals that now have their copy, then loose duplicates at the category roots, then what
+   * organize handled without copying: formats left out for a preferred one, and originals whose name
+   * was taken in their vendor folder. So `Installed` keeps only what the run did not handle.
+   */
+  private clean([effects, generators, handledWithoutCopy]: [CategoryResult, CategoryResult, string[]]) {
+    this.report({ stage: "clean" });
+    const originals = [effects, generators].flatMap((result) => [...result.sourcePaths, ...result.rootDuplicatePaths]);
+    return backupOriginals(this.root, this.journal, [...originals, ...handledWithoutCopy]);
+  }
+
+  /** A fix can reveal more work (a merge empties a folder, a move exposes a duplicate), so passes repeat while they fix something. */
+  private repair(): { fixed: number; errors: string[]; unchangedScan?: ScanResult } {
+    this.report({ stage: "repair" });
+    const total: { fixed: number; errors: string[]; unchangedScan?: ScanResult } = { fixed: 0, errors: [] };
+    for (let pass = 0; pass < MAX_REPAIR_PASSES; pass++) {
+      const scan = this.scan();
+      const ids = scan.issues.filter(isAutoFixable).map((issue) => issue.id);
+      if (ids.length === 0) {
+        total.unchangedScan = scan;
+        break;
+      }
+      const repaired = repairScanIssues(this.root, scan, ids, this.context);
+      total.fixed += repaired.fixed;
+      total.errors.push(...repaired.errors);
+      this.journal.flush();
+      if (repaired.fixed === 0) break;
+    }
+    return total;
+  }
+
+  private scan(): ScanResult {
+    const scan = scanOrganizedPlugins(this.root, ALL_FORMATS, this.context);
+    if (!scan.success) throw new Error(scan.error || "Scan failed.");
+    return scan;
+  }
+}

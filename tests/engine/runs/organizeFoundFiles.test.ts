@@ -1,0 +1,86 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { getLastRunInfo, loadLastRun, organizeFoundFiles, undoLastRun } from "../../../src/engine/index.js";
+import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { entry } from "../../support/presetFixtures.js";
+import { treeContents } from "../../support/treeContents.js";
+
+afterEach(removeTempFolders);
+
+function setting() {
+  const home = tempFolder();
+  const root = makeTree(path.join(home, "Documents/Image-Line/FL Studio/Presets/Plugin database"), { "Installed/.keep": "" });
+  const found = makeTree(path.join(home, "Old Backup"), {
+    ...entry("Generators stuff/Lead Synth.fst", { vendor: "Xfer" }),
+    ...entry("Desktop/Pro-Q 3.fst", { vendor: "FabFilter", nfo: false }),
+    "Desktop/Loud.FST": Buffer.from("no vendor in here"),
+    "Desktop/Folder.fst": dir,
+    "Desktop/notes.txt": "text",
+  });
+  const runData = path.join(home, "AutoOrganize");
+  const importFiles = (files: unknown) => organizeFoundFiles(undefined, runData, files, "2.0.0", { home, env: {}, pluginDirectories: [] });
+  return { home, root, found, runData, importFiles };
+}
+
+describe("organizeFoundFiles", () => {
+  it("copies found presets into vendor folders as a run that one undo takes back; the found files stay", () => {
+    const { root, found, runData, importFiles } = setting();
+    const before = treeContents(root);
+    const foundBefore = treeContents(found);
+    const reply = importFiles([
+      { path: path.join(found, "Generators stuff/Lead Synth.fst"), name: "Lead Synth.fst", size: 1, category: "Generators" },
+      { path: path.join(found, "Desktop/Pro-Q 3.fst"), name: "Pro-Q 3.fst", size: 1, category: "Effects" },
+    ]);
+    expect(reply).toMatchObject({ success: true, dbRoot: root, canUndo: true, copied: 2, skippedExisting: 0, errors: [] });
+    expect(fs.readdirSync(path.join(root, "Generators/USER/Xfer")).sort()).toEqual(["Lead Synth.fst", "Lead Synth.nfo"]);
+    expect(fs.readdirSync(path.join(root, "Effects/USER/FabFilter"))).toEqual(["Pro-Q 3.fst"]);
+    expect(treeContents(found)).toEqual(foundBefore);
+    expect(loadLastRun(runData)?.summary).toEqual({ pluginsOrganized: 2, vendorsCreated: 2, originalsBackedUp: 0, fixesApplied: 0, needsReview: 0, healthStatus: "" });
+
+    expect(undoLastRun(runData)).toMatchObject({ success: true, removedCopies: 3, conflicts: [] });
+    expect(treeContents(root)).toEqual(before);
+    expect(treeContents(found)).toEqual(foundBefore);
+  });
+
+  it("passes over what is not an existing .fst file, naming it, and never reads it", () => {
+    const { root, found, importFiles } = setting();
+    fs.symlinkSync(path.join(found, "Desktop/Pro-Q 3.fst"), path.join(found, "Desktop/Link.fst"));
+    const reply = importFiles([
+      { path: path.join(found, "Desktop/Loud.FST"), category: "Effects" },
+      { path: path.join(found, "Desktop/Folder.fst") },
+      { path: path.join(found, "Desktop/notes.txt") },
+      { path: path.join(found, "Desktop/Gone.fst") },
+      { path: path.join(found, "Desktop/Link.fst") },
+      { path: 7 },
+      "not a record",
+    ]);
+    expect(reply).toMatchObject({ success: true, copied: 1 });
+    if (!reply.success) return;
+    expect(reply.errors).toEqual([
+      `Passed over ${path.join(found, "Desktop/Folder.fst")}: not an existing .fst file.`,
+      `Passed over ${path.join(found, "Desktop/notes.txt")}: not an existing .fst file.`,
+      `Passed over ${path.join(found, "Desktop/Gone.fst")}: not an existing .fst file.`,
+      `Passed over ${path.join(found, "Desktop/Link.fst")}: not an existing .fst file.`,
+      "Passed over a found file without a path: not an existing .fst file.",
+      "Passed over a found file without a path: not an existing .fst file.",
+    ]);
+    expect(fs.existsSync(path.join(root, "Effects/USER/Unknown Vendor/Loud.FST"))).toBe(true);
+  });
+
+  it.each([[[]], ["not a list"], [undefined]])("completes a run with nothing copied for %j, and that run becomes the last", (files) => {
+    const { root, runData, importFiles } = setting();
+    const reply = importFiles(files);
+    expect(reply).toMatchObject({ success: true, copied: 0, errors: [] });
+    expect(getLastRunInfo(runData, root)).toMatchObject({ hasRun: true, canUndo: true, status: "completed" });
+  });
+
+  it("asks for the folder when no database is found", () => {
+    const home = tempFolder();
+    expect(organizeFoundFiles(undefined, path.join(home, "AutoOrganize"), [], "2.0.0", { home, env: {}, pluginDirectories: [] })).toEqual({
+      success: false,
+      needsFolderPick: true,
+      error: "FL Studio plugin database not found.",
+    });
+  });
+});
