@@ -7,6 +7,9 @@ import { HowToUseCard } from "./cards/HowToUseCard.js";
 import { OneClickCard } from "./cards/OneClickCard.js";
 import type { OrganizeSuccess } from "./cards/OrganizeResults.js";
 import { UpdateBanner } from "./cards/UpdateBanner.js";
+import { useDeepScan } from "./useDeepScan.js";
+import { useLastRunInfo } from "./useLastRunInfo.js";
+import { useOneClick } from "./useOneClick.js";
 import { useScanPanel } from "./useScanPanel.js";
 import { CUSTOM_DB_ROOT_KEY, useStartup } from "./useStartup.js";
 
@@ -19,14 +22,18 @@ export function App() {
   const [updateInfo, setUpdateInfo] = useState<UpdateEntry>();
   const [appVersion, setAppVersion] = useState("");
   const [customDbRoot, setCustomDbRoot] = useState("");
-  const [autoStage, setAutoStage] = useState<string>();
   const [advancedOpen, setAdvancedOpen] = useState(false);
 
   const scanPanel = useScanPanel({ setOrganizing, setError, selectedFormats, customDbRoot });
+  const { lastRunInfo, setLastRunInfo, refreshLastRunInfo } = useLastRunInfo(customDbRoot);
+  const deepScan = useDeepScan({ customDbRoot, setError, refreshLastRunInfo });
+  const { deepScanning, organizingFound, showDeepScanProgress } = deepScan;
+  const oneClick = useOneClick({ customDbRoot, organizing, deepScanning, organizingFound, setError, selectFolder: () => handleSelectFolder(), startDeepScan: deepScan.handleDeepScan, refreshLastRunInfo });
+  const { autoStage, undoing, showAutoStage } = oneClick;
 
-  useStartup({ setUpdateInfo, setAppVersion, setCustomDbRoot, setAutoStage });
+  useStartup({ setUpdateInfo, setAppVersion, setCustomDbRoot, showAutoStage, showDeepScanProgress, setLastRunInfo });
 
-  const autoBusy = autoStage !== undefined;
+  const autoBusy = autoStage !== undefined || undoing || deepScanning || organizingFound;
   const canOrganize = !organizing && !autoBusy && selectedFormats.length > 0;
 
   const toggleFormat = (format: PluginFormat) =>
@@ -108,7 +115,14 @@ export function App() {
     <main>
       <AppHeader version={appVersion} />
       {updateInfo && <UpdateBanner update={updateInfo} onInstall={() => void handleUpdateInstall()} />}
-      <OneClickCard error={!autoStage && !advancedOpen ? error : undefined} />
+      <OneClickCard
+        panel={oneClick}
+        deepScan={deepScan}
+        lastRunInfo={lastRunInfo}
+        autoBusy={autoBusy}
+        error={!autoStage && !advancedOpen ? error : undefined}
+        onOpenFolder={handleOpenFolder}
+      />
       <AdvancedCard
         open={advancedOpen}
         onToggleOpen={() => setAdvancedOpen((open) => !open)}

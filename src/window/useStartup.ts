@@ -1,6 +1,7 @@
 import { useEffect } from "react";
-import type { UpdateEntry } from "../bridge/commands.js";
+import type { DeepScanProgress, LastRunInfo, UpdateEntry } from "../bridge/commands.js";
 import { commandApi } from "./bridge.js";
+import { detectedRootOptions } from "./rootOptions.js";
 
 export const CUSTOM_DB_ROOT_KEY = "customDbRoot";
 
@@ -8,23 +9,28 @@ interface StartupSetters {
   setUpdateInfo(update: UpdateEntry): void;
   setAppVersion(version: string): void;
   setCustomDbRoot(folder: string): void;
-  setAutoStage(stage: string | undefined): void;
+  showAutoStage(stage: string | undefined): void;
+  showDeepScanProgress(event: DeepScanProgress): void;
+  setLastRunInfo(info: LastRunInfo): void;
 }
 
 /** The window's start-up: every request at once, none waiting on another, failures ignored. */
-export function useStartup({ setUpdateInfo, setAppVersion, setCustomDbRoot, setAutoStage }: StartupSetters): void {
+export function useStartup({ setUpdateInfo, setAppVersion, setCustomDbRoot, showAutoStage, showDeepScanProgress, setLastRunInfo }: StartupSetters): void {
   useEffect(() => {
     const api = commandApi();
     if (!api) return;
     const ignore = () => undefined;
     api.checkUpdate().then((reply) => reply.success && reply.update && setUpdateInfo(reply.update), ignore);
     api.getVersion().then(setAppVersion, ignore);
-    api.getStoredValue(CUSTOM_DB_ROOT_KEY).then((stored) => setCustomDbRoot(stored ?? ""), ignore);
-    const endProgress = api.onAutoOrganizeProgress((event) => setAutoStage((event as { stage?: string })?.stage));
-    const endDeepScan = api.onDeepScanProgress(() => undefined);
+    const storedFolder = api.getStoredValue(CUSTOM_DB_ROOT_KEY).then((stored) => stored ?? "", () => "");
+    void storedFolder.then(setCustomDbRoot);
+    // The last run is asked about for the stored folder, the one the window's commands will carry.
+    storedFolder.then((folder) => api.getLastRunInfo(detectedRootOptions(folder))).then(setLastRunInfo, ignore);
+    const endProgress = api.onAutoOrganizeProgress((event) => showAutoStage((event as { stage?: string } | undefined)?.stage));
+    const endDeepScan = api.onDeepScanProgress((event) => event && showDeepScanProgress(event));
     return () => {
       endProgress();
       endDeepScan();
     };
-  }, [setUpdateInfo, setAppVersion, setCustomDbRoot, setAutoStage]);
+  }, [setUpdateInfo, setAppVersion, setCustomDbRoot, showAutoStage, showDeepScanProgress, setLastRunInfo]);
 }
