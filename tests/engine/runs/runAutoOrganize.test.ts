@@ -108,7 +108,7 @@ describe("runAutoOrganize", () => {
   });
 
   it("runs every stage on a database with nothing new, and says where it looked", () => {
-    const { run, root } = homeWithDatabase({ "Installed/readme.txt": "", "Effects/USER/Waves/Empty Folder/.keep": "" });
+    const { run } = homeWithDatabase({ "Installed/readme.txt": "", "Effects/USER/Waves/Empty Folder/.keep": "" });
     const reply = run();
     expect(reply).toMatchObject({ success: true, sourcesScanned: 0, pluginsOrganized: 0 });
     if (!reply.success) return;
