@@ -1,4 +1,5 @@
 // `npm run bench`: each benchmark as a ratio to a baseline measured in the same run.
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -21,18 +22,31 @@ const benchmarks: { name: string; run(folder: string): Comparison | Promise<Comp
   { name: "oneClick", run: benchOneClick },
 ];
 
-const only = process.argv.slice(2);
-let over = 0;
-for (const benchmark of benchmarks) {
-  if (only.length && !only.includes(benchmark.name)) continue;
+// Each benchmark runs in a process of its own, so the peak memory on its line is its own.
+const ONE_BENCHMARK = "--one";
+const peakMiB = () => process.resourceUsage().maxRSS / 1024;
+
+if (process.argv[2] === ONE_BENCHMARK) {
+  const benchmark = benchmarks.find((candidate) => candidate.name === process.argv[3])!;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), `crateloom-bench-${benchmark.name}-`));
   try {
     const result = await benchmark.run(folder);
-    console.log(report(result));
-    if (result.ratio > result.target) over++;
+    console.log(`${report(result)}, peak memory ${peakMiB().toFixed(0)} MiB`);
+    process.exitCode = result.ratio > result.target ? 1 : 0;
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }
+} else {
+  const only = process.argv.slice(2);
+  let over = 0;
+  let peak = peakMiB();
+  for (const benchmark of benchmarks) {
+    if (only.length && !only.includes(benchmark.name)) continue;
+    const child = spawnSync(process.execPath, [...process.execArgv, process.argv[1]!, ONE_BENCHMARK, benchmark.name], { stdio: ["ignore", "pipe", "inherit"], encoding: "utf8" });
+    process.stdout.write(child.stdout ?? "");
+    if (child.status !== 0) over++;
+    peak = Math.max(peak, peakMiB(), Number(/peak memory (\d+) MiB/.exec(child.stdout ?? "")?.[1] ?? 0));
+  }
+  console.log(`peak memory (resident): ${peak.toFixed(0)} MiB`);
+  process.exitCode = over ? 1 : 0;
 }
-console.log(`peak memory (resident): ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB`);
-process.exitCode = over ? 1 : 0;

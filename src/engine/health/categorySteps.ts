@@ -2,7 +2,6 @@ import fs from "node:fs";
 import path from "node:path";
 import { safeUserDirectory } from "../dbRoot/layout.js";
 import { normalizedPluginIdentity } from "../preset/identity.js";
-import { nfoPathForFst } from "../preset/presetEntry.js";
 import { reviewFolderForFormat, type PluginFormat } from "../preset/format.js";
 import { sanitizeVendorName } from "../preset/vendorName.js";
 import type { VendorLookup } from "../preset/vendorSources.js";
@@ -69,7 +68,7 @@ export function scanUserDirectory(
         fileName: file.fileName,
         displayName: file.fileName.replace(/\.fst$/i, ""),
         filePath: file.filePath,
-        nfoPath: nfoPathForFst(file.filePath),
+        nfoPath: reader.nfoPathOf(file.filePath),
         format: reader.format(file.filePath),
         identity: normalizedPluginIdentity(file.fileName),
       });
@@ -88,7 +87,7 @@ export function scanUserDirectory(
         addVendorMismatchIssue(dbRoot, category, file.vendorName, file.filePath, issues, systemIndex, reader);
       }
       if (duplicateNames.has(file.fileName)) continue;
-      const nfoPath = nfoPathForFst(file.filePath);
+      const nfoPath = reader.nfoPathOf(file.filePath);
       if (!reader.exists(nfoPath)) {
         issues.push(raise.missingNfo(category, file.filePath, file.fileName));
         continue;
@@ -96,7 +95,7 @@ export function scanUserDirectory(
       const format = reader.format(file.filePath);
       if (!format) issues.push(raise.unknownFormat(category, [file.filePath, nfoPath], file.fileName));
       else if (selectedFormats && !selectedFormats.has(format)) issues.push(raise.unselectedFormat(category, [file.filePath, nfoPath], file.fileName, reviewFolderForFormat(format)));
-    } else if (isNfo(file.fileName) && !reader.exists(file.filePath.replace(/\.nfo$/i, ".fst"))) {
+    } else if (isNfo(file.fileName) && !reader.exists(reader.pairOf(file.filePath)!)) {
       issues.push(raise.orphanNfo(category, file.filePath, file.fileName));
     }
   }

@@ -72,7 +72,8 @@ export function addDuplicateFormatIssues(entries: readonly ScanEntry[], issues: 
     const subGroups = groupBy(group, (entry) => entry.format ?? "");
     const representatives: ScanEntry[] = [];
     for (const subGroup of subGroups) {
-      const sorted = [...subGroup].sort((a, b) => a.fileName.length - b.fileName.length || byName.compare(a.fileName, b.fileName));
+      // Most plugins come once in a format: nothing to order then.
+      const sorted = subGroup.length === 1 ? subGroup : [...subGroup].sort((a, b) => a.fileName.length - b.fileName.length || byName.compare(a.fileName, b.fileName));
       const representative = sorted[0]!;
       representatives.push(representative);
       if (sorted.length > 1) {

@@ -12,12 +12,14 @@ export const HEALTH_STATUS: readonly HealthStatus[] = ["good", "needsReview", "m
  * UTF-16 code units. No counter, time or random part, so an unchanged tree gives the same ids.
  */
 export function issueId(type: string, paths: readonly string[]): string {
+  if (paths.length === 1) return `${type}:${absoluteNormalizedPath(paths[0]!)}`;
   return `${type}:${paths.map(absoluteNormalizedPath).sort().join("|")}`;
 }
 
 // Most paths arrive absolute and normalized already (built on the root); resolving them again is the cost of a scan.
 const NEEDS_RESOLVING = path.sep === "/" ? /\/\.{1,2}(?:\/|$)|\/\/|\/$/ : /[\\/]\.{1,2}(?:[\\/]|$)|[\\/]{2}|[\\/]$|\//;
-function absoluteNormalizedPath(target: string): string {
+/** `path.resolve` of a path, without the work for one that is absolute and normal already. */
+export function absoluteNormalizedPath(target: string): string {
   return path.isAbsolute(target) && !NEEDS_RESOLVING.test(target) ? target : path.resolve(target);
 }
 

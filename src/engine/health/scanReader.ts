@@ -20,6 +20,19 @@ interface FileFacts {
   size: number;
 }
 
+/** What the scan has learnt about one path, each part worked out when first asked for. */
+interface FileRecord {
+  facts: FileFacts | undefined;
+  /** The other file of its pair; null for a name that has none. */
+  pair: string | null | undefined;
+  nfoPath: string | undefined;
+  vendor: string | undefined;
+  formatKnown: boolean;
+  format: PluginFormat | undefined;
+  embedded: string[] | undefined;
+  stockPair: boolean | undefined;
+}
+
 const ABSENT_CODES = new Set(["ENOENT", "ENOTDIR", "ELOOP"]);
 
 // FL Studio's own marks, "-" and "_" read as spaces, ASCII letter case ignored. Without the `u`
@@ -38,13 +51,36 @@ export function textLooksLikeStockPlugin(text: string | undefined | null): boole
  * about it. The scan changes nothing, so what was read stays true for the whole scan.
  */
 export class ScanReader {
-  private readonly facts = new Map<string, FileFacts>();
-  private readonly vendors = new Map<string, string>();
-  private readonly formats = new Map<string, PluginFormat | undefined>();
+  // Everything learnt about one path, under one key: one lookup answers every question about it.
+  private readonly records = new Map<string, FileRecord>();
+
+  // The checks of one entry ask about its two files in turn: the last two records are at hand.
+  private recentFile: string | undefined;
+  private recentRecord: FileRecord | undefined;
+  private previousFile: string | undefined;
+  private previousRecord: FileRecord | undefined;
+
+  private recordOf(file: string): FileRecord {
+    if (file === this.recentFile) return this.recentRecord!;
+    if (file === this.previousFile) return this.previousRecord!;
+    let record = this.records.get(file);
+    if (record === undefined) {
+      record = { facts: undefined, pair: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, stockPair: undefined };
+      this.records.set(file, record);
+    }
+    this.previousFile = this.recentFile;
+    this.previousRecord = this.recentRecord;
+    this.recentFile = file;
+    this.recentRecord = record;
+    return record;
+  }
 
   private factsOf(file: string): FileFacts {
-    const known = this.facts.get(file);
-    if (known) return known;
+    const record = this.recordOf(file);
+    return (record.facts ??= this.read(file));
+  }
+
+  private read(file: string): FileFacts {
     let facts: FileFacts;
     try {
       const length = readStart(file, Number.MAX_SAFE_INTEGER);
@@ -66,8 +102,23 @@ export class ScanReader {
       const code = (error as NodeJS.ErrnoException).code ?? "";
       facts = { exists: !ABSENT_CODES.has(code), stockText: false, stockHint: false, utf8: "", head: "", size: 0 };
     }
-    this.facts.set(file, facts);
     return facts;
+  }
+
+  /**
+   * The other file of a `.fst`/`.nfo` pair (absent for other names), built once per file: the same
+   * text each time, so the lookups by it stay cheap.
+   */
+  pairOf(file: string): string | undefined {
+    const record = this.recordOf(file);
+    if (record.pair === undefined) record.pair = /\.fst$/i.test(file) ? this.nfoPathOf(file) : /\.nfo$/i.test(file) ? file.replace(/\.nfo$/i, ".fst") : null;
+    return record.pair ?? undefined;
+  }
+
+  /** The `.nfo` path of a `.fst` path, as `nfoPathForFst` gives it, built once per file. */
+  nfoPathOf(fstPath: string): string {
+    const record = this.recordOf(fstPath);
+    return (record.nfoPath ??= nfoPathForFst(fstPath));
   }
 
   /** Whether something stands at the path. */
@@ -95,29 +146,50 @@ export class ScanReader {
 
   /** A known vendor in a `.fst` file's first bytes, or "Unknown Vendor" (also for files under 64 bytes). */
   vendorInBytes(file: string): string {
-    let vendor = this.vendors.get(file);
-    if (vendor === undefined) {
-      const facts = this.factsOf(file);
-      vendor = facts.size < 64 ? UNKNOWN_VENDOR : (canonicalKnownVendor(facts.head) ?? UNKNOWN_VENDOR);
-      this.vendors.set(file, vendor);
+    const record = this.recordOf(file);
+    if (record.vendor === undefined) {
+      const facts = (record.facts ??= this.read(file));
+      record.vendor = facts.size < 64 ? UNKNOWN_VENDOR : (canonicalKnownVendor(facts.head) ?? UNKNOWN_VENDOR);
     }
-    return vendor;
+    return record.vendor;
   }
 
   /** Whether the known vendor in a `.fst` file's bytes is one of FL Studio's own names. */
   bytesNameStockVendor(file: string): boolean {
-    if (!this.vendors.has(file) && !this.factsOf(file).stockHint) return false;
+    const record = this.recordOf(file);
+    if (record.vendor === undefined && !(record.facts ??= this.read(file)).stockHint) return false;
     return textLooksLikeStockPlugin(this.vendorInBytes(file));
   }
 
   /** The format of an organized entry: its `.nfo`, then its name and path, then the plugin paths in its bytes. */
   format(fstPath: string): PluginFormat | undefined {
-    if (!this.formats.has(fstPath)) this.formats.set(fstPath, formatFromEntryTexts(fstPath, this.text(nfoPathForFst(fstPath)), () => this.head(fstPath)));
-    return this.formats.get(fstPath);
+    const record = this.recordOf(fstPath);
+    if (!record.formatKnown) {
+      record.format = formatFromEntryTexts(fstPath, this.text(this.nfoPathOf(fstPath)), () => this.head(fstPath));
+      record.formatKnown = true;
+    }
+    return record.format;
   }
 
   embeddedPaths(fstPath: string): string[] {
-    return embeddedPathsInText(this.head(fstPath));
+    const record = this.recordOf(fstPath);
+    return (record.embedded ??= embeddedPathsInText(this.head(fstPath)));
+  }
+
+  /**
+   * Whether an entry's own files say it is one of FL Studio's: the file's text, its pair's text, or
+   * the known vendor in the bytes of the pair's `.fst`. Both files of a pair ask the same question,
+   * so it is answered once per pair.
+   */
+  pairLooksStock(file: string): boolean {
+    const paired = this.pairOf(file);
+    const fst = /\.fst$/i.test(file) ? file : paired;
+    // The `.fst` speaks for the pair when it pairs back to this very file.
+    const record = fst !== undefined && (fst === file || this.pairOf(fst) === file) ? this.recordOf(fst) : undefined;
+    if (record?.stockPair !== undefined) return record.stockPair;
+    const stock = this.looksStock(file) || (paired !== undefined && this.looksStock(paired)) || (fst !== undefined && this.bytesNameStockVendor(fst));
+    if (record) record.stockPair = stock;
+    return stock;
   }
 }
 

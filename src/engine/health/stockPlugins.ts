@@ -17,23 +17,11 @@ function pathBelowRoot(dbRoot: string, filePath: string): string {
   return path.relative(path.resolve(dbRoot), path.resolve(filePath));
 }
 
-/** The other file of a `.fst`/`.nfo` pair. */
-function pairedFile(file: string): string | undefined {
-  if (/\.fst$/i.test(file)) return file.replace(/\.fst$/i, ".nfo");
-  if (/\.nfo$/i.test(file)) return file.replace(/\.nfo$/i, ".fst");
-  return undefined;
-}
-
 /**
  * Whether a preset file belongs to FL Studio's own plugins: by its path below the root (the folders
  * above the root carry "Image-Line" and "FL Studio" themselves), its own text, its pair's text, or
  * the known vendor in the bytes of the `.fst` of the pair.
  */
 export function isStockPluginEntry(dbRoot: string, filePath: string, reader: ScanReader = new ScanReader()): boolean {
-  if (textLooksLikeStockPlugin(pathBelowRoot(dbRoot, filePath))) return true;
-  if (reader.looksStock(filePath)) return true;
-  const paired = pairedFile(filePath);
-  if (paired && reader.looksStock(paired)) return true;
-  const fst = /\.fst$/i.test(filePath) ? filePath : paired;
-  return fst !== undefined && reader.bytesNameStockVendor(fst);
+  return textLooksLikeStockPlugin(pathBelowRoot(dbRoot, filePath)) || reader.pairLooksStock(filePath);
 }

@@ -2,6 +2,7 @@ import path from "node:path";
 import type { Issue, PlannedMove } from "../records/healthRecords.js";
 import { normalizeComparableText } from "../text/comparableText.js";
 import { memoized } from "./collections.js";
+import { absoluteNormalizedPath } from "./issueModel.js";
 import { raise } from "./issueTypes.js";
 import { ScanReader } from "./scanReader.js";
 import type { ScanEntry } from "./scanTypes.js";
@@ -26,7 +27,15 @@ export function variantBase(displayName: string): { base: string; stripped: bool
 }
 
 /** Folder comparisons without regard to letter case, each distinct folder text resolved once. */
-const folderKeys = () => memoized((folder: string) => asciiLower(path.resolve(folder)));
+const folderKeys = () => memoized((folder: string) => asciiLower(absoluteNormalizedPath(folder)));
+
+/**
+ * `path.join` of a folder that `path.join` made (normalized, no separator at its end) and a file's
+ * own name: the same text, built without normalizing again. The plans hold thousands of these.
+ */
+function inFolder(folder: string, fileName: string): string {
+  return folder + path.sep + fileName;
+}
 
 /** Channel variants of one plugin lying loose in a vendor folder: a plan to gather them into `<Vendor>/<base>`. */
 export function addVariantArrangementIssues(dbRoot: string, entries: readonly ScanEntry[], issues: Issue[], reader: ScanReader = new ScanReader()): void {
@@ -50,11 +59,12 @@ export function addVariantArrangementIssues(dbRoot: string, entries: readonly Sc
     if (members.length < 2 || strippedCount === 0) continue;
     const representative = members[0]!;
     const pluginFolder = path.join(dbRoot, representative.category, "USER", representative.vendorName, base);
+    const pluginFolderKey = absoluteNormalizedPath(pluginFolder);
     const moves: PlannedMove[] = [];
     for (const entry of members) {
-      if (path.resolve(path.dirname(entry.filePath)) === path.resolve(pluginFolder)) continue;
-      moves.push({ source: entry.filePath, target: path.join(pluginFolder, entry.fileName) });
-      if (reader.exists(entry.nfoPath)) moves.push({ source: entry.nfoPath, target: path.join(pluginFolder, path.basename(entry.nfoPath)) });
+      if (absoluteNormalizedPath(path.dirname(entry.filePath)) === pluginFolderKey) continue;
+      moves.push({ source: entry.filePath, target: inFolder(pluginFolder, entry.fileName) });
+      if (reader.exists(entry.nfoPath)) moves.push({ source: entry.nfoPath, target: inFolder(pluginFolder, path.basename(entry.nfoPath)) });
     }
     if (moves.length === 0) continue;
     issues.push(raise.variantArrangement(representative.category, moves.map((move) => move.source), base, members.length, representative.vendorName, moves));

@@ -2,7 +2,6 @@ import path from "node:path";
 import type { Category } from "../records/basicTypes.js";
 import type { Issue } from "../records/healthRecords.js";
 import { canonicalKnownVendor } from "../preset/knownVendors.js";
-import { nfoPathForFst } from "../preset/presetEntry.js";
 import { canonicalizeVendorName, UNKNOWN_VENDOR } from "../preset/vendorName.js";
 import { indexLookupText, parseVendorFromNfoText, type VendorLookup } from "../preset/vendorSources.js";
 import { normalizeComparableText } from "../text/comparableText.js";
@@ -41,7 +40,7 @@ export function addVendorMismatchIssue(
   systemIndex?: VendorLookup | null,
   reader: ScanReader = new ScanReader(),
 ): void {
-  const nfoPath = nfoPathForFst(filePath);
+  const nfoPath = reader.nfoPathOf(filePath);
   const { vendor, source } = resolveVendor(filePath, reader.text(nfoPath), systemIndex, reader);
   if (vendor === UNKNOWN_VENDOR || isStockVendorName(vendor) || vendorsMatch(vendor, vendorName)) return;
   const pair = reader.exists(nfoPath) ? [filePath, nfoPath] : [filePath];

@@ -27,7 +27,7 @@ export function collectVendorFiles(vendorDir: string): CollectedFile[] {
     if (key === undefined || seen.has(key)) return;
     seen.add(key);
     for (const item of fs.readdirSync(folder, { withFileTypes: true })) {
-      const target = path.join(folder, item.name);
+      const target = childPath(folder, item.name);
       // Only links need a status of their own; the listing already tells files from folders.
       const status = item.isSymbolicLink() ? safeStat(target) : item;
       if (!status) continue;
@@ -35,8 +35,17 @@ export function collectVendorFiles(vendorDir: string): CollectedFile[] {
       else files.push({ fileName: item.name, filePath: target, isFile: status.isFile() });
     }
   };
-  walk(vendorDir);
+  walk(path.normalize(vendorDir));
   return files;
+}
+
+/**
+ * `path.join` of a normalized absolute folder and a name it lists, without normalizing again (a
+ * listed name holds no separator and is never "." or ".."): the walk builds thousands of these.
+ */
+function childPath(folder: string, name: string): string {
+  if (!path.isAbsolute(folder)) return path.join(folder, name);
+  return folder.endsWith(path.sep) ? folder + name : folder + path.sep + name;
 }
 
 function realKey(folder: string): string | undefined {

@@ -1,6 +1,5 @@
 import path from "node:path";
 import { readTextIfExists } from "../text/fileReaders.js";
-import { asciiLower } from "../text/textRules.js";
 import { formatFromHeadText, fstBinaryText, nfoPathForFst } from "./presetEntry.js";
 
 import type { PluginFormat } from "../records/basicTypes.js";
@@ -13,23 +12,29 @@ export function isPluginFormat(value: unknown): value is PluginFormat {
   return typeof value === "string" && VALID_FORMATS.has(value as PluginFormat);
 }
 
+// The format words are matched with "_" and "-" taken as spaces and ASCII letter case ignored (the
+// `i` flag without `u` never matches a non-ASCII character to an ASCII letter), read straight from
+// the text: no lower-cased or rewritten copy of every `.nfo`.
+
 // FL Studio's plugin-class field ("PlugClass_0=8"); it may end a longer key.
-const PLUGIN_CLASS_FIELD = /plugclass 0\s*=\s*(\d+)/;
+const PLUGIN_CLASS_FIELD = /plugclass[ _-]0[\s_-]*=[\s_-]*(\d+)/i;
 const CLASS_FORMATS: Record<string, PluginFormat> = { "8": "vst3", "10": "au", "4": "vst" };
 
-const AU_MARKERS = ["audiounit", "tip=au", "audio unit", ".component", " component", "format=au", "format: au", "format au"];
-const VST_MARKERS = ["vst2", ".dll", "format=vst", "format: vst", "format vst", " vst "];
+const VST3_MARKERS = /vst3|vst[ _-]3/i;
+// "audiounit", "tip=au", "audio unit", ".component", " component", "format=au", "format: au", "format au"
+const AU_MARKERS = /audiounit|tip=au|audio[ _-]unit|[. _-]component|format=au|format:[ _-]au|format[ _-]au/i;
+// "vst2", ".dll", "format=vst", "format: vst", "format vst", " vst ", and "vst" as the first or last word
+const VST_MARKERS = /vst2|\.dll|format=vst|format:[ _-]vst|format[ _-]vst|[ _-]vst[ _-]|^vst[ _-]|[ _-]vst$/i;
 
 /** The plugin format a text names: the plugin-class field first, then format words, the earlier test winning. */
 export function detectPluginFormat(text: string | undefined | null): PluginFormat | undefined {
   if (!text) return undefined;
-  const prepared = asciiLower(text).replace(/[_-]/g, " ");
-  const pluginClass = PLUGIN_CLASS_FIELD.exec(prepared);
+  const pluginClass = PLUGIN_CLASS_FIELD.exec(text);
   const byClass = pluginClass && CLASS_FORMATS[pluginClass[1]!];
   if (byClass) return byClass;
-  if (prepared.includes("vst3") || prepared.includes("vst 3")) return "vst3";
-  if (AU_MARKERS.some((marker) => prepared.includes(marker))) return "au";
-  if (VST_MARKERS.some((marker) => prepared.includes(marker)) || prepared.startsWith("vst ") || prepared.endsWith(" vst")) return "vst";
+  if (VST3_MARKERS.test(text)) return "vst3";
+  if (AU_MARKERS.test(text)) return "au";
+  if (VST_MARKERS.test(text)) return "vst";
   return undefined;
 }
 

@@ -26,5 +26,16 @@ export function channelWordsOf(fileName: string | undefined | null): string {
 
 /** Steps shared by both: no ".fst", no bracket tags, no copy number, comparable text. */
 function comparableBareName(fileName: string | undefined | null): string {
-  return normalizeComparableText(textOrEmpty(fileName).replace(/\.fst$/i, "").replace(BRACKET_TAG, " ").replace(COPY_NUMBER, "").trimEnd());
+  const name = textOrEmpty(fileName);
+  // A scan asks both questions of every entry's name: the shared steps are done once per name.
+  let bare = bareNames.get(name);
+  if (bare === undefined) {
+    bare = normalizeComparableText(name.replace(/\.fst$/i, "").replace(BRACKET_TAG, " ").replace(COPY_NUMBER, "").trimEnd());
+    if (bareNames.size >= MAX_REMEMBERED_NAMES) bareNames.clear();
+    bareNames.set(name, bare);
+  }
+  return bare;
 }
+
+const MAX_REMEMBERED_NAMES = 50_000;
+const bareNames = new Map<string, string>();

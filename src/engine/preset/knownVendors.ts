@@ -53,7 +53,15 @@ KNOWN_VENDOR_PATTERNS.forEach(({ vendor }, rank) => {
   ROWS_BY_FIRST_WORD.set(firstWord, rows);
 });
 const LONGEST_FIRST_WORD = Math.max(...[...ROWS_BY_FIRST_WORD.keys()].map((word) => word.length));
-const ALPHANUMERIC_RUN = /[A-Za-z0-9]+/g;
+// For each lower-cased first letter, the lengths of the rows' first words that begin with it (one
+// bit per length): most words of a text are passed over on their first letter and length alone.
+const FIRST_WORD_LENGTHS = new Uint32Array(128);
+for (const word of ROWS_BY_FIRST_WORD.keys()) FIRST_WORD_LENGTHS[word.charCodeAt(0)]! |= 1 << word.length;
+
+const WORD_START = /[A-Za-z0-9]/g;
+
+/** An ASCII letter or digit. */
+const isAlphanumeric = (code: number) => (code >= 48 && code <= 57) || (code >= 97 && code <= 122) || (code >= 65 && code <= 90);
 
 /**
  * The canonical spelling of the known vendor found in the text; when several are, the one whose row
@@ -62,16 +70,27 @@ const ALPHANUMERIC_RUN = /[A-Za-z0-9]+/g;
 export function canonicalKnownVendor(text: string | undefined | null): string | undefined {
   if (!text) return undefined;
   let best: RowProbe | undefined;
-  const words = new RegExp(ALPHANUMERIC_RUN);
-  for (let word = words.exec(text); word; word = words.exec(text)) {
-    const found = word[0];
-    if (found.length > LONGEST_FIRST_WORD) continue;
+  const length = text.length;
+  // Word by word, each a maximal run of ASCII letters and digits, read without match objects; a
+  // longer run of other characters (the binary parts of preset bytes) is skipped by a pattern.
+  for (let index = 0; index < length; ) {
+    if (!isAlphanumeric(text.charCodeAt(index))) {
+      if (++index < length && !isAlphanumeric(text.charCodeAt(index))) {
+        WORD_START.lastIndex = index;
+        if (!WORD_START.test(text)) break;
+        index = WORD_START.lastIndex - 1;
+      }
+      continue;
+    }
+    const start = index;
+    while (++index < length && isAlphanumeric(text.charCodeAt(index)));
+    if (index - start > LONGEST_FIRST_WORD || !(FIRST_WORD_LENGTHS[text.charCodeAt(start) | 0x20]! & (1 << (index - start)))) continue;
     // The word is ASCII, so the standard lower-casing is the ASCII one.
-    const rows = ROWS_BY_FIRST_WORD.get(found.toLowerCase());
+    const rows = ROWS_BY_FIRST_WORD.get(text.slice(start, index).toLowerCase());
     if (!rows) continue;
     for (const row of rows) {
       if (best && row.rank >= best.rank) continue;
-      row.sticky.lastIndex = word.index;
+      row.sticky.lastIndex = start;
       if (row.sticky.test(text)) best = row;
     }
     if (best?.rank === 0) break;

@@ -59,6 +59,18 @@ export function canonicalizeVendorName(raw: string | undefined | null): string {
 /** The gate for vendor text from any source: a known vendor, else a clean name, else absent (never "Unknown Vendor"). */
 export function vendorCandidateFromText(value: string | undefined | null): string | undefined {
   if (!value) return undefined;
+  // A library names the same few vendors over and over: each distinct text is judged once.
+  if (candidates.has(value)) return candidates.get(value);
+  const candidate = judgeVendorCandidate(value);
+  if (candidates.size >= MAX_REMEMBERED_CANDIDATES) candidates.clear();
+  candidates.set(value, candidate);
+  return candidate;
+}
+
+const MAX_REMEMBERED_CANDIDATES = 4096;
+const candidates = new Map<string, string | undefined>();
+
+function judgeVendorCandidate(value: string): string | undefined {
   const known = canonicalKnownVendor(value);
   if (known) return known;
   if (looksLikeInvalidVendorCandidate(value)) return undefined;
