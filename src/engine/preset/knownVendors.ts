@@ -60,6 +60,17 @@ for (const word of ROWS_BY_FIRST_WORD.keys()) FIRST_WORD_LENGTHS[word.charCodeAt
 
 const WORD_START = /[A-Za-z0-9]/g;
 
+/**
+ * Rows that spell a product, not its maker: FL Studio's own `.nfo` names the plugin, so each keeps its
+ * place in the matching order (what it beats stays the same) but answers with its maker.
+ */
+export const PRODUCT_MAKERS: Readonly<Record<string, string>> = {
+  Serum: "Xfer",
+  Massive: "Native Instruments",
+  Kontakt: "Native Instruments",
+  Omnisphere: "Spectrasonics",
+};
+
 /** An ASCII letter or digit. */
 const isAlphanumeric = (code: number) => (code >= 48 && code <= 57) || (code >= 97 && code <= 122) || (code >= 65 && code <= 90);
 
@@ -95,5 +106,5 @@ export function canonicalKnownVendor(text: string | undefined | null): string | 
     }
     if (best?.rank === 0) break;
   }
-  return best?.vendor;
+  return best && (PRODUCT_MAKERS[best.vendor] ?? best.vendor);
 }

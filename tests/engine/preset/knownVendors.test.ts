@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { canonicalKnownVendor, KNOWN_VENDOR_PATTERNS, KNOWN_VENDORS } from "../../../src/engine/index.js";
+import { canonicalKnownVendor, KNOWN_VENDOR_PATTERNS, KNOWN_VENDORS, PRODUCT_MAKERS } from "../../../src/engine/index.js";
 
 describe("the known vendor table", () => {
   it("holds 72 spellings, tried longest first with ties in list order", () => {
@@ -35,7 +35,7 @@ describe("canonicalKnownVendor", () => {
     ["Melda", "Melda"],
     ["Waves and FabFilter", "FabFilter"],
     ["Image-Line FL Studio", "Image-Line"],
-    ["Xfer Serum", "Serum"],
+    ["Xfer Serum", "Xfer"],
     ["native-instruments", "Native Instruments"],
     ["NativeInstruments", undefined],
     ["KORG", "Korg"],
@@ -54,7 +54,21 @@ describe("canonicalKnownVendor", () => {
     const texts = ["Waves Melda u he TAL", "xx Kontakt_ Serum-Massive", "Rob  Papen and FL-Studio", "SSL TDR", "fabfilterfabfilter FabFilter"];
     for (const text of texts) {
       const slow = KNOWN_VENDOR_PATTERNS.find((row) => row.matcher.test(text))?.vendor;
-      expect(canonicalKnownVendor(text)).toBe(slow);
+      expect(canonicalKnownVendor(text)).toBe(slow && (PRODUCT_MAKERS[slow] ?? slow));
     }
   });
+});
+
+describe("products in the known vendor table", () => {
+  it.each([
+    ["ps_file_name_0=Serum", "Xfer"],
+    ["Serum by Xfer Records", "Xfer"],
+    ["Massive X", "Native Instruments"],
+    ["Kontakt 7", "Native Instruments"],
+    ["Omnisphere 2", "Spectrasonics"],
+    // The product rows keep their place: "Serum" still beats a shorter spelling in the same text.
+    ["Serum and TAL-Chorus", "Xfer"],
+    ["Vital", "Vital"],
+    ["Synth1", "Synth1"],
+  ])("%s gives the maker %s", (text, expected) => expect(canonicalKnownVendor(text)).toBe(expected));
 });
