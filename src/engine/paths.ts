@@ -23,11 +23,18 @@ export function absoluteNormalized(target: string, flavour: PathFlavour = path):
  * merely extends the root's last name ("Plugin database2") is outside.
  */
 export function isInsideRoot(root: string, target: string, flavour: PathFlavour = path): boolean {
-  if (typeof root !== "string" || typeof target !== "string" || root === "" || target === "") return false;
+  return insideRootTest(root, flavour)(target);
+}
+
+/** The containment rule for one root, made absolute once: for checking many paths against it. */
+export function insideRootTest(root: string, flavour: PathFlavour = path): (target: unknown) => boolean {
+  if (typeof root !== "string" || root === "") return () => false;
   const base = absoluteNormalized(root, flavour);
-  const candidate = absoluteNormalized(target, flavour);
-  if (candidate === base) return true;
   // A drive or file-system root already ends in its separator ("C:\", "/").
   const prefix = base.endsWith(flavour.sep) ? base : base + flavour.sep;
-  return candidate.startsWith(prefix);
+  return (target) => {
+    if (typeof target !== "string" || target === "") return false;
+    const candidate = absoluteNormalized(target, flavour);
+    return candidate === base || candidate.startsWith(prefix);
+  };
 }

@@ -21,7 +21,7 @@ type VendorSource = "index" | "nfo" | "fst";
 
 /** The vendor chain of organizing, remembering which source answered. */
 function resolveVendor(filePath: string, nfoText: string, systemIndex: VendorLookup | null | undefined, reader: ScanReader): { vendor: string; source: VendorSource } {
-  if (systemIndex) {
+  if (systemIndex && systemIndex.pluginCount !== 0) {
     const vendor = systemIndex.vendorFor(path.basename(filePath), indexLookupText(nfoText, reader.embeddedPaths(filePath)));
     if (vendor) return { vendor, source: "index" };
   }

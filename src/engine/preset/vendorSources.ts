@@ -8,6 +8,8 @@ import { UNKNOWN_VENDOR, vendorCandidateFromText } from "./vendorName.js";
 /** The installed-plugin index's lookup, as the vendor chain uses it. */
 export interface VendorLookup {
   vendorFor(fstFileName: string, nfoText: string): string | undefined;
+  /** How many installed plugins it knows; an index of none is not asked at all. */
+  pluginCount?: number;
 }
 
 /** What the index is asked with: the `.nfo` text, then one "ps_file_filename_9=" line per plugin path in the preset bytes. */
@@ -62,7 +64,7 @@ export function parseVendorFromEntry(fstPath: string, nfoPath?: string | null, i
 
 /** The same chain given the `.nfo` text already read (absent when there is none). */
 export function vendorFromEntryTexts(fstPath: string, nfoText: string | undefined, index?: VendorLookup | null): string {
-  if (index) {
+  if (index && index.pluginCount !== 0) {
     const head = readFileHead(fstPath, PRESET_HEAD_BYTES)?.text ?? "";
     const fromIndex = index.vendorFor(path.basename(fstPath), indexLookupText(nfoText ?? "", embeddedPathsInText(head)));
     if (fromIndex) return fromIndex;

@@ -1,8 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { absoluteNormalized, isInsideRoot } from "../paths.js";
+import { absoluteNormalized, insideRootTest, isInsideRoot } from "../paths.js";
 import { asciiLower } from "../text/textRules.js";
-import { somethingExists } from "../organize/fileChecks.js";
 import { moveFileAcrossVolumes } from "./moveFile.js";
 import { firstFreeNumberedName } from "./numberedName.js";
 import type { BackupMoveResult } from "./runContext.js";
@@ -17,9 +16,31 @@ export interface BackupResult {
   errors: string[];
 }
 
+/**
+ * What a run's backup moves keep between calls: the database root made absolute once, and the folders
+ * and paths of the backup used so far. The backup folder is the run's own and new, so a path is taken
+ * exactly when this run put something there (compared without letter case, as Windows and macOS do).
+ */
+interface BackupState {
+  root: string;
+  isInDatabase: (target: unknown) => boolean;
+  madeFolders: Set<string>;
+  usedPaths: Set<string>;
+}
+const backupStates = new WeakMap<RunJournal, BackupState>();
+
+function stateOf(journal: RunJournal, dbRoot: string): BackupState {
+  let state = backupStates.get(journal);
+  if (!state || state.root !== absoluteNormalized(dbRoot)) {
+    state = { root: absoluteNormalized(dbRoot), isInDatabase: insideRootTest(dbRoot), madeFolders: new Set(), usedPaths: new Set() };
+    backupStates.set(journal, state);
+  }
+  return state;
+}
+
 /** Only preset entries of the database go to the backup; icons and system files stay where they are. */
-function isBackupCandidate(dbRoot: string, file: string): boolean {
-  return typeof file === "string" && isInsideRoot(dbRoot, file) && BACKED_UP_EXTENSIONS.has(asciiLower(path.extname(file)));
+function isBackupCandidate(state: BackupState, file: string): boolean {
+  return typeof file === "string" && state.isInDatabase(file) && BACKED_UP_EXTENSIONS.has(asciiLower(path.extname(file)));
 }
 
 /**
@@ -28,7 +49,7 @@ function isBackupCandidate(dbRoot: string, file: string): boolean {
  * replaced: the later one takes the first free numbered name beside it, and its record says so.
  */
 export function moveToBackup(journal: RunJournal, dbRoot: string, file: string): BackupMoveResult {
-  if (!isBackupCandidate(dbRoot, file)) return { ok: false, error: `Blocked unsafe backup path: ${file}` };
+  if (!isBackupCandidate(stateOf(journal, dbRoot), file)) return { ok: false, error: `Blocked unsafe backup path: ${file}` };
   const source = absoluteNormalized(file);
   const status = fs.lstatSync(source, { throwIfNoEntry: false });
   if (!status) return { ok: true, skipped: true };
@@ -38,12 +59,18 @@ export function moveToBackup(journal: RunJournal, dbRoot: string, file: string):
 
 /** Moves one file or link (already checked) to its place in the backup, a numbered name when that is taken, and records it. */
 function backupMove(journal: RunJournal, dbRoot: string, source: string, bytes: number): BackupMoveResult {
-  const plannedPath = path.join(journal.backupDir, path.relative(absoluteNormalized(dbRoot), source));
-  fs.mkdirSync(path.dirname(plannedPath), { recursive: true });
-  const backupPath = somethingExists(plannedPath) ? firstFreeNumberedName(plannedPath) : plannedPath;
+  const state = stateOf(journal, dbRoot);
+  const plannedPath = path.join(journal.backupDir, path.relative(state.root, source));
+  const folder = path.dirname(plannedPath);
+  if (!state.madeFolders.has(folder)) {
+    fs.mkdirSync(folder, { recursive: true });
+    state.madeFolders.add(folder);
+  }
+  const backupPath = state.usedPaths.has(asciiLower(plannedPath)) ? firstFreeNumberedName(plannedPath) : plannedPath;
   if (moveFileAcrossVolumes(source, backupPath, bytes) === "copy-size-differs") {
     return { ok: false, error: `Backup copy verification failed: ${source}` };
   }
+  state.usedPaths.add(asciiLower(backupPath));
   journal.record({ type: "backup-move", source, backupPath, bytes });
   return { ok: true };
 }
@@ -56,7 +83,7 @@ function backupMove(journal: RunJournal, dbRoot: string, source: string, bytes: 
  */
 export function moveFolderToBackup(journal: RunJournal, dbRoot: string, folder: string): void {
   const top = absoluteNormalized(folder);
-  if (!isInsideRoot(dbRoot, top) || top === absoluteNormalized(dbRoot)) throw new Error(`Blocked unsafe backup path: ${folder}`);
+  if (!isInsideRoot(dbRoot, top) || top === stateOf(journal, dbRoot).root) throw new Error(`Blocked unsafe backup path: ${folder}`);
   const emptyInnermostLast = (current: string) => {
     for (const entry of fs.readdirSync(current, { withFileTypes: true })) {
       const target = path.join(current, entry.name);

@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
 import { renameWithRetry } from "../jsonFile.js";
-import { isInsideRoot } from "../paths.js";
 import { asciiLower } from "../text/textRules.js";
 import { somethingExists } from "../organize/fileChecks.js";
 import { moveFileAcrossVolumes } from "./moveFile.js";
@@ -10,9 +9,19 @@ import type { UndoResult } from "../records/runRecords.js";
 
 /** The two folders an undo may touch, and the tally it reports. */
 export interface UndoScope {
-  dbRoot: string;
-  backupDir: string;
+  /** The containment rule for the run's database and for its backup folder. */
+  inDatabase: (target: unknown) => boolean;
+  inBackup: (target: unknown) => boolean;
   result: UndoResult;
+  /** Folders this undo has made sure of; forgotten when a folder is removed or moved. */
+  knownFolders: Set<string>;
+}
+
+/** Makes a folder with its parents once per undo: most restores go into a few folders. */
+function ensureFolder(scope: UndoScope, folder: string): void {
+  if (scope.knownFolders.has(folder)) return;
+  fs.mkdirSync(folder, { recursive: true });
+  scope.knownFolders.add(folder);
 }
 
 /** A checked action: every field an undo uses has the type it needs. */
@@ -24,8 +33,8 @@ export type CheckedAction =
 
 const COPY_EXTENSIONS = new Set([".fst", ".nfo"]);
 
-const inDatabase = (scope: UndoScope, target: string) => isInsideRoot(scope.dbRoot, target);
-const inBackup = (scope: UndoScope, target: string) => isInsideRoot(scope.backupDir, target);
+const inDatabase = (scope: UndoScope, target: string) => scope.inDatabase(target);
+const inBackup = (scope: UndoScope, target: string) => scope.inBackup(target);
 
 /** Puts a backed-up file back, unless the user has put something else at its place since. */
 function undoBackupMove(scope: UndoScope, action: Extract<CheckedAction, { type: "backup-move" }>): void {
@@ -34,20 +43,27 @@ function undoBackupMove(scope: UndoScope, action: Extract<CheckedAction, { type:
     scope.result.errors.push(`Blocked unsafe restore: ${backupPath}`);
     return;
   }
-  const backup = fs.lstatSync(backupPath, { throwIfNoEntry: false });
-  if (!backup) {
-    scope.result.conflicts.push(`Backup missing: ${backupPath}`);
-    return;
-  }
   const occupant = fs.lstatSync(source, { throwIfNoEntry: false });
   if (occupant) {
+    if (!somethingExists(backupPath)) scope.result.conflicts.push(`Backup missing: ${backupPath}`);
     // The same bytes back at the place (restored by hand, say) count as restored; anything else is the user's.
-    if (occupant.isFile() && occupant.size === bytes) scope.result.restored++;
+    else if (occupant.isFile() && occupant.size === bytes) scope.result.restored++;
     else scope.result.conflicts.push(`Source occupied, backup kept: ${source}`);
     return;
   }
-  fs.mkdirSync(path.dirname(source), { recursive: true });
-  if (moveFileAcrossVolumes(backupPath, source, backup.size) === "copy-size-differs") throw new Error(`Restore copy verification failed: ${source}`);
+  ensureFolder(scope, path.dirname(source));
+  // The place is free: the move itself tells whether the backup is still there.
+  let outcome: ReturnType<typeof moveFileAcrossVolumes>;
+  try {
+    outcome = moveFileAcrossVolumes(backupPath, source, () => fs.lstatSync(backupPath).size);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT" && !somethingExists(backupPath)) {
+      scope.result.conflicts.push(`Backup missing: ${backupPath}`);
+      return;
+    }
+    throw error;
+  }
+  if (outcome === "copy-size-differs") throw new Error(`Restore copy verification failed: ${source}`);
   scope.result.restored++;
 }
 
@@ -69,6 +85,8 @@ function undoMove(scope: UndoScope, action: Extract<CheckedAction, { type: "move
   }
   fs.mkdirSync(path.dirname(target), { recursive: true });
   renameWithRetry(destination, target);
+  // A moved folder takes its subfolders with it.
+  scope.knownFolders.clear();
   scope.result.restored++;
 }
 
@@ -98,7 +116,10 @@ function undoRemoveDir(scope: UndoScope, folder: string): void {
 function undoCreateDir(scope: UndoScope, folder: string): void {
   if (!inDatabase(scope, folder)) return;
   const status = fs.lstatSync(folder, { throwIfNoEntry: false });
-  if (status?.isDirectory() && fs.readdirSync(folder).length === 0) fs.rmdirSync(folder);
+  if (status?.isDirectory() && fs.readdirSync(folder).length === 0) {
+    fs.rmdirSync(folder);
+    scope.knownFolders.delete(folder);
+  }
 }
 
 export function undoAction(scope: UndoScope, action: CheckedAction): void {

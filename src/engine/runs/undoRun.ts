@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import { readJsonIfPresent, writeJsonAtomic } from "../jsonFile.js";
+import { insideRootTest } from "../paths.js";
 import type { UndoRefusal, UndoResult } from "../records/runRecords.js";
 import { checkedActionsNewestFirst, journalRefusal } from "./checkJournal.js";
 import { isUndoableStatus, type JournalDocument } from "./journalDocument.js";
@@ -27,7 +28,12 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
     result.errors.push(refusal);
     return result;
   }
-  const scope: UndoScope = { dbRoot: document.dbRoot, backupDir: backupFolderFor(runDataFolder, document.runId), result };
+  const scope: UndoScope = {
+    inDatabase: insideRootTest(document.dbRoot),
+    inBackup: insideRootTest(backupFolderFor(runDataFolder, document.runId)),
+    result,
+    knownFolders: new Set(),
+  };
   const { actions, errors } = checkedActionsNewestFirst(document.actions);
   result.errors.push(...errors);
   for (const action of actions) {
