@@ -17,3 +17,30 @@ export function listNames(folder: string): string[] {
     return [];
   }
 }
+
+/** A path's status, links followed; absent on any failure (missing, broken link, refused, vanished). */
+export function safeStat(target: string): fs.Stats | undefined {
+  try {
+    return fs.statSync(target, { throwIfNoEntry: false });
+  } catch {
+    return undefined;
+  }
+}
+
+/** A path's own status, links not followed; absent on any error. */
+export function safeLstat(target: string): fs.Stats | undefined {
+  try {
+    return fs.lstatSync(target);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A folder's entries with their kinds, in listing order; empty when it cannot be listed. */
+export function safeReaddir(folder: string): fs.Dirent[] {
+  try {
+    return fs.readdirSync(folder, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+}

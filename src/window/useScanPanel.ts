@@ -1,6 +1,7 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import type { PluginFormat, RepairResult, ScanResult } from "../bridge/commands.js";
 import { BRIDGE_MISSING_MESSAGE, commandApi, failureText } from "./bridge.js";
+import { useLatest } from "./useLatest.js";
 
 /** What the window shares with the panel: the one busy flag of manual work, the banner, and the values of this moment. */
 export interface ScanPanelShared {
@@ -38,8 +39,7 @@ export function useScanPanel(shared: ScanPanelShared): ScanPanelModel {
   const [selectedIssueIds, setSelectedIssueIds] = useState<readonly string[]>([]);
   const [repairResult, setRepairResult] = useState<RepairResult>();
   // Every command carries the formats and folder of the moment it is sent, also the re-scan after a repair.
-  const now = useRef(shared);
-  now.current = shared;
+  const now = useLatest(shared);
 
   const handleScan = useCallback(async () => {
     const { setOrganizing, setError, selectedFormats, customDbRoot } = now.current;

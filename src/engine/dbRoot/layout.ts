@@ -11,6 +11,9 @@ export const CATEGORIES: readonly Category[] = ["Effects", "Generators"];
 export const DATABASE_SUFFIX: readonly string[] = ["Image-Line", "FL Studio", "Presets", "Plugin database"];
 
 /** A folder is taken for a plugin database when one of these is a directory directly inside it. */
+/** The folder in each category's `USER` where what must stay out of FL Studio's menus is put; the scan never looks inside. */
+export const REVIEW_REQUIRED_FOLDER = "Review Required";
+
 export const MARKER_FOLDERS: readonly string[] = ["Installed", "Effects", "Generators"];
 
 /** `base` followed by the database suffix. */

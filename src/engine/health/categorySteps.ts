@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { safeUserDirectory } from "../dbRoot/layout.js";
+import { REVIEW_REQUIRED_FOLDER, safeUserDirectory } from "../dbRoot/layout.js";
 import { normalizedPluginIdentity } from "../preset/identity.js";
 import { reviewFolderForFormat, type PluginFormat } from "../preset/format.js";
 import { sanitizeVendorName } from "../preset/vendorName.js";
@@ -9,13 +9,13 @@ import type { Category } from "../records/basicTypes.js";
 import type { Issue } from "../records/healthRecords.js";
 import { raise } from "./issueTypes.js";
 import { appendTo } from "./collections.js";
-import { safeStat, ScanReader } from "./scanReader.js";
+import { safeStat } from "../fsProbe.js";
+import { ScanReader } from "./scanReader.js";
 import type { ScanStats, VendorFile, VendorFolder } from "./scanTypes.js";
 import { isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
 import { addPluginNameVendorIssues, addVendorAliasIssues, addVendorMismatchIssue } from "./vendorChecks.js";
 import { collectVendorFiles, countFstEntries, directoryHasThirdPartyEntries, isPluginFile } from "./vendorWalk.js";
 
-const REVIEW_FOLDER = "Review Required";
 const isFst = (name: string) => /\.fst$/i.test(name);
 const isNfo = (name: string) => /\.nfo$/i.test(name);
 
@@ -37,7 +37,7 @@ export function scanUserDirectory(
 
   for (const vendorName of fs.readdirSync(userDir)) {
     const vendorDir = path.join(userDir, vendorName);
-    if (!safeStat(vendorDir)?.isDirectory() || vendorName === REVIEW_FOLDER) continue;
+    if (!safeStat(vendorDir)?.isDirectory() || vendorName === REVIEW_REQUIRED_FOLDER) continue;
     if (isStockVendorName(vendorName)) {
       stats.ignoredStockPluginCount += countFstEntries(vendorDir);
       continue;

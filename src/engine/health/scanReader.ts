@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import { formatFromEntryTexts, type PluginFormat } from "../preset/format.js";
 import { canonicalKnownVendor } from "../preset/knownVendors.js";
 import { embeddedPathsInText, nfoPathForFst } from "../preset/presetEntry.js";
@@ -193,11 +192,3 @@ export class ScanReader {
   }
 }
 
-/** A path's status, links followed; absent on any failure (missing, broken link, refused, vanished). */
-export function safeStat(target: string): fs.Stats | undefined {
-  try {
-    return fs.statSync(target, { throwIfNoEntry: false });
-  } catch {
-    return undefined;
-  }
-}

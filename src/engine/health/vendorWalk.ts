@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { safeStat, type ScanReader } from "./scanReader.js";
+import { safeStat } from "../fsProbe.js";
+import type { ScanReader } from "./scanReader.js";
 import { isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
 
 export interface CollectedFile {

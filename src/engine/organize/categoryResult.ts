@@ -21,8 +21,3 @@ export function emptyCategoryResult(category: Category | string, destPath: strin
     errors: [],
   };
 }
-
-/** The message of a failure, as the file system or the code put it. */
-export function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import nodePath from "node:path";
 import { isInsideRoot, type PathFlavour } from "../paths.js";
-import { reasonOf } from "./categoryResult.js";
+import { reasonOf } from "../failureText.js";
 import type { DeleteResult } from "../records/organizeRecords.js";
 import { VALID_CATEGORIES } from "./sourceFolders.js";
 

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { JournalAction } from "../runs/runContext.js";
-import { reasonOf } from "./categoryResult.js";
+import { reasonOf } from "../failureText.js";
 import { placeWithoutReplacing } from "./copyIntoPlace.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
 import { sizeOrZero, somethingExists } from "./fileChecks.js";

@@ -5,9 +5,9 @@ import { reviewFolderForFormat } from "../preset/format.js";
 import { vendorFromEntryTexts } from "../preset/vendorSources.js";
 import type { JournalAction, RunContext } from "../runs/runContext.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
-import { emptyCategoryResult, reasonOf, type CategoryResult } from "./categoryResult.js";
+import { reasonOf } from "../failureText.js";
+import { emptyCategoryResult, type CategoryResult } from "./categoryResult.js";
 import { copyIntoPlace } from "./copyIntoPlace.js";
-import { collidingOriginals } from "./collidingOriginals.js";
 import { duplicateFormatOriginals } from "./duplicateFormatOriginals.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
 import { sizeOrZero, somethingExists } from "./fileChecks.js";
@@ -21,7 +21,12 @@ export interface OrganizeOptions {
   system?: NodeJS.Platform;
   /** When given, receives the originals left out as a duplicate format whose preferred sibling is in place. */
   duplicateFormatOriginals?: string[];
-  /** When given, receives the originals whose preset name was already taken in their vendor folder. */
+  /**
+   * When given, receives the originals of entries whose preset name was already taken in their vendor
+   * folder (organized before, or another preset of that name), with their `.nfo` where its name was
+   * taken too. Nothing in a vendor folder is replaced, so a journaled run backs these up with the
+   * other originals; a later run then does not file them again once a fix has moved the file in place.
+   */
   collidingOriginals?: string[];
 }
 
@@ -70,7 +75,7 @@ export function organizeCategory(root: string, category: Category | string, form
   result.vendorsCreated = [...vendorsCreated];
   result.rootDuplicatePaths = findRootDuplicates(root, category, organizedNames);
   options.duplicateFormatOriginals?.push(...duplicateFormatOriginals(plan.entries, (position) => fstPlaced(logs[position])));
-  options.collidingOriginals?.push(...collidingOriginals(logs.map(existingPlacements)));
+  options.collidingOriginals?.push(...logs.flatMap(existingPlacements).map((placement) => placement.source));
   return result;
 }
 

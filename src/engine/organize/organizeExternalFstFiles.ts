@@ -4,7 +4,7 @@ import { safeUserDirectory } from "../dbRoot/layout.js";
 import { nfoPathForFst } from "../preset/presetEntry.js";
 import { parseVendorFromEntry } from "../preset/vendorSources.js";
 import type { RunContext } from "../runs/runContext.js";
-import { reasonOf } from "./categoryResult.js";
+import { reasonOf } from "../failureText.js";
 import { copyIntoPlace } from "./copyIntoPlace.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
 import { somethingExists } from "./fileChecks.js";

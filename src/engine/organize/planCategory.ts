@@ -4,7 +4,7 @@ import { formatFromEntryTexts, formatPreferenceOrder, type PluginFormat } from "
 import { normalizedPluginIdentity } from "../preset/identity.js";
 import { nfoPathForFst } from "../preset/presetEntry.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
-import { reasonOf } from "./categoryResult.js";
+import { reasonOf } from "../failureText.js";
 import { asciiLower } from "../text/textRules.js";
 
 /** One preset entry chosen for organizing. */

@@ -1,5 +1,6 @@
 import type fs from "node:fs";
 import path from "node:path";
+import { reasonOf } from "../failureText.js";
 import { normalizedPluginIdentity } from "../preset/identity.js";
 import { asciiLower } from "../text/textRules.js";
 import { sanitizeVendorName, UNKNOWN_VENDOR } from "../preset/vendorName.js";
@@ -89,7 +90,7 @@ function searchFolder(folder: string, format: PluginFormat, depth: number, searc
         searchFolder(full, format, depth + 1, search);
       }
     } catch (error) {
-      search.errors.push(`${full}: ${error instanceof Error ? error.message : String(error)}`);
+      search.errors.push(`${full}: ${reasonOf(error)}`);
     }
   }
 }

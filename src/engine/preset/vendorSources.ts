@@ -1,5 +1,5 @@
 import path from "node:path";
-import { PRESET_HEAD_BYTES, readFileHead, readTextIfExists } from "../text/fileReaders.js";
+import { PRESET_HEAD_BYTES, readFileHead, readTextIfExists, type FileHead } from "../text/fileReaders.js";
 import { NOT_AFTER_WORD_CHAR, WHITESPACE_CLASS } from "../text/textRules.js";
 import { canonicalKnownVendor } from "./knownVendors.js";
 import { embeddedPathsInText } from "./presetEntry.js";
@@ -49,7 +49,10 @@ const MIN_PRESET_BYTES = 64;
 
 /** A known vendor named in a `.fst` file's first 8192 bytes, or "Unknown Vendor". */
 export function parseVendorFromFst(fstPath: string): string {
-  const head = readFileHead(fstPath, PRESET_HEAD_BYTES);
+  return vendorFromFstHead(readFileHead(fstPath, PRESET_HEAD_BYTES));
+}
+
+function vendorFromFstHead(head: FileHead | undefined): string {
   if (!head || head.bytesRead < MIN_PRESET_BYTES) return UNKNOWN_VENDOR;
   return canonicalKnownVendor(head.text) ?? UNKNOWN_VENDOR;
 }
@@ -62,16 +65,17 @@ export function parseVendorFromEntry(fstPath: string, nfoPath?: string | null, i
   return vendorFromEntryTexts(fstPath, readTextIfExists(nfoPath ?? undefined), index);
 }
 
-/** The same chain given the `.nfo` text already read (absent when there is none). */
+/** The same chain given the `.nfo` text already read (absent when there is none). The preset's start is read at most once. */
 export function vendorFromEntryTexts(fstPath: string, nfoText: string | undefined, index?: VendorLookup | null): string {
+  let head: FileHead | undefined | null = null; // null until read
+  const presetHead = () => (head === null ? (head = readFileHead(fstPath, PRESET_HEAD_BYTES)) : head);
   if (index && index.pluginCount !== 0) {
-    const head = readFileHead(fstPath, PRESET_HEAD_BYTES)?.text ?? "";
-    const fromIndex = index.vendorFor(path.basename(fstPath), indexLookupText(nfoText ?? "", embeddedPathsInText(head)));
+    const fromIndex = index.vendorFor(path.basename(fstPath), indexLookupText(nfoText ?? "", embeddedPathsInText(presetHead()?.text ?? "")));
     if (fromIndex) return fromIndex;
   }
   if (nfoText) {
     const fromNfo = parseVendorFromNfoText(nfoText);
     if (fromNfo) return fromNfo;
   }
-  return parseVendorFromFst(fstPath);
+  return vendorFromFstHead(presetHead());
 }

@@ -1,3 +1,4 @@
+import { isRecord } from "../plainRecord.js";
 import { absoluteNormalized, isInsideRoot } from "../paths.js";
 import type { CheckedAction } from "./undoActions.js";
 import { isRunId } from "./runId.js";
@@ -15,10 +16,6 @@ const ACTION_FIELDS: Readonly<Record<string, readonly string[]>> = {
   "remove-dir": ["path"],
 };
 const SIZED_TYPES = new Set(["backup-move", "copy"]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Why a journal cannot be replayed at all, or undefined when its frame is sound. */
 export function journalRefusal(runDataFolder: string, document: unknown): string | undefined {

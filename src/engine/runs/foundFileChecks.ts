@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { safeLstat } from "../fsProbe.js";
 import { asciiLower } from "../text/textRules.js";
 import type { FoundFileRef } from "../organize/organizeExternalFstFiles.js";
 
@@ -15,19 +15,11 @@ export function checkFoundFiles(files: unknown): CheckedFoundFiles {
   const checked: CheckedFoundFiles = { files: [], errors: [] };
   for (const file of Array.isArray(files) ? files : []) {
     const filePath: unknown = typeof file === "object" && file !== null ? (file as { path?: unknown }).path : undefined;
-    if (typeof filePath === "string" && filePath !== "" && asciiLower(filePath).endsWith(".fst") && isRegularFile(filePath)) {
+    if (typeof filePath === "string" && filePath !== "" && asciiLower(filePath).endsWith(".fst") && safeLstat(filePath)?.isFile() === true) {
       checked.files.push({ path: filePath, category: (file as { category?: unknown }).category });
     } else {
       checked.errors.push(`Passed over ${typeof filePath === "string" && filePath !== "" ? filePath : "a found file without a path"}: not an existing .fst file.`);
     }
   }
   return checked;
-}
-
-function isRegularFile(target: string): boolean {
-  try {
-    return fs.lstatSync(target).isFile();
-  } catch {
-    return false;
-  }
 }

@@ -1,3 +1,4 @@
+import { isRecord } from "../plainRecord.js";
 import { readJsonIfPresent } from "../jsonFile.js";
 import { absoluteNormalized } from "../paths.js";
 import type { LastRunInfo } from "../records/runRecords.js";
@@ -6,10 +7,6 @@ import { isRunId } from "./runId.js";
 import { journalPathFor, lastRunPointerPath } from "./runDataLayout.js";
 
 export type { LastRunInfo };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * The journal of the run the pointer names, or absent. The pointer and the journal are files anyone

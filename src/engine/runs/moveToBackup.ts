@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { absoluteNormalized, insideRootTest, isInsideRoot } from "../paths.js";
+import { absoluteNormalized, insideRootTest } from "../paths.js";
 import { asciiLower } from "../text/textRules.js";
 import { moveFileAcrossVolumes } from "./moveFile.js";
-import { firstFreeNumberedName } from "./numberedName.js";
+import { firstFreeNumberedName } from "../numberedNames.js";
 import type { BackupMoveResult } from "./runContext.js";
 import type { RunJournal } from "./runJournal.js";
 
@@ -83,7 +83,8 @@ function backupMove(journal: RunJournal, dbRoot: string, source: string, bytes: 
  */
 export function moveFolderToBackup(journal: RunJournal, dbRoot: string, folder: string): void {
   const top = absoluteNormalized(folder);
-  if (!isInsideRoot(dbRoot, top) || top === stateOf(journal, dbRoot).root) throw new Error(`Blocked unsafe backup path: ${folder}`);
+  const state = stateOf(journal, dbRoot);
+  if (!state.isInDatabase(top) || top === state.root) throw new Error(`Blocked unsafe backup path: ${folder}`);
   const emptyInnermostLast = (current: string) => {
     for (const entry of fs.readdirSync(current, { withFileTypes: true })) {
       const target = path.join(current, entry.name);

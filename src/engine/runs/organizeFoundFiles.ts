@@ -4,7 +4,7 @@ import { buildRunContext } from "./buildRunContext.js";
 import { checkFoundFiles } from "./foundFileChecks.js";
 import { pruneOldRuns } from "./pruneOldRuns.js";
 import { createRunJournal } from "./runJournal.js";
-import { detectRunRoot, indexInstalledPlugins, messageOf, type RunInputs } from "./runInputs.js";
+import { detectRunRoot, indexInstalledPlugins, type RunInputs } from "./runInputs.js";
 
 export type { ImportSummary, OrganizeFoundReply };
 
@@ -30,12 +30,6 @@ export function organizeFoundFiles(customRoot: string | undefined, runDataFolder
     pruneOldRuns(runDataFolder);
     return { success: true, dbRoot: root, runId: journal.runId, canUndo: true, copied: result.copied, skippedExisting: result.skippedExisting, vendorsCreated: result.vendorsCreated, errors: [...found.errors, ...result.errors] };
   } catch (error) {
-    const message = messageOf(error);
-    try {
-      journal.fail(message);
-    } catch (writeError) {
-      return { success: false, error: `${message}\nJournal update failed: ${messageOf(writeError)}` };
-    }
-    return { success: false, error: message };
+    return { success: false, error: journal.failWith(error).message };
   }
 }

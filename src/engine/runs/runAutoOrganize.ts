@@ -10,7 +10,7 @@ import { buildRunContext } from "./buildRunContext.js";
 import { pruneOldRuns } from "./pruneOldRuns.js";
 import type { RunContext } from "./runContext.js";
 import { createRunJournal, type RunJournal } from "./runJournal.js";
-import { detectRunRoot, indexInstalledPlugins, messageOf, type RunInputs } from "./runInputs.js";
+import { detectRunRoot, indexInstalledPlugins, type RunInputs } from "./runInputs.js";
 
 export type { AutoOrganizeProgress, AutoOrganizeReply, RunSummary };
 
@@ -59,17 +59,8 @@ export function runAutoOrganize(
     pruneOldRuns(runDataFolder);
     return { success: true, ...fullSummary };
   } catch (error) {
-    return failedRun(journal, messageOf(error));
-  }
-}
-
-/** Marks the run failed, so what it did so far can be undone; a journal that cannot be written says so. */
-function failedRun(journal: RunJournal, message: string): AutoOrganizeReply {
-  try {
-    journal.fail(message);
-    return { success: false, error: message, runId: journal.runId, canUndo: true };
-  } catch (writeError) {
-    return { success: false, error: `${message}\nJournal update failed: ${messageOf(writeError)}`, runId: journal.runId, canUndo: false };
+    const failed = journal.failWith(error);
+    return { success: false, error: failed.message, runId: journal.runId, canUndo: failed.recorded };
   }
 }
 

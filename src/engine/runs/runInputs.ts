@@ -22,7 +22,3 @@ export function indexInstalledPlugins(inputs: RunInputs, onDirectory?: (dir: str
   const directories = inputs.pluginDirectories ?? systemPluginDirectories(platform, inputs.env ?? process.env, inputs.home ?? os.homedir());
   return buildSystemPluginIndex(directories, platform, undefined, onDirectory);
 }
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { reasonOf } from "../failureText.js";
 import { writeJsonAtomic } from "../jsonFile.js";
 import { absoluteNormalized, isInsideRoot } from "../paths.js";
 import type { JournalDocument } from "./journalDocument.js";
@@ -56,6 +57,20 @@ export class RunJournal implements ActionRecorder {
     this.data.status = "failed";
     this.data.error = message;
     this.finish();
+  }
+
+  /**
+   * Marks the run failed after an exception, so what it did so far can be undone. Answers the message
+   * to report: the failure's own, plus why the journal could not be written when that failed too.
+   */
+  failWith(error: unknown): { message: string; recorded: boolean } {
+    const message = reasonOf(error);
+    try {
+      this.fail(message);
+      return { message, recorded: true };
+    } catch (writeError) {
+      return { message: `${message}\nJournal update failed: ${reasonOf(writeError)}`, recorded: false };
+    }
   }
 
   private finish(): void {

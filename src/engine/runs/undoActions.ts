@@ -4,7 +4,7 @@ import { renameWithRetry } from "../jsonFile.js";
 import { asciiLower } from "../text/textRules.js";
 import { somethingExists } from "../organize/fileChecks.js";
 import { moveFileAcrossVolumes } from "./moveFile.js";
-import { firstFreeNumberedName } from "./numberedName.js";
+import { firstFreeNumberedName } from "../numberedNames.js";
 import type { UndoResult } from "../records/runRecords.js";
 
 /** The two folders an undo may touch, and the tally it reports. */
@@ -33,13 +33,11 @@ export type CheckedAction =
 
 const COPY_EXTENSIONS = new Set([".fst", ".nfo"]);
 
-const inDatabase = (scope: UndoScope, target: string) => scope.inDatabase(target);
-const inBackup = (scope: UndoScope, target: string) => scope.inBackup(target);
 
 /** Puts a backed-up file back, unless the user has put something else at its place since. */
 function undoBackupMove(scope: UndoScope, action: Extract<CheckedAction, { type: "backup-move" }>): void {
   const { source, backupPath, bytes } = action;
-  if (!inBackup(scope, backupPath) || !inDatabase(scope, source)) {
+  if (!scope.inBackup(backupPath) || !scope.inDatabase(source)) {
     scope.result.errors.push(`Blocked unsafe restore: ${backupPath}`);
     return;
   }
@@ -70,7 +68,7 @@ function undoBackupMove(scope: UndoScope, action: Extract<CheckedAction, { type:
 /** Moves a file or folder back where it was; an occupied place gets the first free numbered name beside it. */
 function undoMove(scope: UndoScope, action: Extract<CheckedAction, { type: "move" }>): void {
   const { source, destination } = action;
-  if (!inDatabase(scope, source) || !inDatabase(scope, destination)) {
+  if (!scope.inDatabase(source) || !scope.inDatabase(destination)) {
     scope.result.errors.push(`Blocked unsafe move undo: ${destination}`);
     return;
   }
@@ -93,7 +91,7 @@ function undoMove(scope: UndoScope, action: Extract<CheckedAction, { type: "move
 /** Deletes a copy the run made, unless it has changed since (another size, or no longer a plain file). */
 function undoCopy(scope: UndoScope, action: Extract<CheckedAction, { type: "copy" }>): void {
   const { destination, bytes } = action;
-  if (!inDatabase(scope, destination) || !COPY_EXTENSIONS.has(asciiLower(path.extname(destination)))) {
+  if (!scope.inDatabase(destination) || !COPY_EXTENSIONS.has(asciiLower(path.extname(destination)))) {
     scope.result.errors.push(`Blocked unsafe copy removal: ${destination}`);
     return;
   }
@@ -109,12 +107,12 @@ function undoCopy(scope: UndoScope, action: Extract<CheckedAction, { type: "copy
 
 /** A folder the run removed comes back (its former non-preset contents do not). */
 function undoRemoveDir(scope: UndoScope, folder: string): void {
-  if (inDatabase(scope, folder)) fs.mkdirSync(folder, { recursive: true });
+  if (scope.inDatabase(folder)) fs.mkdirSync(folder, { recursive: true });
 }
 
 /** A folder the run created goes only when it is still an empty folder. */
 function undoCreateDir(scope: UndoScope, folder: string): void {
-  if (!inDatabase(scope, folder)) return;
+  if (!scope.inDatabase(folder)) return;
   const status = fs.lstatSync(folder, { throwIfNoEntry: false });
   if (status?.isDirectory() && fs.readdirSync(folder).length === 0) {
     fs.rmdirSync(folder);

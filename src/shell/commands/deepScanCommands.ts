@@ -1,4 +1,4 @@
-import { deepScanForFstFiles, defaultDeepScanRoots, type DeepScanProgress } from "../../engine/index.js";
+import { deepScanForFstFiles, defaultDeepScanRoots, reasonOf, type DeepScanProgress } from "../../engine/index.js";
 import { detectedRootOptions, expectCount, noArguments } from "../args.js";
 import { commandRow } from "../commandRow.js";
 
@@ -43,7 +43,7 @@ export function createDeepScanCommands(startingFolders: () => string[] = () => d
           const result = await deepScanForFstFiles(startingFolders(), undefined, undefined, excluded, onProgress, () => cancelRequested);
           return { success: true as const, ...result };
         } catch (error) {
-          return { success: false as const, error: error instanceof Error ? error.message : String(error) };
+          return { success: false as const, error: reasonOf(error) };
         }
       },
     }),

@@ -1,8 +1,10 @@
 import path from "node:path";
 import { isCategory } from "../../organize/sourceFolders.js";
 import { absoluteNormalized, type PathFlavour } from "../../paths.js";
+import { isRecord } from "../../plainRecord.js";
 import type { Category } from "../../records/basicTypes.js";
-import { COLLISION_FOLDER_NAME, isAllowedRepairPath, REVIEW_REQUIRED_FOLDER } from "./repairPaths.js";
+import { REVIEW_REQUIRED_FOLDER } from "../../dbRoot/layout.js";
+import { COLLISION_FOLDER_NAME, isAllowedRepairPath } from "./repairPaths.js";
 
 interface FolderNeeds {
   /** The first affected path is a folder acted on as a whole. */
@@ -46,7 +48,6 @@ export interface CheckedIssue {
 export type IssueCheck = { ok: true; issue: CheckedIssue } | { ok: false; error: string };
 
 /** A plain record, as JSON brings one: not null, not a list. */
-export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 const refuse = (error: string): { ok: false; error: string } => ({ ok: false, error });
 const blocked = (target: string) => refuse(`Blocked unsafe repair path: ${target}`);
 

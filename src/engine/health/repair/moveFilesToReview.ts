@@ -6,7 +6,8 @@ import { asciiLower } from "../../text/textRules.js";
 import type { CheckedIssue } from "./checkRepairIssue.js";
 import { journaledRename } from "./journaledRename.js";
 import { isAllowedRepairPath } from "./repairPaths.js";
-import { splitFileName, uniqueDestination } from "./uniqueDestination.js";
+import { splitFileName } from "../../numberedNames.js";
+import { uniqueDestination } from "./uniqueDestination.js";
 
 /**
  * Moves an issue's files into its review folder. The files of one base name keep one base name

@@ -1,4 +1,4 @@
-import { reasonOf } from "../../organize/categoryResult.js";
+import { reasonOf } from "../../failureText.js";
 import { absoluteNormalized } from "../../paths.js";
 import type { RunContext } from "../../runs/runContext.js";
 import { arrangeMonoStereoIssue } from "./arrangeMonoStereoIssue.js";

@@ -1,9 +1,8 @@
 import path from "node:path";
+import { REVIEW_REQUIRED_FOLDER } from "../../dbRoot/layout.js";
 import type { Category } from "../../records/basicTypes.js";
 import { isInsideRoot, type PathFlavour } from "../../paths.js";
 
-/** Where repair puts what must stay out of FL Studio's menus; the scan never looks inside. */
-export const REVIEW_REQUIRED_FOLDER = "Review Required";
 /** The review folder that receives whatever collides on arrival. */
 export const COLLISION_FOLDER_NAME = "Duplicate Formats";
 

@@ -1,6 +1,6 @@
 import type { RepairResult } from "../../records/repairRecords.js";
 import type { RunContext } from "../../runs/runContext.js";
-import { isRecord } from "./checkRepairIssue.js";
+import { isRecord } from "../../plainRecord.js";
 import { repairIssue } from "./repairIssue.js";
 
 export type { RepairResult };
