@@ -9,7 +9,9 @@ import type {
   AutoOrganizeProgress,
   AutoOrganizeReply,
   LastRunInfo,
+  NothingNewReply,
   OrganizeFoundReply,
+  RunKind,
   RunSummary,
   UndoRefusal,
   UndoResult,
@@ -17,7 +19,7 @@ import type {
 
 export type { CategoryResult, DeleteResult, HealthSummary, Issue, PluginFormat, ScanResult };
 export type { RepairResult, DeepScanProgress, DeepScanReply, FoundFile };
-export type { AutoOrganizeProgress, AutoOrganizeReply, LastRunInfo, OrganizeFoundReply, RunSummary, UndoRefusal, UndoResult };
+export type { AutoOrganizeProgress, AutoOrganizeReply, LastRunInfo, NothingNewReply, OrganizeFoundReply, RunKind, RunSummary, UndoRefusal, UndoResult };
 
 /** The options record of the journaled commands and the deep scan; absent counts as empty. */
 export interface DetectedRootOptions {
@@ -33,6 +35,27 @@ export interface SuccessReply {
 export interface SelectFolderReply {
   success: boolean;
   path?: string;
+  /** Why nothing could be picked (no picker tool on this system); the window then offers the typed path. */
+  error?: string;
+  pickerMissing?: boolean;
+}
+
+/** A folder the user chose or typed, checked to be a plugin database before the window stores it. */
+export type CheckDatabaseFolderReply = { success: true; path: string } | { success: false; error: string };
+
+/** The database in use, for the header. */
+export interface DatabaseInfo {
+  found: boolean;
+  root?: string;
+  /** How it was found: "custom", or the detection's source. */
+  source?: string;
+  /** True in the demo: the root is the demo's sample database. */
+  isDemo: boolean;
+}
+
+/** The one-click run's options: the database folder, and whether FL Studio's Installed folder is left as FL Studio wrote it. */
+export interface AutoOrganizeOptions extends DetectedRootOptions {
+  leaveInstalled?: boolean;
 }
 
 export interface OrganizeOptions {
@@ -58,6 +81,8 @@ export type OrganizeReply =
       rootDuplicatePaths: string[];
       deleteResult: DeleteResult;
       deletedOriginals: boolean;
+      /** The run a manual organize is kept as (kind "organize"), when it changed something. */
+      runId?: string;
     };
 
 /** A newer version offered by the update manifest: its "windows" entry as given, read keys named. */
@@ -83,13 +108,15 @@ export interface LockRefusal {
 export interface CommandSignatures {
   getVersion: { args: []; reply: string };
   selectFolder: { args: []; reply: SelectFolderReply };
+  checkDatabaseFolder: { args: [folderPath: string]; reply: CheckDatabaseFolderReply };
+  getDatabaseInfo: { args: [options?: DetectedRootOptions]; reply: DatabaseInfo };
   openFolder: { args: [folderPath: string, customDbRoot?: string]; reply: SuccessReply };
   organize: { args: [options: OrganizeOptions]; reply: OrganizeReply | LockRefusal };
   deleteOriginals: { args: [paths: string[], customDbRoot?: string]; reply: DeleteResult | LockRefusal };
   scanOrganizedPlugins: { args: [formats: unknown, customDbRoot?: string]; reply: ScanResult };
   /** The scan result comes back from the window and is checked, never trusted. */
   repairScanIssues: { args: [scanResult: unknown, issueIds: unknown, customDbRoot?: string]; reply: RepairResult | LockRefusal };
-  autoOrganize: { args: [options?: DetectedRootOptions]; reply: AutoOrganizeReply | LockRefusal };
+  autoOrganize: { args: [options?: AutoOrganizeOptions]; reply: AutoOrganizeReply | LockRefusal };
   organizeFoundFst: { args: [files: unknown, customDbRoot?: string]; reply: OrganizeFoundReply | LockRefusal };
   undoLastRun: { args: []; reply: UndoResult | UndoRefusal | LockRefusal };
   getLastRunInfo: { args: [options?: DetectedRootOptions]; reply: LastRunInfo };

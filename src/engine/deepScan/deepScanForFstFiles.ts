@@ -118,7 +118,7 @@ function record(findings: Map<string, FoundFile>, folder: string, name: string):
     return;
   }
   const key = `${asciiLower(name)}|${size}`;
-  if (!findings.has(key)) findings.set(key, { path: filePath, name, size, category: inferCategoryFromPath(filePath) });
+  if (!findings.has(key)) findings.set(key, { path: filePath, name, size, category: inferCategoryFromPath(filePath), isPreset: true, categorySource: "path" });
 }
 
 /** Hands a report to the callback; whatever goes wrong in it does not touch the walk. */

@@ -5,4 +5,7 @@
 export type Category = "Effects" | "Generators";
 
 /** A plugin format; absent when none is known. */
-export type PluginFormat = "vst" | "vst3" | "au";
+export type PluginFormat = "vst" | "vst3" | "au" | "clap";
+
+/** Every plugin format, in the order the window lists them. */
+export const PLUGIN_FORMATS: readonly PluginFormat[] = ["vst3", "clap", "vst", "au"];

@@ -6,6 +6,10 @@ export interface FoundFile {
   name: string;
   size: number;
   category: "Effects" | "Generators";
+  /** False for an .fst that does not start with FL Studio's preset header ("FLhd"): listed apart, never imported. */
+  isPreset: boolean;
+  /** Where the category came from: the entry's own .nfo, or the folder path. */
+  categorySource: "nfo" | "path";
 }
 
 export interface DeepScanResult {

@@ -23,6 +23,8 @@ export interface DeleteResult {
   deleted: number;
   failed: number;
   errors: string[];
+  /** Deleting from Advanced moves the originals into a kept run's backup (kind "organize"), so it can be undone. */
+  runId?: string;
 }
 
 export interface ExternalOrganizeResult {

@@ -6,4 +6,7 @@ export interface RepairResult {
   skipped: number;
   failed: number;
   errors: string[];
+  /** The run a repair from the panel is kept as (kind "repair"), when it changed something. */
+  runId?: string;
+  canUndo?: boolean;
 }

@@ -3,12 +3,20 @@ import type { HealthSummary } from "./healthRecords.js";
 
 export type RunStatus = "in-progress" | "completed" | "failed" | "undone" | "partially-undone";
 
+/** What made a kept run: the one-click run, an import of found files, a repair from the scan panel, a manual organize or delete. */
+export type RunKind = "one-click" | "import" | "repair" | "organize";
+
 export type AutoOrganizeStage = "detect-root" | "system-scan" | "organize" | "clean" | "repair" | "finish";
 
 /** One progress report of a one-click run; `detail` names the plugin folder being indexed. */
 export interface AutoOrganizeProgress {
   stage: AutoOrganizeStage;
   detail?: string;
+  /** Inside "organize": entries organized so far. */
+  organizedSoFar?: number;
+  /** Inside "repair": the pass (from 1) and the issue type being fixed. */
+  pass?: number;
+  issueType?: string;
 }
 
 /** The summary of a one-click run, kept in its journal and sent as its reply. */
@@ -39,8 +47,26 @@ export interface ImportSummary {
   healthStatus: "";
 }
 
+/**
+ * A one-click run that found nothing to change: no run is kept (no run folder, no pointer change),
+ * so the last run that changed something stays the one to undo.
+ */
+export type NothingNewReply = Omit<RunSummary, "runId" | "canUndo"> & {
+  success: true;
+  nothingNew: true;
+  /** "Nothing new to organize: FL Studio has added no plugins since the last run." */
+  message: string;
+  /** False when the database holds no preset entry at all (nothing in Installed, nothing organized): only then is a deep scan offered. */
+  databaseHasEntries: boolean;
+  /** The source folders looked in, shown behind a "details" toggle. */
+  checkedFolders: string[];
+  runId?: undefined;
+  canUndo: false;
+};
+
 export type AutoOrganizeReply =
   | ({ success: true } & RunSummary)
+  | NothingNewReply
   | { success: false; needsFolderPick: true; error: string }
   | { success: false; error: string; runId: string; canUndo: boolean };
 
@@ -61,6 +87,10 @@ export type OrganizeFoundReply =
 export interface LastRunInfo {
   hasRun: boolean;
   canUndo: boolean;
+  kind?: RunKind;
+  /** What an undo of this run would do, for its question: organized entries (.fst) leaving the vendor folders, backed-up files going back. */
+  undoWouldRemoveEntries?: number;
+  undoWouldRestoreFiles?: number;
   runId?: string;
   status?: string;
   finishedAt?: string | null;
@@ -70,8 +100,16 @@ export interface LastRunInfo {
 
 export interface UndoResult {
   success: boolean;
+  /** Files (.fst and .nfo) put back where the run found them. */
   restored: number;
+  /** Organized copies (files) taken out of the vendor folders. */
   removedCopies: number;
+  /** The same two as entries (one .fst with its .nfo), the run summary's unit. */
+  restoredEntries: number;
+  removedEntries: number;
+  /** True when this undo finished one that had been cut off part way. */
+  resumed?: boolean;
+  kind?: RunKind;
   conflicts: string[];
   errors: string[];
 }

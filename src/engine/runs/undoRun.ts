@@ -13,7 +13,7 @@ export type { UndoRefusal, UndoResult };
 export const NO_RUN_TO_UNDO_MESSAGE = "No auto-organize run to undo.";
 export const NOT_UNDOABLE_MESSAGE = "The last run is not undoable.";
 
-const emptyResult = (): UndoResult => ({ success: false, restored: 0, removedCopies: 0, conflicts: [], errors: [] });
+const emptyResult = (): UndoResult => ({ success: false, restored: 0, removedCopies: 0, restoredEntries: 0, removedEntries: 0, conflicts: [], errors: [] });
 
 /**
  * Replays a run's journal backwards: repair moves are unwound before backups come back, and backups

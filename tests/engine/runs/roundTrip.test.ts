@@ -57,7 +57,7 @@ describe("one-click run and undo on generated databases", () => {
     expect(treeContents(root), label).toEqual(afterFirst);
 
     expect(undoLastRun(runData), label).toMatchObject({ success: true, conflicts: [], errors: [] });
-    expect(undoRun(runData, journalOf(runData, first.runId)), label).toMatchObject({ success: true, conflicts: [], errors: [] });
+    expect(undoRun(runData, journalOf(runData, first.runId!)), label).toMatchObject({ success: true, conflicts: [], errors: [] });
     expect(treeContents(root), label).toEqual(before);
   });
 });
