@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { organizeCategory, pluginDatabaseRoot, scanOrganizedPlugins, type Issue } from "../../src/engine/index.js";
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
+import { ISSUE_TYPES, type IssueType } from "../support/issueTypes.js";
 import { removeTempFolders, tempFolder } from "../support/makeTree.js";
 
 afterEach(removeTempFolders);
@@ -11,11 +12,11 @@ describe("the sample database", () => {
   it("gives the demo something to show: a database found where FL Studio keeps it, duplicates to skip and faults to scan", () => {
     const root = buildSampleDatabase(pluginDatabaseRoot(tempFolder()));
     const effects = organizeCategory(root, "Effects", undefined, undefined, { system: "win32" });
-    expect(effects.skippedDuplicateFormat).toBeGreaterThan(0);
+    expect(effects.skippedDuplicateFormat).toBe(2);
     expect([...effects.rootDuplicatePaths].sort()).toEqual([path.join(root, "Effects/Decapitator.fst"), path.join(root, "Effects/Decapitator.nfo")]);
     expect(effects.errors).toContain("Missing .nfo for EchoBoy.fst");
     const types = new Set(scanOrganizedPlugins(root).issues.map((issue) => issue.type));
-    for (const type of ["vendor-folder-mismatch", "vendor-alias-folder", "mono-stereo-arrangement", "duplicate-root-file"]) expect(types).toContain(type);
+    for (const type of ["vendor-folder-mismatch", "vendor-alias-folder", "mono-stereo-arrangement", "duplicate-root-file"] satisfies IssueType[]) expect(types).toContain(type);
     // FL Studio's own entries are organized like any other but never judged by the scan.
     expect(fs.existsSync(path.join(root, "Effects/USER/Image-Line/Fruity Limiter.fst"))).toBe(true);
   });
@@ -31,6 +32,8 @@ describe("the sample database", () => {
       "duplicate-plugin-copy (numbered)", "duplicate-plugin-copy (same format)", "duplicate-plugin-format", "mono-stereo-arrangement",
     ].sort();
     expect(kinds()).toEqual(everyKind);
+    // So the typed list the tests name issue types by is the scan's own, no more and no fewer.
+    expect([...new Set(scanOrganizedPlugins(root, ["vst3"]).issues.map((issue) => issue.type))].sort()).toEqual([...ISSUE_TYPES].sort());
     for (const category of ["Effects", "Generators"] as const) organizeCategory(root, category, ["vst3"]);
     expect(kinds()).toEqual(everyKind);
   });

@@ -4,13 +4,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { addDuplicateFormatIssues, scanOrganizedPlugins, variantBase, type Issue, type ScanEntry } from "../../../src/engine/index.js";
 import { presetBytes } from "../../../scripts/sample/presetBytes.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import type { IssueType } from "../../support/issueTypes.js";
 import { entry } from "../../support/presetFixtures.js";
 
 afterEach(removeTempFolders);
 
 const W = "Effects/USER/Waves";
 const scan = (root: string) => scanOrganizedPlugins(root).issues;
-const ofType = (issues: Issue[], type: string) => issues.filter((issue) => issue.type === type);
+const ofType = (issues: Issue[], type: IssueType) => issues.filter((issue) => issue.type === type);
 
 describe("duplicate entries", () => {
   it("lists the AU entry of a plugin that is also there as VST3", () => {

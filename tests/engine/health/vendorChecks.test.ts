@@ -1,12 +1,13 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { scanOrganizedPlugins, vendorsMatch, type VendorLookup } from "../../../src/engine/index.js";
+import type { IssueType } from "../../support/issueTypes.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 
 afterEach(removeTempFolders);
 
-const issuesOf = (root: string, type: string, systemIndex?: VendorLookup) => scanOrganizedPlugins(root, undefined, systemIndex ? { systemIndex } : undefined).issues.filter((issue) => issue.type === type);
+const issuesOf = (root: string, type: IssueType, systemIndex?: VendorLookup) => scanOrganizedPlugins(root, undefined, systemIndex ? { systemIndex } : undefined).issues.filter((issue) => issue.type === type);
 
 describe("vendorsMatch", () => {
   it.each([

@@ -60,9 +60,10 @@ describe("backupOriginals", () => {
     expect(treeContents(root)).toEqual(before);
   });
 
-  it("copies across volumes, checks the copy's size, then removes the source", () => {
+  it("copies across volumes, checks the copy's size, then removes the source", (context) => {
     const shm = "/dev/shm";
-    if (!fs.existsSync(shm) || fs.statSync(shm).dev === fs.statSync(os.tmpdir()).dev) return;
+    if (!fs.existsSync(shm)) context.skip(`Skipped, no second volume: ${shm} does not exist`);
+    if (fs.statSync(shm).dev === fs.statSync(os.tmpdir()).dev) context.skip(`Skipped, no second volume: ${shm} and ${os.tmpdir()} are on one device`);
     const root = makeTree(fs.mkdtempSync(path.join(shm, "crateloom-db-")), { "Installed/Effects/New/Echo.fst": "echo bytes" });
     try {
       const runData = tempFolder();

@@ -13,6 +13,7 @@ import {
 } from "../../../src/engine/index.js";
 import { makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
+import type { IssueType } from "../../support/issueTypes.js";
 import { treeContents } from "../../support/treeContents.js";
 import { runWithFilePermissions } from "../../support/unprivileged.js";
 
@@ -66,8 +67,9 @@ describe("runAutoOrganize", () => {
 
     expect(reply).toMatchObject({ success: true, dbRoot: root, dbRootSource: "default", pluginsOrganized: 2, vendorsCreated: 2, systemPluginsFound: 2, sourcesScanned: 2, canUndo: true });
     if (!reply.success) throw new Error(reply.error);
-    expect(reply.originalsBackedUp).toBeGreaterThanOrEqual(4);
-    expect(reply.fixesApplied).toBeGreaterThanOrEqual(2);
+    // Both entries' .fst and .nfo; the orphan .nfo removed and the formatless entry sent for review.
+    expect(reply.originalsBackedUp).toBe(4);
+    expect(reply.fixesApplied).toBe(2);
     expect(stages).toEqual(["detect-root", "system-scan", "organize", "clean", "repair", "finish"]);
     expect(fs.readdirSync(fixed("Effects/USER/Lumen Audio")).sort()).toEqual(["Glass Verb.fst", "Glass Verb.nfo"]);
     expect(fs.readdirSync(fixed("Generators/USER/Quartz Instruments")).sort()).toEqual(["Tone Forge.fst", "Tone Forge.nfo"]);
@@ -113,7 +115,14 @@ describe("runAutoOrganize", () => {
     expect(reply).toMatchObject({ success: true, sourcesScanned: 0, pluginsOrganized: 0 });
     if (!reply.success) return;
     expect(reply.errors.filter((error) => error.startsWith("No source plugin presets found. Checked: "))).toHaveLength(2);
-    expect(reply.health).toBeDefined();
+    expect(reply.health).toEqual({
+      status: "good",
+      score: 100,
+      summary: "No third-party organized plugins were found to judge.",
+      thirdPartyPluginCount: 0,
+      ignoredStockPluginCount: 0,
+      reasons: [],
+    });
   });
 
   it("merges an alias vendor folder into the plain one, leaving nothing behind to report", () => {
@@ -121,12 +130,13 @@ describe("runAutoOrganize", () => {
       ...entry("Effects/USER/FabFilter/Pro-Q 3.fst", { vendor: "FabFilter", binaryPath: "C:\\VST3\\Pro-Q 3.vst3" }),
       ...entry("Effects/USER/FabFilter, Inc/Saturn 2.fst", { vendor: "FabFilter", binaryPath: "C:\\VST3\\Saturn 2.vst3" }),
     });
+    const types = () => scanOrganizedPlugins(root, ["vst", "vst3", "au"]).issues.map((issue) => issue.type);
+    expect(types()).toContain("vendor-alias-folder" satisfies IssueType);
     expect(run()).toMatchObject({ success: true });
     expect(fs.readdirSync(path.join(root, "Effects/USER/FabFilter")).sort()).toEqual(["Pro-Q 3.fst", "Pro-Q 3.nfo", "Saturn 2.fst", "Saturn 2.nfo"]);
     expect(fs.existsSync(path.join(root, "Effects/USER/FabFilter, Inc"))).toBe(false);
-    const types = scanOrganizedPlugins(root, ["vst", "vst3", "au"]).issues.map((issue) => issue.type);
-    expect(types).not.toContain("vendor-alias");
-    expect(types).not.toContain("empty-folder");
+    const after = types();
+    for (const type of ["vendor-alias-folder", "empty-vendor-folder"] satisfies IssueType[]) expect(after).not.toContain(type);
   });
 
   it("is not troubled by a progress display that fails", () => {

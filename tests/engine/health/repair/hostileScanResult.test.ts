@@ -1,6 +1,7 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { checkRepairIssue, repairScanIssues, scanOrganizedPlugins, type Issue } from "../../../../src/engine/index.js";
+import type { IssueType } from "../../../support/issueTypes.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../../support/makeTree.js";
 import { entry } from "../../../support/presetFixtures.js";
 import { treeSnapshot } from "../../../support/treeSnapshot.js";
@@ -34,7 +35,7 @@ const outside = ({ victim }: { victim: string }) => path.join(victim, "Keep.fst"
 const climbing = ({ root }: { root: string }) => path.join(root, "Effects/USER/FabFilter/../../../../victim/Keep.fst");
 
 describe("a scan result from outside", () => {
-  const cases: [string, string, Forge, (ctx: { root: string; victim: string }) => string][] = [
+  const cases: [string, IssueType, Forge, (ctx: { root: string; victim: string }) => string][] = [
     ["an affected path elsewhere", "orphan-nfo", (_, ctx) => ({ affectedPaths: [outside(ctx)] }), (ctx) => `Blocked unsafe repair path: ${outside(ctx)}`],
     ["an affected path that climbs out", "duplicate-root-file", (_, ctx) => ({ affectedPaths: [climbing(ctx)] }), (ctx) => `Blocked unsafe repair path: ${climbing(ctx)}`],
     ["a good path before a bad one", "unknown-format", (issue, ctx) => ({ affectedPaths: [...issue.affectedPaths, outside(ctx)] }), (ctx) => `Blocked unsafe repair path: ${outside(ctx)}`],

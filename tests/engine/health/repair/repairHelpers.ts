@@ -1,11 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { scanOrganizedPlugins, type Issue, type RepairResult, repairScanIssues, type RunContext } from "../../../../src/engine/index.js";
+import type { IssueType } from "../../../support/issueTypes.js";
 
 /** Scans the tree, then repairs the issues of the given types (every issue when none are named). */
-export function scanAndRepair(root: string, types?: readonly string[], context?: RunContext): { scan: ReturnType<typeof scanOrganizedPlugins>; result: RepairResult } {
+export function scanAndRepair(root: string, types?: readonly IssueType[], context?: RunContext): { scan: ReturnType<typeof scanOrganizedPlugins>; result: RepairResult } {
   const scan = scanOrganizedPlugins(root);
-  const chosen = scan.issues.filter((issue) => !types || types.includes(issue.type)).map((issue) => issue.id);
+  const chosen = scan.issues.filter((issue) => !types || types.includes(issue.type as IssueType)).map((issue) => issue.id);
   return { scan, result: repairScanIssues(root, scan, chosen, context) };
 }
 
