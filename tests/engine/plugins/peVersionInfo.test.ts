@@ -98,6 +98,7 @@ describe("companyNameFromPeFile", () => {
   it("never throws on random bytes, with or without keys strewn in", () => {
     let seed = 12345;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const implausible: string[] = [];
     for (let round = 0; round < 200; round++) {
       const parts: Buffer[] = [Buffer.from("MZ")];
       for (let part = 0; part < 20; part++) {
@@ -107,9 +108,11 @@ describe("companyNameFromPeFile", () => {
       const bytes = Buffer.concat(parts);
       for (const length of [bytes.length, Math.floor(bytes.length * random())]) {
         const name = companyNameFromPeBytes(bytes.subarray(0, length));
-        if (name !== undefined) expect(name).toMatch(/^\S(.{0,78}\S)?$/s);
+        if (name !== undefined && !/^\S(.{0,78}\S)?$/s.test(name)) implausible.push(name);
       }
     }
+    // Asserted once, so the test checks the names even when these bytes happen to give none.
+    expect(implausible).toEqual([]);
   });
 
   it("gives absent for a folder, a missing file and an empty path, and follows a link to a file", () => {
