@@ -27,9 +27,12 @@ export function numberedPathBeside(target: string): string | undefined {
   return undefined;
 }
 
-/** The first free numbered name beside a path whose own place is taken; throws when all are taken. */
-export function firstFreeNumberedName(target: string): string {
+/**
+ * The first free numbered name beside a path whose own place is taken: an undo's restore onto an
+ * occupied place, or a second backup of one place in a run. Throws, naming which, when all are taken.
+ */
+export function firstFreeNumberedName(target: string, purpose: "undo" | "backup"): string {
   const free = numberedPathBeside(target);
-  if (free === undefined) throw new Error(`Cannot find free undo destination for ${target}`);
+  if (free === undefined) throw new Error(`Cannot find free ${purpose} destination for ${target}`);
   return free;
 }

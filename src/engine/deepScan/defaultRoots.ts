@@ -12,6 +12,8 @@ export interface DeepScanPlaces {
 
 const REAL_PLACES: DeepScanPlaces = { listNames, exists: (target) => fs.existsSync(target) };
 
+// The system drive and the letters Windows gives further disks and USB sticks; A and B are floppy
+// letters, and network shares are mapped from Z down, too slow to crawl file by file.
 const WINDOWS_DRIVES = ["C", "D", "E", "F", "G", "H", "I", "J"];
 
 /** Where a whole-computer search starts: the home folder first, then the platform's shared places and drives. */

@@ -66,7 +66,7 @@ function backupMove(journal: RunJournal, dbRoot: string, source: string, bytes: 
     fs.mkdirSync(folder, { recursive: true });
     state.madeFolders.add(folder);
   }
-  const backupPath = state.usedPaths.has(asciiLower(plannedPath)) ? firstFreeNumberedName(plannedPath) : plannedPath;
+  const backupPath = state.usedPaths.has(asciiLower(plannedPath)) ? firstFreeNumberedName(plannedPath, "backup") : plannedPath;
   if (moveFileAcrossVolumes(source, backupPath, bytes) === "copy-size-differs") {
     return { ok: false, error: `Backup copy verification failed: ${source}` };
   }

@@ -15,7 +15,7 @@ import { detectRunRoot, indexInstalledPlugins, type RunInputs } from "./runInput
 export type { AutoOrganizeProgress, AutoOrganizeReply, RunSummary };
 
 export const DATABASE_NOT_FOUND_PICK_MESSAGE = "FL Studio plugin database not found. Choose the folder manually.";
-const MAX_REPAIR_PASSES = 4;
+const MAX_REPAIR_PASSES = 4; // a fix can raise another (a vendor move exposes a duplicate format), settling in two or three passes; the bound ends fixes that never settle
 
 /** Progress goes to the window; a report that fails there never affects the run. */
 function progressReporter(onProgress: ((progress: AutoOrganizeProgress) => void) | undefined) {

@@ -78,7 +78,7 @@ function undoMove(scope: UndoScope, action: Extract<CheckedAction, { type: "move
   }
   let target = source;
   if (somethingExists(source)) {
-    target = firstFreeNumberedName(source);
+    target = firstFreeNumberedName(source, "undo");
     scope.result.conflicts.push(`Restored to ${target} (original slot occupied)`);
   }
   fs.mkdirSync(path.dirname(target), { recursive: true });

@@ -15,20 +15,26 @@ export function isWordCharCode(code: number): boolean {
   return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
 }
 
-/** Whether the text holds anything outside ISO-8859-1 (code units above 0xFF). */
-// eslint-disable-next-line no-control-regex -- the range starts at U+0000 on purpose
-const BEYOND_LATIN1 = /[^\u0000-\u00ff]/;
-const ASCII_UPPER = /[A-Z]/g;
+/** What the standard lower-casing may change besides A–Z: Latin-1's capitals and anything beyond Latin-1. */
+const MAY_LOWER_BEYOND_ASCII = /[\u00c0-\u00d6\u00d8-\u00de\u0100-\uffff]/;
 
 /**
- * Lower-cases ASCII letters only, keeping every position: "İ" or the Kelvin sign stay as they are
- * instead of turning into ASCII letters or changing the text's length.
+ * Lower-cases the ASCII letters A–Z only and leaves every other character as it is: "À", "İ" or the
+ * Kelvin sign never change, never turn into ASCII letters, and the text keeps its length.
  */
 export function asciiLower(text: string): string {
-  // Within ISO-8859-1 the standard lower-casing is one-to-one and never yields an ASCII letter from
-  // another character, so it gives the same answer much faster.
-  if (!BEYOND_LATIN1.test(text)) return text.toLowerCase();
-  return text.replace(ASCII_UPPER, (letter) => String.fromCharCode(letter.charCodeAt(0) | 0x20));
+  // Without such a character the standard lower-casing folds exactly A–Z, natively and fastest.
+  if (!MAY_LOWER_BEYOND_ASCII.test(text)) return text.toLowerCase();
+  let lowered = "";
+  let copiedUpTo = 0;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code >= 65 && code <= 90) {
+      lowered += text.slice(copiedUpTo, index) + String.fromCharCode(code | 0x20);
+      copiedUpTo = index + 1;
+    }
+  }
+  return copiedUpTo === 0 ? text : lowered + text.slice(copiedUpTo);
 }
 
 /** Text that may be absent, as text. */

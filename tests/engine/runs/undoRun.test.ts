@@ -189,11 +189,11 @@ describe("firstFreeNumberedName", () => {
     ["v1.2.nfo", [], "v1.2 2.nfo"],
   ])("beside %s with %j taken gives %s", (name, taken, expected) => {
     const folder = makeTree(tempFolder(), Object.fromEntries([name, ...taken].map((file) => [file, "x"])));
-    expect(firstFreeNumberedName(path.join(folder, name))).toBe(path.join(folder, expected));
+    expect(firstFreeNumberedName(path.join(folder, name), "undo")).toBe(path.join(folder, expected));
   });
 
-  it("gives up after 999", () => {
+  it.each(["undo", "backup"] as const)("gives up after 999, naming the %s destination it looked for", (purpose) => {
     const folder = makeTree(tempFolder(), Object.fromEntries(Array.from({ length: 998 }, (_, index) => [`Echo ${index + 2}.fst`, dir])));
-    expect(() => firstFreeNumberedName(path.join(folder, "Echo.fst"))).toThrow(`Cannot find free undo destination for ${path.join(folder, "Echo.fst")}`);
+    expect(() => firstFreeNumberedName(path.join(folder, "Echo.fst"), purpose)).toThrow(`Cannot find free ${purpose} destination for ${path.join(folder, "Echo.fst")}`);
   });
 });

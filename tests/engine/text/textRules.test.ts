@@ -2,12 +2,24 @@ import { describe, expect, it } from "vitest";
 import { asciiLower, isWordCharCode, normalizeComparableText } from "../../../src/engine/index.js";
 
 describe("shared text rules", () => {
-  it("lower-cases ASCII letters only, keeping length", () => {
-    expect(asciiLower("FabFilter PRO-Q")).toBe("fabfilter pro-q");
-    expect(asciiLower("ÀÉ Latin")).toBe("àé latin");
-    // The Kelvin sign and dotted capital I are not ASCII letters and must not become "k" or "i".
-    expect(asciiLower("\u212Aorg \u0130zotope")).toBe("\u212Aorg \u0130zotope");
-    expect(asciiLower("\u0130X").length).toBe(2);
+  // Only A–Z fold, whatever else the text holds: the Kelvin sign and dotted capital I must not become
+  // "k" or "i", and a capital beyond ASCII stays a capital within Latin-1 and past it alike.
+  it.each([
+    ["FabFilter PRO-Q", "fabfilter pro-q"],
+    ["already lower 123", "already lower 123"],
+    ["", ""],
+    ["ÀÉ Latin", "ÀÉ latin"],
+    ["ÀB", "Àb"],
+    ["ÀBĀ", "ÀbĀ"],
+    ["Café VERB", "café verb"],
+    ["ÜBERGANG Ørbit", "Übergang Ørbit"],
+    ["\u212Aorg \u0130zotope", "\u212Aorg \u0130zotope"],
+    ["\u0130X", "\u0130x"],
+    ["Zoë 日本 AZ@[`{", "zoë 日本 az@[`{"],
+    ["\u{1F3B9}KEYS", "\u{1F3B9}keys"],
+  ])("asciiLower(%j) = %j", (text, expected) => {
+    expect(asciiLower(text)).toBe(expected);
+    expect(asciiLower(text)).toHaveLength(text.length);
   });
 
   it("counts ASCII letters, digits and underscore as word characters", () => {
