@@ -11,7 +11,15 @@ import { buildMacApp } from "./macApp.js";
 import { RUNTIMES, runtimeBinary } from "./runtimes.js";
 import { buildWindowsExecutable } from "./windowsExecutable.js";
 
-export const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
+/** The checkout a script runs from: the nearest folder at or above `start` that holds a package.json. */
+export function findRepoRoot(start: string): string {
+  for (let folder = path.resolve(start); ; folder = path.dirname(folder)) {
+    if (fs.statSync(path.join(folder, "package.json"), { throwIfNoEntry: false })?.isFile()) return folder;
+    if (path.dirname(folder) === folder) throw new Error(`No package.json in ${start} or any folder above it.`);
+  }
+}
+
+export const REPO_ROOT = findRepoRoot(path.dirname(fileURLToPath(import.meta.url)));
 
 export interface Release {
   version: string;
@@ -71,7 +79,12 @@ export async function buildRelease({ outDir = path.join(REPO_ROOT, "release"), c
 /** The version in package.json, which must be the one the application reports. */
 function packageVersion(): string {
   const { version } = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, "package.json"), "utf8")) as { version: string };
-  if (version !== APP_VERSION) throw new Error(`package.json says version ${version}, the application says ${APP_VERSION}: make them one.`);
+  return releaseVersion(version, APP_VERSION);
+}
+
+/** The release's version: package.json's, when it is the application's own and of the form Windows needs. */
+export function releaseVersion(version: string, appVersion: string): string {
+  if (version !== appVersion) throw new Error(`package.json says version ${version}, the application says ${appVersion}: make them one.`);
   if (!/^\d+\.\d+\.\d+$/.test(version)) throw new Error(`The version ${version} is not of the form major.minor.patch, which Windows' version resource needs.`);
   return version;
 }

@@ -49,21 +49,42 @@ ${body}
 `;
 }
 
-export function buildMacApp(inputs: MacAppInputs): void {
-  const { app } = inputs;
+/** The bytes the app is made of, already read. */
+export interface MacAppContents {
+  version: string;
+  node: Buffer;
+  script: Buffer;
+  icon: Buffer;
+  /** The window's files by their names relative to its folder (forward slashes). */
+  windowFiles: readonly { name: string; data: Buffer }[];
+}
+
+/** The zip's entries: every folder before what it holds, executables with their execute bits. */
+export function macAppEntries(contents: MacAppContents): ZipEntry[] {
   const folders = ["Crateloom.app/", CONTENTS, `${CONTENTS}MacOS/`, `${CONTENTS}Resources/`, `${CONTENTS}Resources/app/`];
-  const windowFolders = new Set(app.windowFiles.flatMap((name) => name.split("/").slice(0, -1).map((_, index, parts) => `${parts.slice(0, index + 1).join("/")}/`)));
-  const entries: ZipEntry[] = [
+  const windowFolders = new Set(contents.windowFiles.flatMap(({ name }) => name.split("/").slice(0, -1).map((_, index, parts) => `${parts.slice(0, index + 1).join("/")}/`)));
+  return [
     ...folders.map((name) => ({ name, mode: 0o755 })),
-    { name: `${CONTENTS}Info.plist`, data: Buffer.from(infoPlist(inputs.version)), mode: 0o644 },
+    { name: `${CONTENTS}Info.plist`, data: Buffer.from(infoPlist(contents.version)), mode: 0o644 },
     { name: `${CONTENTS}PkgInfo`, data: Buffer.from("APPL????"), mode: 0o644 },
     { name: `${CONTENTS}MacOS/Crateloom`, data: Buffer.from(LAUNCHER), mode: 0o755 },
-    { name: `${CONTENTS}Resources/node`, data: fs.readFileSync(inputs.node), mode: 0o755 },
-    { name: `${CONTENTS}Resources/Crateloom.icns`, data: iconIcns(), mode: 0o644 },
-    { name: `${CONTENTS}Resources/app/crateloom.cjs`, data: fs.readFileSync(app.script), mode: 0o644 },
+    { name: `${CONTENTS}Resources/node`, data: contents.node, mode: 0o755 },
+    { name: `${CONTENTS}Resources/Crateloom.icns`, data: contents.icon, mode: 0o644 },
+    { name: `${CONTENTS}Resources/app/crateloom.cjs`, data: contents.script, mode: 0o644 },
     { name: `${CONTENTS}Resources/app/window/`, mode: 0o755 },
     ...[...windowFolders].sort().map((name) => ({ name: `${CONTENTS}Resources/app/window/${name}`, mode: 0o755 })),
-    ...app.windowFiles.map((name) => ({ name: `${CONTENTS}Resources/app/window/${name}`, data: fs.readFileSync(path.join(app.windowFolder, name)), mode: 0o644 })),
+    ...contents.windowFiles.map(({ name, data }) => ({ name: `${CONTENTS}Resources/app/window/${name}`, data, mode: 0o644 })),
   ];
+}
+
+export function buildMacApp(inputs: MacAppInputs): void {
+  const { app } = inputs;
+  const entries = macAppEntries({
+    version: inputs.version,
+    node: fs.readFileSync(inputs.node),
+    script: fs.readFileSync(app.script),
+    icon: iconIcns(),
+    windowFiles: app.windowFiles.map((name) => ({ name, data: fs.readFileSync(path.join(app.windowFolder, name)) })),
+  });
   fs.writeFileSync(inputs.output, zip(entries));
 }

@@ -94,7 +94,7 @@ function burnFuse(binary: Buffer): void {
 }
 
 /** The PE checksum (Windows checks it only for drivers, but tools that read it should see a true one). */
-function writeChecksum(binary: Buffer): void {
+export function writeChecksum(binary: Buffer): void {
   const checksumAt = binary.readUInt32LE(0x3c) + 24 + 64;
   binary.writeUInt32LE(0, checksumAt);
   let sum = 0;
