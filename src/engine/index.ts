@@ -2,6 +2,7 @@
 export * from "./paths.js";
 export * from "./dbRoot/layout.js";
 export * from "./dbRoot/detect.js";
+export * from "./dbRoot/checkDatabaseFolder.js";
 export * from "./jsonFile.js";
 export * from "./failureText.js";
 export * from "./plainRecord.js";

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Shell } from "../../../src/shell/shell.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
-import { recordingHost } from "../../support/testHost.js";
+import { recordingHost, testEnvironment } from "../../support/testHost.js";
 
 afterEach(removeTempFolders);
 
@@ -11,7 +11,7 @@ describe("the scanOrganizedPlugins command", () => {
   it("scans the chosen folder with the formats as sent, outside the lock", async () => {
     const home = tempFolder();
     const root = makeTree(path.join(home, "db"), entry("Effects/USER/Waves/Legacy.fst", { nfo: "format=vst" }));
-    const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), detection: { home, env: {} } });
+    const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), environment: testEnvironment(home) });
     const reply = await shell.call(1, "scanOrganizedPlugins", [["vst3"], root]);
     expect(reply).toMatchObject({ ok: true, value: { success: true, totalIssues: 1, issues: [{ type: "unselected-format" }] } });
     expect(await shell.call(2, "scanOrganizedPlugins", [[], root])).toMatchObject({ ok: true, value: { success: false, error: "Select at least one plugin format." } });
