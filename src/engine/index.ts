@@ -38,6 +38,7 @@ export * from "./health/categorySteps.js";
 export * from "./health/scanOrganizedPlugins.js";
 export * from "./deepScan/skipRules.js";
 export * from "./deepScan/inferCategory.js";
+export * from "./deepScan/foundFileKind.js";
 export * from "./deepScan/defaultRoots.js";
 export * from "./deepScan/deepScanForFstFiles.js";
 export * from "./runs/runId.js";
