@@ -21,4 +21,15 @@ describe("the scanOrganizedPlugins command", () => {
     expect(await shell.call(3, "scanOrganizedPlugins", [["vst3"], root])).toMatchObject({ ok: true, value: { success: true } });
     release();
   });
+
+  it("answers a folder that is not a plugin database, or is missing, with an error and never a grade", async () => {
+    const home = makeTree(tempFolder(), { "Samples/kick.wav": "x" });
+    const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), environment: testEnvironment(home) });
+    for (const folder of [path.join(home, "Samples"), path.join(home, "Gone")]) {
+      const reply = await shell.call(1, "scanOrganizedPlugins", [["vst3"], folder]);
+      expect(reply).toEqual({ type: "reply", id: 1, ok: true, value: { success: false, error: `FL Studio plugin database not found at: ${folder}`, issues: [], totalIssues: 0, fixableIssues: 0 } });
+    }
+    // Nothing chosen and no database anywhere: the default path is not graded either.
+    expect(await shell.call(2, "scanOrganizedPlugins", [["vst3"], ""])).toMatchObject({ value: { success: false, error: expect.stringMatching(/^FL Studio plugin database not found at: /) } });
+  });
 });
