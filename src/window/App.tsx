@@ -7,11 +7,12 @@ import { HowToUseCard } from "./cards/HowToUseCard.js";
 import { OneClickCard } from "./cards/OneClickCard.js";
 import type { OrganizeSuccess } from "./cards/OrganizeResults.js";
 import { UpdateBanner } from "./cards/UpdateBanner.js";
+import { useDatabaseFolder } from "./useDatabaseFolder.js";
 import { useDeepScan } from "./useDeepScan.js";
 import { useLastRunInfo } from "./useLastRunInfo.js";
 import { useOneClick } from "./useOneClick.js";
 import { useScanPanel } from "./useScanPanel.js";
-import { CUSTOM_DB_ROOT_KEY, useStartup } from "./useStartup.js";
+import { useStartup } from "./useStartup.js";
 
 export function App() {
   const [organizing, setOrganizing] = useState(false);
@@ -21,14 +22,16 @@ export function App() {
   const [error, setError] = useState<string>();
   const [updateInfo, setUpdateInfo] = useState<UpdateEntry>();
   const [appVersion, setAppVersion] = useState("");
-  const [customDbRoot, setCustomDbRoot] = useState("");
   const [advancedOpen, setAdvancedOpen] = useState(false);
+  // Without a folder dialog the typed path in Advanced is the only way to choose: open it.
+  const databaseFolder = useDatabaseFolder({ setError, onPickerMissing: () => setAdvancedOpen(true) });
+  const { customDbRoot, setCustomDbRoot } = databaseFolder;
 
   const scanPanel = useScanPanel({ setOrganizing, setError, selectedFormats, customDbRoot });
   const { lastRunInfo, setLastRunInfo, refreshLastRunInfo } = useLastRunInfo(customDbRoot);
   const deepScan = useDeepScan({ customDbRoot, setError, refreshLastRunInfo });
   const { deepScanning, organizingFound, showDeepScanProgress } = deepScan;
-  const oneClick = useOneClick({ customDbRoot, organizing, deepScanning, organizingFound, setError, selectFolder: () => handleSelectFolder(), startDeepScan: deepScan.handleDeepScan, refreshLastRunInfo });
+  const oneClick = useOneClick({ customDbRoot, organizing, deepScanning, organizingFound, setError, selectFolder: databaseFolder.chooseFolder, startDeepScan: deepScan.handleDeepScan, refreshLastRunInfo });
   const { autoStage, undoing, showAutoStage } = oneClick;
 
   useStartup({ setUpdateInfo, setAppVersion, setCustomDbRoot, showAutoStage, showDeepScanProgress, setLastRunInfo });
@@ -38,25 +41,6 @@ export function App() {
 
   const toggleFormat = (format: PluginFormat) =>
     setSelectedFormats((current) => (current.includes(format) ? current.filter((f) => f !== format) : [...current, format]));
-
-  const handleSelectFolder = async () => {
-    const api = commandApi();
-    if (!api) return;
-    try {
-      const reply = await api.selectFolder();
-      if (reply.success && reply.path) {
-        setCustomDbRoot(reply.path);
-        await api.setStoredValue(CUSTOM_DB_ROOT_KEY, reply.path);
-      }
-    } catch (failure) {
-      setError(failureText(failure, "Failed to select folder"));
-    }
-  };
-
-  const handleResetFolder = () => {
-    setCustomDbRoot("");
-    void commandApi()?.setStoredValue(CUSTOM_DB_ROOT_KEY, null).catch(() => undefined);
-  };
 
   const handleOrganize = async (mode: OrganizeMode) => {
     if (selectedFormats.length === 0) return setError("Select at least one plugin format.");
@@ -131,8 +115,10 @@ export function App() {
         selectedFormats={selectedFormats}
         onToggleFormat={toggleFormat}
         customDbRoot={customDbRoot}
-        onChangeFolder={() => void handleSelectFolder()}
-        onResetFolder={handleResetFolder}
+        onChangeFolder={() => void databaseFolder.chooseFolder()}
+        onResetFolder={databaseFolder.resetFolder}
+        onTypedFolder={databaseFolder.submitTypedFolder}
+        pickerMessage={databaseFolder.pickerMessage}
         autoDelete={autoDelete}
         onAutoDeleteChange={setAutoDelete}
         onOrganize={(mode) => void handleOrganize(mode)}

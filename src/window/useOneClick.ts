@@ -17,8 +17,8 @@ interface Inputs {
   deepScanning: boolean;
   organizingFound: boolean;
   setError(message: string | undefined): void;
-  /** The "Change..." flow: the native picker, the chosen folder stored. */
-  selectFolder(): Promise<void>;
+  /** The "Change..." flow: the native picker, the chosen folder checked and stored, then `then` with it. */
+  selectFolder(then: (folder: string) => void): Promise<void>;
   startDeepScan(): Promise<void>;
   refreshLastRunInfo(): Promise<void>;
 }
@@ -28,7 +28,8 @@ export interface OneClickPanel {
   autoResult: RunSummaryReply | undefined;
   undoing: boolean;
   undoMessage: string | undefined;
-  handleAutoOrganize(): Promise<void>;
+  /** The one-click run, on the chosen folder unless one is given (the folder just picked for it). */
+  handleAutoOrganize(folder?: string): Promise<void>;
   handleUndoLastRun(): Promise<void>;
   /** Takes one stage event of the shell; a stage reported while no run is under way is dropped. */
   showAutoStage(stage: string | undefined): void;
@@ -57,7 +58,7 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
     if (running.current && stage) setAutoStage(stage);
   }, []);
 
-  const handleAutoOrganize = async () => {
+  const handleAutoOrganize = async (folder?: string) => {
     const { organizing, deepScanning, organizingFound, setError } = latest.current;
     const api = commandApi();
     if (!api) return setError(BRIDGE_MISSING_MESSAGE);
@@ -68,14 +69,20 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
     setUndoMessage(undefined);
     // The progress shows at once, before the shell's first event.
     setAutoStage("detect-root");
+    // A folder picked because this run found no database: the run goes on there once it has ended.
+    let pickedFolder: string | undefined;
     try {
-      const reply = await api.autoOrganize(detectedRootOptions(latest.current.customDbRoot));
+      const reply = await api.autoOrganize(detectedRootOptions(folder ?? latest.current.customDbRoot));
       if (reply.success) {
         setAutoResult(reply);
         if (reply.sourcesScanned === 0 && reply.pluginsOrganized === 0 && window.confirm(DEEP_SCAN_QUESTION)) void latest.current.startDeepScan();
       } else if ("needsFolderPick" in reply && reply.needsFolderPick) {
         setError(reply.error);
-        await latest.current.selectFolder();
+        // Without a folder dialog the folder is typed later; the run then starts again with it.
+        await latest.current.selectFolder((chosen) => {
+          if (running.current) pickedFolder = chosen;
+          else void handleAutoOrganize(chosen);
+        });
       } else {
         setError(reply.error || "Auto organize failed.");
       }
@@ -86,6 +93,7 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
       setAutoStage(undefined);
       void latest.current.refreshLastRunInfo();
     }
+    if (pickedFolder !== undefined) await handleAutoOrganize(pickedFolder);
   };
 
   const handleUndoLastRun = async () => {

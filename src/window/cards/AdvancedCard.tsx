@@ -18,6 +18,8 @@ interface Props {
   customDbRoot: string;
   onChangeFolder: () => void;
   onResetFolder: () => void;
+  onTypedFolder: (text: string) => Promise<boolean>;
+  pickerMessage: string | undefined;
   autoDelete: boolean;
   onAutoDeleteChange: (on: boolean) => void;
   onOrganize: (mode: OrganizeMode) => void;
@@ -54,7 +56,7 @@ export function AdvancedCard(props: Props) {
           Scan Organized Plugins
         </button>
         <FormatBox selected={props.selectedFormats} disabled={organizing} onToggle={props.onToggleFormat} />
-        <LocationBox customDbRoot={props.customDbRoot} onChange={props.onChangeFolder} onReset={props.onResetFolder} />
+        <LocationBox customDbRoot={props.customDbRoot} onChange={props.onChangeFolder} onReset={props.onResetFolder} onTyped={props.onTypedFolder} pickerMessage={props.pickerMessage} />
         <label className="checkbox">
           <input type="checkbox" checked={props.autoDelete} disabled={organizing} onChange={(event) => props.onAutoDeleteChange(event.target.checked)} />
           Ask to delete validated originals after organizing
