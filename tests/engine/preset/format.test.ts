@@ -78,13 +78,13 @@ describe("detectPluginFormatForEntry", () => {
 });
 
 describe("format order and labels", () => {
-  it("prefers Audio Units over VST on macOS only", () => {
-    expect(formatPreferenceOrder("darwin")).toEqual(["vst3", "au", "vst"]);
-    expect(formatPreferenceOrder("win32")).toEqual(["vst3", "vst", "au"]);
-    expect(formatPreferenceOrder("linux")).toEqual(["vst3", "vst", "au"]);
+  it("prefers VST3, then CLAP, then Audio Units over VST on macOS only", () => {
+    expect(formatPreferenceOrder("darwin")).toEqual(["vst3", "clap", "au", "vst"]);
+    expect(formatPreferenceOrder("win32")).toEqual(["vst3", "clap", "vst", "au"]);
+    expect(formatPreferenceOrder("linux")).toEqual(["vst3", "clap", "vst", "au"]);
   });
 
-  it.each([["vst3", "VST3"], ["vst", "VST"], ["au", "AU"], [undefined, "UNKNOWN"], ["", "UNKNOWN"]])("reviewFolderForFormat(%j) = %s", (format, label) => {
+  it.each([["vst3", "VST3"], ["clap", "CLAP"], ["vst", "VST"], ["au", "AU"], [undefined, "UNKNOWN"], ["", "UNKNOWN"]])("reviewFolderForFormat(%j) = %s", (format, label) => {
     expect(reviewFolderForFormat(format)).toBe(label);
   });
 });

@@ -15,7 +15,9 @@ describe("sanitizeVendorName", () => {
     ["...Vendor...", "Vendor"],
     ["-. Leading", "Leading"],
     ["x".repeat(60), "x".repeat(50)],
-    ["A".repeat(49) + " B", "A".repeat(49) + " "],
+    // Windows refuses a folder name that ends in a space or a dot, even where the cut leaves one.
+    ["A".repeat(49) + " B", "A".repeat(49)],
+    ["A".repeat(49) + ".B", "A".repeat(49)],
     ["a".repeat(49) + "\u{1F600}b", "a".repeat(49)],
     ["", "Unknown Vendor"],
     [undefined, "Unknown Vendor"],

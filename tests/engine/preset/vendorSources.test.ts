@@ -22,14 +22,21 @@ describe("parseVendorFromNfoText", () => {
     ["<vendor>" + "x".repeat(81) + "</vendor>", undefined],
     // A known name anywhere wins over a vendor key naming someone else.
     ["vendor=Acme Audio\ncomment=made with FabFilter", "FabFilter"],
-    // FL Studio's own vendor line, read after the three forms.
+    // FL Studio's own vendor line decides, before a known name elsewhere and before the three forms.
     ["ps_files=1\r\nps_file_name_0=Delay\r\nps_file_vendorname_0=Acme Audio Ltd\r\n", "Acme Audio"],
     ["PS_FILE_VENDORNAME_12=  Acme Audio  ", "Acme Audio"],
-    ["ps_file_vendorname_0=\r\nps_file_vendorname_1=Acme Audio", undefined],
+    ["ps_file_vendorname_0=\r\nps_file_vendorname_1=Acme Audio", "Acme Audio"],
+    ["ps_file_vendorname_1=Other Sound\r\nps_file_vendorname_0=Your Company\r\nps_file_vendorname_0=Acme Audio", "Other Sound"],
     ["ps_file_vendorname_0=1.0.4", undefined],
     [" ps_file_vendorname_0=Acme Audio", undefined],
     ["ps_file_vendorname_=Acme Audio", undefined],
-    ["vendor=Acme One\nps_file_vendorname_0=Other Sound", "Acme One"],
+    ["vendor=Acme One\nps_file_vendorname_0=Other Sound", "Other Sound"],
+    ["ps_file_filename_0=C:\\Program Files\\Steinberg\\VstPlugins\\Serum_x64.dll\r\nps_file_vendorname_0=Xfer Records\r\n", "Xfer"],
+    ["ps_file_vendorname_0=vladg/sound", "vladg-sound"],
+    ["ps_file_vendorname_0=UNDEFINED\r\nps_file_filename_0=C:\\Program Files\\VstPlugins\\u-he\\Diva.dll", "u-he"],
+    // Without a usable vendor line, install folders are not makers.
+    ["ps_file_filename_0=C:\\Program Files\\Steinberg\\VstPlugins\\Acme\\Delay.dll", undefined],
+    ["ps_file_filename_0=C:\\Program Files\\Image-Line\\FL Studio 2024\\Plugins\\VST\\Delay.dll\r\nvendor=Acme Audio", "Acme Audio"],
     ["", undefined],
     [undefined, undefined],
   ])("%j → %s", (text, vendor) => {
