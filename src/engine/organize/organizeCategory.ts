@@ -111,9 +111,14 @@ export class VendorPlanner {
       const { vendor, source } = resolveEntryVendor(entry.nfoText, this.index, presetReadsOf(entry.fstPath));
       entry.vendor = vendor;
       entry.vendorSource = source;
-      entry.destination = path.join(this.destBase, this.folders.folderFor(vendor));
+      entry.destination = this.folderOf(vendor);
     }
     return entry.destination;
+  }
+
+  /** The vendor folder a vendor's entries go into. */
+  folderOf(vendor: string): string {
+    return path.join(this.destBase, this.folders.folderFor(vendor));
   }
 }
 
