@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { checkedSourceDirectories, REVIEW_REQUIRED_FOLDER, safeUserDirectory, type Category } from "../dbRoot/layout.js";
 import { reviewFolderForFormat } from "../preset/format.js";
-import { countFstEntries } from "../health/vendorWalk.js";
+import { collectVendorFiles, countFstEntries } from "../health/vendorWalk.js";
 import { safeReaddir } from "../fsProbe.js";
 import { MakerFolderChoice } from "../preset/makerFolders.js";
 import { resolveEntryVendor } from "../preset/vendorChain.js";
@@ -32,6 +32,12 @@ export interface OrganizeOptions {
    * other originals; a later run then does not file them again once a fix has moved the file in place.
    */
   collidingOriginals?: string[];
+  /**
+   * Whether an entry whose `.fst` lies, byte for byte and under its own name, anywhere in the
+   * category's USER folder (moved there by an earlier run's fixes, or into review) counts as already
+   * organized. A run that leaves `Installed` as it is meets its entries again each time.
+   */
+  recogniseOrganized?: boolean;
 }
 
 /**
@@ -64,13 +70,16 @@ export function organizeCategory(root: string, category: Category | string, form
   markDuplicateFormats(plan.entries, options.system);
 
   const journaled = Boolean(context?.journal);
+  const organizedCopy = options.recogniseOrganized ? organizedCopyFinder(destBase) : undefined;
   const logs: EntryLog[] = [];
   const vendorFolders = new Map<string, NewVendorFolder | null>();
   for (const entry of plan.entries) {
     const log: EntryLog = { fstName: entry.fstName, effects: [], failed: false };
     logs.push(log);
     try {
-      copyEntry(entry, vendors, context, result, log, vendorFolders);
+      const earlier = organizedCopy?.(entry);
+      if (earlier) log.effects.push(...earlier);
+      else copyEntry(entry, vendors, context, result, log, vendorFolders);
     } catch (error) {
       log.effects.push({ kind: "note", text: `Failed to organize ${entry.fstName}: ${reasonOf(error)}` });
     }
@@ -120,6 +129,30 @@ export class VendorPlanner {
   folderOf(vendor: string): string {
     return path.join(this.destBase, this.folders.folderFor(vendor));
   }
+}
+
+/** Finds an entry's files already organized under its own name anywhere in USER, byte for byte: found, they count as in place. */
+function organizedCopyFinder(destBase: string): (entry: PlannedEntry) => Effect[] | undefined {
+  const byName = new Map<string, string[]>();
+  if (safeReaddir(destBase).length > 0) {
+    for (const file of collectVendorFiles(destBase)) if (file.isFile) byName.set(file.fileName, [...(byName.get(file.fileName) ?? []), file.filePath]);
+  }
+  const sameBytes = (left: string, right: string) => {
+    try {
+      return fs.statSync(left).size === fs.statSync(right).size && fs.readFileSync(left).equals(fs.readFileSync(right));
+    } catch {
+      return false;
+    }
+  };
+  return (entry) => {
+    const fst = byName.get(entry.fstName)?.find((candidate) => sameBytes(entry.fstPath, candidate));
+    if (!fst) return undefined;
+    const log = { failed: false };
+    const placed = (source: string, destination: string, counter: Placement["counter"]): Effect => ({ kind: "file", placement: { source, destination, counter, outcome: "exists", bytes: 0, entry: log } });
+    const effects = [placed(entry.fstPath, fst, "copiedFst")];
+    if (fs.existsSync(entry.nfoPath)) effects.push(placed(entry.nfoPath, path.join(path.dirname(fst), entry.nfoName), "copiedNfo"));
+    return effects;
+  };
 }
 
 /** The identities that came in more than one format: their entries may be formats of one plugin. */

@@ -11,6 +11,8 @@ export interface RunInputs {
   home?: string;
   /** The folders of installed plugins to index; the system's standard ones by default. */
   pluginDirectories?: readonly PluginDirectory[];
+  /** "Leave FL Studio's Installed folder as it is": the clean stage backs up nothing from `Installed`. */
+  leaveInstalled?: boolean;
 }
 
 export function detectRunRoot(customRoot: string | undefined, inputs: RunInputs): DbRootDetection {
