@@ -79,3 +79,24 @@ describe("vendorCandidateFromText", () => {
     expect(vendorCandidateFromText(text)).toBe(vendor);
   });
 });
+
+describe("folder names every system accepts", () => {
+  it.each([
+    ["CON", "CON_"],
+    ["aux", "aux_"],
+    ["Nul.txt", "Nul_.txt"],
+    ["COM1", "COM1_"],
+    ["lpt9", "lpt9_"],
+    ["COM0", "COM0"],
+    ["Console", "Console"],
+    ["CONtrol Audio", "CONtrol Audio"],
+  ])("%s → %s", (raw, name) => {
+    expect(sanitizeVendorName(raw)).toBe(name);
+  });
+});
+
+describe("placeholders name no vendor", () => {
+  it.each([["Your Company"], ["yourcompany"], ["UNDEFINED"], ["Unknown"], ["  "]])("%j", (value) => {
+    expect(vendorCandidateFromText(value)).toBeUndefined();
+  });
+});
