@@ -80,9 +80,18 @@ export function makerSpelling(vendor: string): string {
   return spelling;
 }
 
+const keys = new Map<string, string>();
+
 /** The key of a maker: two vendor names with one key are one maker, and share one folder. */
 export function makerKey(vendor: string): string {
-  return foldMakerName(makerSpelling(vendor));
+  // A scan asks for the same few vendors and folder names over and over.
+  let key = keys.get(vendor);
+  if (key === undefined) {
+    key = foldMakerName(makerSpelling(vendor));
+    if (keys.size >= MAX_REMEMBERED) keys.clear();
+    keys.set(vendor, key);
+  }
+  return key;
 }
 
 /** The known spelling of a maker key (a known vendor or an aliased maker), or absent. */
