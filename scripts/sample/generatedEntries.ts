@@ -10,6 +10,7 @@ const FORMATS = [
   { suffix: "", folder: "C:\\Program Files\\Common Files\\VST3", extension: "vst3" },
   { suffix: " VST", folder: "C:\\Program Files\\VSTPlugins", extension: "dll" },
   { suffix: " AU", folder: "/Library/Audio/Plug-Ins/Components", extension: "component" },
+  { suffix: " [CLAP]", folder: "C:\\Program Files\\Common Files\\CLAP", extension: "clap" },
 ];
 
 export interface GeneratedEntry {

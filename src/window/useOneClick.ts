@@ -1,3 +1,4 @@
+import { leaveInstalledSetting } from "./cards/LeaveInstalledSetting.js";
 import { useCallback, useRef, useState } from "react";
 import type { AutoOrganizeReply, UndoResult } from "../bridge/commands.js";
 import { BRIDGE_MISSING_MESSAGE, commandApi, failureText } from "./bridge.js";
@@ -72,7 +73,8 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
     // A folder picked because this run found no database: the run goes on there once it has ended.
     let pickedFolder: string | undefined;
     try {
-      const reply = await api.autoOrganize(detectedRootOptions(folder ?? latest.current.customDbRoot));
+      const leaveInstalled = await leaveInstalledSetting();
+      const reply = await api.autoOrganize({ ...detectedRootOptions(folder ?? latest.current.customDbRoot), ...(leaveInstalled ? { leaveInstalled } : {}) });
       if (reply.success) {
         setAutoResult(reply);
         if (reply.sourcesScanned === 0 && reply.pluginsOrganized === 0 && window.confirm(DEEP_SCAN_QUESTION)) void latest.current.startDeepScan();

@@ -34,7 +34,7 @@ export class SeededRandom {
 }
 
 type Category = "Effects" | "Generators";
-type Format = "vst3" | "vst" | "au";
+type Format = "vst3" | "vst" | "au" | "clap";
 
 const KNOWN_VENDORS = ["FabFilter", "Xfer", "Soundtoys", "Valhalla", "u-he", "Kilohearts", "Arturia"];
 const OTHER_VENDORS = ["Nordklang Audio", "Acme Sound Works", "Brume Instruments", "Søren Lydlab", "Tiny Circuit Co"];
@@ -44,7 +44,7 @@ const SOURCE_FOLDERS: Record<Category, readonly string[]> = {
   Generators: ["Installed/Generators/New", "Installed/New/Generators", "Installed/Generators/Fresh Finds"],
 };
 const JUNK: TreeSpec = { "cover.png": Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]), ".DS_Store": Buffer.from([0, 0, 0, 1, 66, 117, 100, 49]), "read me.txt": "notes\n" };
-const FORMAT_SUFFIX: Record<Format, string> = { vst3: "", vst: " VST", au: " AU" };
+const FORMAT_SUFFIX: Record<Format, string> = { vst3: "", vst: " VST", au: " AU", clap: " [CLAP]" };
 
 export interface RandomDatabase {
   /** The database tree, relative to its root. */
@@ -80,6 +80,7 @@ export function randomDatabase(seed: number, pluginFolder?: string): RandomDatab
   const binaryPath = (plugin: Plugin, format: Format) => {
     if (format === "vst3") return plugin.bundleVendor && pluginFolder ? path.join(pluginFolder, `${plugin.name}.vst3`) : `C:\\Program Files\\Common Files\\VST3\\${plugin.name}.vst3`;
     if (format === "vst") return `C:\\Program Files\\VSTPlugins\\${plugin.name}.dll`;
+    if (format === "clap") return `C:\\Program Files\\Common Files\\CLAP\\${plugin.name}.clap`;
     return `/Library/Audio/Plug-Ins/Components/${plugin.name}.component`;
   };
 
@@ -111,7 +112,7 @@ export function randomDatabase(seed: number, pluginFolder?: string): RandomDatab
   for (let index = 0; index < pluginCount; index++) {
     const plugin = newPlugin();
     const source = random.pick(SOURCE_FOLDERS[plugin.category]);
-    const formats: Format[] = random.chance(0.35) ? (["vst3", "vst", "au"] as Format[]).filter((_, position) => position === 0 || random.chance(0.6)) : [random.pick(["vst3", "vst", "au"] as Format[])];
+    const formats: Format[] = random.chance(0.35) ? (["vst3", "vst", "au", "clap"] as Format[]).filter((_, position) => position === 0 || random.chance(0.6)) : [random.pick(["vst3", "vst", "au", "clap"] as Format[])];
     const channels = random.chance(0.2) ? [" Mono", " Stereo"] : [""];
     for (const format of formats) {
       for (const channel of channels) addEntry(source, `${plugin.name}${FORMAT_SUFFIX[format]}${channel}.fst`, plugin, format);

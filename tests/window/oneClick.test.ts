@@ -297,3 +297,21 @@ describe("the one-click card with the keyboard", () => {
     await expect.poll(() => page.locator(".undo-message").isVisible()).toBe(true);
   });
 });
+
+describe("leaving FL Studio's Installed folder as it is", () => {
+  it("is off at first, is sent when ticked, is said in the summary, and is kept for the next start", async () => {
+    const { home, root } = sampleHome();
+    const label = "Leave FL Studio's Installed folder as it is";
+    let session = await openWindow(home);
+    expect(await session.page.getByLabel(label).isChecked()).toBe(false);
+    await session.page.getByLabel(label).check();
+    await runOneClick(session);
+    expect(await argumentsOf(session.page, "autoOrganize")).toEqual([[{ leaveInstalled: true }]]);
+    expect(await session.page.getByText("FL Studio's Installed folder was left as it is.").isVisible()).toBe(true);
+    expect(fs.existsSync(path.join(root, "Installed/Effects/New/Pro-Q 3.fst"))).toBe(true);
+    await stopWindows();
+
+    session = await openWindow(home);
+    await expect.poll(() => session.page.getByLabel(label).isChecked()).toBe(true);
+  });
+});

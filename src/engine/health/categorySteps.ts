@@ -3,6 +3,7 @@ import path from "node:path";
 import { REVIEW_REQUIRED_FOLDER, safeUserDirectory } from "../dbRoot/layout.js";
 import { normalizedPluginIdentity } from "../preset/identity.js";
 import { reviewFolderForFormat, type PluginFormat } from "../preset/format.js";
+import { MakerFolderChoice } from "../preset/makerFolders.js";
 import { sanitizeVendorName } from "../preset/vendorName.js";
 import type { VendorLookup } from "../preset/vendorSources.js";
 import type { Category } from "../records/basicTypes.js";
@@ -76,7 +77,12 @@ export function scanUserDirectory(
     }
   }
 
-  addVendorAliasIssues(userDir, category, vendorFolders, issues);
+  const entryCounts = new Map<string, number>();
+  for (const entry of stats.entries) if (entry.category === category) entryCounts.set(entry.vendorName, (entryCounts.get(entry.vendorName) ?? 0) + 1);
+  const entryCount = (folder: VendorFolder) => entryCounts.get(folder.vendorName) ?? 0;
+  addVendorAliasIssues(userDir, category, vendorFolders, issues, entryCount);
+  // A misfiled entry goes to its maker's folder as organizing would choose it.
+  const makerFolders = new MakerFolderChoice(vendorFolders.map((folder) => ({ name: folder.vendorName, entryCount: () => entryCount(folder) })));
   addPluginNameVendorIssues(dbRoot, userDir, category, vendorFolders, stats.entries, issues, systemIndex, reader);
 
   const duplicateNames = new Set([...pathsByName].filter(([, paths]) => paths.length > 1).map(([name]) => name));
@@ -84,7 +90,7 @@ export function scanUserDirectory(
     if (isFst(file.fileName)) {
       // Only a `.fst` lying directly in its vendor folder is judged against the folder's name.
       if (path.dirname(file.filePath) === file.vendorDir || path.resolve(path.dirname(file.filePath)) === path.resolve(file.vendorDir)) {
-        addVendorMismatchIssue(dbRoot, category, file.vendorName, file.filePath, issues, systemIndex, reader);
+        addVendorMismatchIssue(dbRoot, category, file.vendorName, file.filePath, issues, systemIndex, reader, (vendor) => makerFolders.folderFor(vendor));
       }
       if (duplicateNames.has(file.fileName)) continue;
       const nfoPath = reader.nfoPathOf(file.filePath);

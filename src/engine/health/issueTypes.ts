@@ -1,4 +1,5 @@
 // Every issue type the scan raises, with its severity, title, message and fix: one table.
+import type { VendorEvidence } from "../preset/vendorChain.js";
 import type { Category } from "../records/basicTypes.js";
 import type { Issue, PlannedMove } from "../records/healthRecords.js";
 import { createIssue } from "./issueModel.js";
@@ -24,8 +25,8 @@ export const raise = {
     createIssue("duplicate-root-file", category, "info", "Root-level duplicate file", `${fileName} is directly under ${category} and can clutter FL Studio menus.`, [file], "delete-root-duplicate"),
   misplacedUserFolder: (category: Category, folder: string, targetPath: string): Issue =>
     createIssue("misplaced-user-folder", category, "warning", "Misplaced USER folder", `Files under Installed/${category}/USER should be moved to ${category}/USER.`, [folder], "move-misplaced-user-folder", { targetPath }),
-  vendorFolderMismatch: (category: Category, pair: Paths, fileName: string, vendorName: string, vendor: string, targetPath: string, vendorSource: "index" | "nfo" | "fst"): Issue =>
-    createIssue("vendor-folder-mismatch", category, "warning", "Vendor folder mismatch", `${fileName} is in ${vendorName}, but its preset data points to ${vendor}.`, pair, "move-to-vendor-folder", { targetPath, vendorSource }),
+  vendorFolderMismatch: (category: Category, pair: Paths, fileName: string, vendorName: string, vendor: string, targetPath: string, vendorSource: "index" | "nfo" | "fst", vendorEvidence?: VendorEvidence): Issue =>
+    createIssue("vendor-folder-mismatch", category, "warning", "Vendor folder mismatch", `${fileName} is in ${vendorName}, but its preset data points to ${vendor}.`, pair, "move-to-vendor-folder", vendorEvidence ? { targetPath, vendorSource, vendorEvidence } : { targetPath, vendorSource }),
   vendorAliasFolder: (category: Category, folder: string, vendorName: string, canonical: string, targetPath: string): Issue =>
     createIssue("vendor-alias-folder", category, "warning", "Vendor name variant", `${vendorName} is a variant of ${canonical}; its plugins can be merged into one vendor folder.`, [folder], "merge-vendor-folders", { targetPath }),
   pluginNameVendorFolder: (category: Category, folder: string, vendorName: string, targetPath: string): Issue =>

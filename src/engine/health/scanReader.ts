@@ -1,7 +1,7 @@
 import { formatFromEntryTexts, type PluginFormat } from "../preset/format.js";
-import { canonicalKnownVendor } from "../preset/knownVendors.js";
+import { withoutInstallFolders } from "../preset/installFolders.js";
 import { embeddedPathsInText, nfoPathForFst } from "../preset/presetEntry.js";
-import { UNKNOWN_VENDOR } from "../preset/vendorName.js";
+import { vendorFromPresetHead } from "../preset/vendorSources.js";
 import { lastRead, PRESET_HEAD_BYTES, readStart, readTextIfExists } from "../text/fileReaders.js";
 
 /** What the scan ever needs of one file, learnt from a single read of it. */
@@ -96,7 +96,8 @@ export class ScanReader {
       const hint = STOCK_VENDOR_HINT.exec(latin1);
       // Only a preset's head is asked for; a `.nfo` is asked for as text.
       const head = isNfo ? "" : latin1.slice(0, PRESET_HEAD_BYTES);
-      facts = { exists: true, stockText: hint !== null && STOCK_MARK.test(latin1), stockHint: hint !== null && (hint.index < PRESET_HEAD_BYTES || STOCK_VENDOR_HINT.test(head)), utf8, head, size: length };
+      // FL Studio's own install folder ("…\Image-Line\FL Studio 2024\Plugins\VST\…") marks no plugin as FL Studio's.
+      facts = { exists: true, stockText: hint !== null && STOCK_MARK.test(withoutInstallFolders(latin1)), stockHint: hint !== null && (hint.index < PRESET_HEAD_BYTES || STOCK_VENDOR_HINT.test(head)), utf8, head, size: length };
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? "";
       facts = { exists: !ABSENT_CODES.has(code), stockText: false, stockHint: false, utf8: "", head: "", size: 0 };
@@ -148,7 +149,7 @@ export class ScanReader {
     const record = this.recordOf(file);
     if (record.vendor === undefined) {
       const facts = (record.facts ??= this.read(file));
-      record.vendor = facts.size < 64 ? UNKNOWN_VENDOR : (canonicalKnownVendor(facts.head) ?? UNKNOWN_VENDOR);
+      record.vendor = vendorFromPresetHead(facts.head, facts.size);
     }
     return record.vendor;
   }

@@ -2,8 +2,11 @@ import path from "node:path";
 import type { Category } from "../records/basicTypes.js";
 import type { Issue } from "../records/healthRecords.js";
 import { canonicalKnownVendor } from "../preset/knownVendors.js";
-import { canonicalizeVendorName, UNKNOWN_VENDOR } from "../preset/vendorName.js";
-import { indexLookupText, parseVendorFromNfoText, type VendorLookup } from "../preset/vendorSources.js";
+import { makerKey } from "../preset/makerKey.js";
+import { groupByMaker, mergeTargetName } from "../preset/makerFolders.js";
+import { resolveEntryVendor, type EntryVendor, type VendorEvidence } from "../preset/vendorChain.js";
+import { UNKNOWN_VENDOR } from "../preset/vendorName.js";
+import type { VendorLookup } from "../preset/vendorSources.js";
 import { normalizeComparableText } from "../text/comparableText.js";
 import { raise } from "./issueTypes.js";
 import { appendTo } from "./collections.js";
@@ -17,17 +20,27 @@ export function vendorsMatch(left: string, right: string): boolean {
   return normalizeComparableText(left) === normalizeComparableText(right);
 }
 
-type VendorSource = "index" | "nfo" | "fst";
+/** Whether two vendor names are one maker: one maker key, or the same comparable text. */
+export function sameMaker(left: string, right: string): boolean {
+  return makerKey(left) === makerKey(right) || vendorsMatch(left, right);
+}
 
-/** The vendor chain of organizing, remembering which source answered. */
-function resolveVendor(filePath: string, nfoText: string, systemIndex: VendorLookup | null | undefined, reader: ScanReader): { vendor: string; source: VendorSource } {
-  if (systemIndex && systemIndex.pluginCount !== 0) {
-    const vendor = systemIndex.vendorFor(path.basename(filePath), indexLookupText(nfoText, reader.embeddedPaths(filePath)));
-    if (vendor) return { vendor, source: "index" };
-  }
-  const fromNfo = nfoText ? parseVendorFromNfoText(nfoText) : undefined;
-  if (fromNfo) return { vendor: fromNfo, source: "nfo" };
-  return { vendor: reader.vendorInBytes(filePath), source: "fst" };
+/** The short form of a vendor's source that a mismatch issue keeps, and which a run's safe fixes read. */
+const SOURCE_LABEL: Record<VendorEvidence, "index" | "nfo" | "fst"> = {
+  "installed plugin": "index",
+  "FL Studio's vendor line": "nfo",
+  ".nfo": "nfo",
+  "preset bytes": "fst",
+  none: "fst",
+};
+
+/** The one vendor chain, over what the scan has already read of the entry. */
+export function scanEntryVendor(filePath: string, systemIndex: VendorLookup | null | undefined, reader: ScanReader): EntryVendor {
+  return resolveEntryVendor(reader.text(reader.nfoPathOf(filePath)), systemIndex, {
+    fileName: path.basename(filePath),
+    embeddedPaths: () => reader.embeddedPaths(filePath),
+    vendorInBytes: () => reader.vendorInBytes(filePath),
+  });
 }
 
 /** An entry whose own data names another vendor than the folder it lies in. */
@@ -39,28 +52,34 @@ export function addVendorMismatchIssue(
   issues: Issue[],
   systemIndex?: VendorLookup | null,
   reader: ScanReader = new ScanReader(),
+  folderFor: (vendor: string) => string = (vendor) => vendor,
 ): void {
   const nfoPath = reader.nfoPathOf(filePath);
-  const { vendor, source } = resolveVendor(filePath, reader.text(nfoPath), systemIndex, reader);
-  if (vendor === UNKNOWN_VENDOR || isStockVendorName(vendor) || vendorsMatch(vendor, vendorName)) return;
+  const { vendor, source } = scanEntryVendor(filePath, systemIndex, reader);
+  if (vendor === UNKNOWN_VENDOR || isStockVendorName(vendor) || sameMaker(vendor, vendorName)) return;
   const pair = reader.exists(nfoPath) ? [filePath, nfoPath] : [filePath];
-  issues.push(raise.vendorFolderMismatch(category, pair, path.basename(filePath), vendorName, vendor, path.join(dbRoot, category, "USER", vendor), source));
+  const target = path.join(dbRoot, category, "USER", folderFor(vendor));
+  issues.push(raise.vendorFolderMismatch(category, pair, path.basename(filePath), vendorName, vendor, target, SOURCE_LABEL[source], source));
 }
 
-/** Vendor folders named as a variant of a vendor ("iZotope, Inc" for "iZotope"), each pointed at the canonical name. */
-export function addVendorAliasIssues(userDir: string, category: Category, vendorFolders: readonly VendorFolder[], issues: Issue[]): void {
-  // Grouped by canonical name: the folders of one vendor are reported together.
-  const groups = new Map<string, { folder: VendorFolder; canonical: string }[]>();
-  for (const folder of vendorFolders) {
-    const canonical = canonicalizeVendorName(folder.vendorName);
-    if (canonical === UNKNOWN_VENDOR) continue;
-    appendTo(groups, asciiLower(canonical), { folder, canonical });
-  }
-  for (const members of groups.values()) {
-    for (const { folder, canonical } of members) {
-      // A name equal but for letter case is the same folder where the file system ignores case.
-      if (asciiLower(canonical) === asciiLower(folder.vendorName)) continue;
-      issues.push(raise.vendorAliasFolder(category, folder.vendorDir, folder.vendorName, canonical, path.join(userDir, canonical)));
+/**
+ * Vendor folders of one maker under different names ("iZotope, Inc" beside "iZotope", "Vember Audio"
+ * beside "Surge Synth Team"), each pointed at the folder they merge into: the one spelt as the known
+ * vendor, else the one holding more entries. A folder alone is reported only when its name is a
+ * variant ("Waves Audio Ltd" → "Waves").
+ */
+export function addVendorAliasIssues(userDir: string, category: Category, vendorFolders: readonly VendorFolder[], issues: Issue[], entryCount: (folder: VendorFolder) => number = () => 0): void {
+  const makerFolders = vendorFolders.map((folder) => ({ folder, name: folder.vendorName, entryCount: () => entryCount(folder) }));
+  for (const group of groupByMaker(makerFolders).values()) {
+    const target = mergeTargetName(group);
+    if (target === UNKNOWN_VENDOR) continue;
+    const targetIsListed = group.some((member) => member.name === target);
+    for (const { folder } of group) {
+      if (folder.vendorName === target) continue;
+      // A name equal but for letter case is the same folder where the file system ignores case;
+      // where both are listed, the file system tells them apart and they can be merged.
+      if (asciiLower(target) === asciiLower(folder.vendorName) && !targetIsListed) continue;
+      issues.push(raise.vendorAliasFolder(category, folder.vendorDir, folder.vendorName, target, path.join(userDir, target)));
     }
   }
 }
@@ -91,7 +110,7 @@ export function addPluginNameVendorIssues(
     if (own.length === 0) continue;
     const folderKey = normalizeComparableText(folder.vendorName);
     if (!own.every((entry) => normalizeComparableText(bareDisplayName(entry.displayName)) === folderKey)) continue;
-    if (own.some((entry) => resolveVendor(entry.filePath, reader.text(entry.nfoPath), systemIndex, reader).vendor !== UNKNOWN_VENDOR)) continue;
+    if (own.some((entry) => scanEntryVendor(entry.filePath, systemIndex, reader).vendor !== UNKNOWN_VENDOR)) continue;
     issues.push(raise.pluginNameVendorFolder(category, folder.vendorDir, folder.vendorName, path.join(userDir, UNKNOWN_VENDOR)));
   }
 }

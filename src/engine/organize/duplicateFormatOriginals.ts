@@ -10,8 +10,8 @@ export type PlacedTest = (position: number) => boolean;
  * what the run did not handle and a second run has nothing to do.
  */
 export function duplicateFormatOriginals(entries: readonly PlannedEntry[], isPlaced: PlacedTest): string[] {
-  const placedIdentities = new Set(entries.filter((entry, position) => !entry.duplicate && isPlaced(position)).map((entry) => entry.identity));
+  const placedPlugins = new Set(entries.filter((entry, position) => !entry.duplicate && isPlaced(position)).map((entry) => entry.pluginKey ?? entry.identity));
   return entries
-    .filter((entry) => entry.duplicate && placedIdentities.has(entry.identity))
+    .filter((entry) => entry.duplicate && placedPlugins.has(entry.pluginKey ?? entry.identity))
     .flatMap((entry) => (fs.existsSync(entry.nfoPath) ? [entry.fstPath, entry.nfoPath] : [entry.fstPath]));
 }

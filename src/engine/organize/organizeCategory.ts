@@ -1,8 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
-import { checkedSourceDirectories, safeUserDirectory, type Category } from "../dbRoot/layout.js";
+import { checkedSourceDirectories, REVIEW_REQUIRED_FOLDER, safeUserDirectory, type Category } from "../dbRoot/layout.js";
 import { reviewFolderForFormat } from "../preset/format.js";
-import { vendorFromEntryTexts } from "../preset/vendorSources.js";
+import { collectVendorFiles, countFstEntries } from "../health/vendorWalk.js";
+import { safeReaddir } from "../fsProbe.js";
+import { MakerFolderChoice } from "../preset/makerFolders.js";
+import { resolveEntryVendor } from "../preset/vendorChain.js";
+import { presetReadsOf, type VendorLookup } from "../preset/vendorSources.js";
 import type { JournalAction, RunContext } from "../runs/runContext.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
 import { reasonOf } from "../failureText.js";
@@ -28,6 +32,12 @@ export interface OrganizeOptions {
    * other originals; a later run then does not file them again once a fix has moved the file in place.
    */
   collidingOriginals?: string[];
+  /**
+   * Whether an entry whose `.fst` lies, byte for byte and under its own name, anywhere in the
+   * category's USER folder (moved there by an earlier run's fixes, or into review) counts as already
+   * organized. A run that leaves `Installed` as it is meets its entries again each time.
+   */
+  recogniseOrganized?: boolean;
 }
 
 /**
@@ -52,17 +62,24 @@ export function organizeCategory(root: string, category: Category | string, form
   result.skippedFormat = plan.skippedFormat;
   if (!plan.ok) return { ...result, success: false, errors: [plan.error] };
   result.errors.push(...plan.notes);
+  removeLeftoverTemporaries(destBase);
+  const vendors = new VendorPlanner(destBase, context?.systemIndex);
+  // Entries that may be formats of one plugin need their makers now; the others are settled one by one.
+  const severalFormats = identitiesInSeveralFormats(plan.entries);
+  for (const entry of plan.entries) if (severalFormats.has(entry.identity)) vendors.settle(entry);
   markDuplicateFormats(plan.entries, options.system);
 
-  removeLeftoverTemporaries(destBase);
   const journaled = Boolean(context?.journal);
+  const organizedCopy = options.recogniseOrganized ? organizedCopyFinder(destBase) : undefined;
   const logs: EntryLog[] = [];
   const vendorFolders = new Map<string, NewVendorFolder | null>();
   for (const entry of plan.entries) {
     const log: EntryLog = { fstName: entry.fstName, effects: [], failed: false };
     logs.push(log);
     try {
-      copyEntry(entry, destBase, context, result, log, vendorFolders);
+      const earlier = organizedCopy?.(entry);
+      if (earlier) log.effects.push(...earlier);
+      else copyEntry(entry, vendors, context, result, log, vendorFolders);
     } catch (error) {
       log.effects.push({ kind: "note", text: `Failed to organize ${entry.fstName}: ${reasonOf(error)}` });
     }
@@ -77,6 +94,72 @@ export function organizeCategory(root: string, category: Category | string, form
   options.duplicateFormatOriginals?.push(...duplicateFormatOriginals(plan.entries, (position) => fstPlaced(logs[position])));
   options.collidingOriginals?.push(...logs.flatMap(existingPlacements).map((placement) => placement.source));
   return result;
+}
+
+/**
+ * The plan's vendors: each entry's vendor and its source from the one vendor chain, and its folder,
+ * the existing folder of its maker (which keeps its name) or, for a maker new here, one folder for
+ * all its spellings.
+ */
+export class VendorPlanner {
+  private readonly folders: MakerFolderChoice;
+
+  constructor(
+    private readonly destBase: string,
+    private readonly index: VendorLookup | null | undefined,
+  ) {
+    const existing = safeReaddir(destBase)
+      .filter((item) => item.isDirectory() && item.name !== REVIEW_REQUIRED_FOLDER)
+      .map((item) => ({ name: item.name, entryCount: () => countFstEntries(path.join(destBase, item.name)) }));
+    this.folders = new MakerFolderChoice(existing);
+  }
+
+  /** Sets the entry's vendor, source and destination once; gives the destination. */
+  settle(entry: PlannedEntry): string {
+    if (entry.destination === undefined) {
+      const { vendor, source } = resolveEntryVendor(entry.nfoText, this.index, presetReadsOf(entry.fstPath));
+      entry.vendor = vendor;
+      entry.vendorSource = source;
+      entry.destination = this.folderOf(vendor);
+    }
+    return entry.destination;
+  }
+
+  /** The vendor folder a vendor's entries go into. */
+  folderOf(vendor: string): string {
+    return path.join(this.destBase, this.folders.folderFor(vendor));
+  }
+}
+
+/** Finds an entry's files already organized under its own name anywhere in USER, byte for byte: found, they count as in place. */
+function organizedCopyFinder(destBase: string): (entry: PlannedEntry) => Effect[] | undefined {
+  const byName = new Map<string, string[]>();
+  if (safeReaddir(destBase).length > 0) {
+    for (const file of collectVendorFiles(destBase)) if (file.isFile) byName.set(file.fileName, [...(byName.get(file.fileName) ?? []), file.filePath]);
+  }
+  const sameBytes = (left: string, right: string) => {
+    try {
+      return fs.statSync(left).size === fs.statSync(right).size && fs.readFileSync(left).equals(fs.readFileSync(right));
+    } catch {
+      return false;
+    }
+  };
+  return (entry) => {
+    const fst = byName.get(entry.fstName)?.find((candidate) => sameBytes(entry.fstPath, candidate));
+    if (!fst) return undefined;
+    const log = { failed: false };
+    const placed = (source: string, destination: string, counter: Placement["counter"]): Effect => ({ kind: "file", placement: { source, destination, counter, outcome: "exists", bytes: 0, entry: log } });
+    const effects = [placed(entry.fstPath, fst, "copiedFst")];
+    if (fs.existsSync(entry.nfoPath)) effects.push(placed(entry.nfoPath, path.join(path.dirname(fst), entry.nfoName), "copiedNfo"));
+    return effects;
+  };
+}
+
+/** The identities that came in more than one format: their entries may be formats of one plugin. */
+function identitiesInSeveralFormats(entries: readonly PlannedEntry[]): Set<string> {
+  const formats = new Map<string, Set<string>>();
+  for (const entry of entries) if (entry.identity && entry.detectedFormat) formats.set(entry.identity, (formats.get(entry.identity) ?? new Set()).add(entry.detectedFormat));
+  return new Set([...formats].filter(([, seen]) => seen.size > 1).map(([identity]) => identity));
 }
 
 /** The files of an entry that found a file of their name already in place; none when its `.fst` did not. */
@@ -108,14 +191,14 @@ type Effect =
   | { kind: "new-vendor-folder"; folder: NewVendorFolder; vendor: string }
   | { kind: "file"; placement: Placement };
 
-function copyEntry(entry: PlannedEntry, destBase: string, context: RunContext | null | undefined, result: CategoryResult, log: EntryLog, vendorFolders: Map<string, NewVendorFolder | null>): void {
+function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunContext | null | undefined, result: CategoryResult, log: EntryLog, vendorFolders: Map<string, NewVendorFolder | null>): void {
   if (entry.duplicate) {
     result.skippedDuplicateFormat++;
     log.effects.push({ kind: "note", text: `Skipped ${entry.fstName}: ${reviewFolderForFormat(entry.detectedFormat)} duplicate of the preferred format.` });
     return;
   }
-  const vendor = vendorFromEntryTexts(entry.fstPath, entry.nfoText, context?.systemIndex);
-  const vendorFolder = path.join(destBase, vendor);
+  const vendorFolder = vendors.settle(entry);
+  const vendor = path.basename(vendorFolder);
   // A vendor folder this call has already made sure of needs no second look.
   let newFolder = vendorFolders.get(vendorFolder);
   if (newFolder === undefined) {

@@ -2,7 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { safeUserDirectory } from "../dbRoot/layout.js";
 import { nfoPathForFst } from "../preset/presetEntry.js";
-import { parseVendorFromEntry } from "../preset/vendorSources.js";
+import { resolveEntryVendor } from "../preset/vendorChain.js";
+import { presetReadsOf } from "../preset/vendorSources.js";
+import { readTextIfExists } from "../text/fileReaders.js";
 import type { RunContext } from "../runs/runContext.js";
 import { reasonOf } from "../failureText.js";
 import { copyIntoPlace } from "./copyIntoPlace.js";
@@ -10,6 +12,7 @@ import { ensureDirJournaled } from "./ensureDirJournaled.js";
 import { somethingExists } from "./fileChecks.js";
 import type { ExternalOrganizeResult } from "../records/organizeRecords.js";
 import { isCategory } from "./sourceFolders.js";
+import { VendorPlanner } from "./organizeCategory.js";
 
 export type { ExternalOrganizeResult };
 
@@ -23,15 +26,22 @@ export interface FoundFileRef {
 export function organizeExternalFstFiles(root: string, files: readonly FoundFileRef[] | undefined | null, context?: RunContext | null): ExternalOrganizeResult {
   const result: ExternalOrganizeResult = { copied: 0, skippedExisting: 0, vendorsCreated: [], errors: [] };
   const vendorsCreated = new Set<string>();
+  // Each category's folders are looked at once: a found entry joins its maker's existing folder.
+  const planners = new Map<string, VendorPlanner>();
+  const plannerFor = (category: "Effects" | "Generators") => {
+    let planner = planners.get(category);
+    if (!planner) planners.set(category, (planner = new VendorPlanner(safeUserDirectory(root, category), context?.systemIndex)));
+    return planner;
+  };
   for (const file of files ?? []) {
     const fstPath = file?.path;
     if (typeof fstPath !== "string" || fstPath === "" || !fs.existsSync(fstPath)) continue;
     try {
       const nfoPath = nfoPathForFst(fstPath);
       const category = isCategory(file.category) ? file.category : "Effects";
-      const vendor = parseVendorFromEntry(fstPath, nfoPath, context?.systemIndex);
-      const vendorFolder = path.join(safeUserDirectory(root, category), vendor);
-      if (ensureDirJournaled(vendorFolder, context)) vendorsCreated.add(vendor);
+      const { vendor } = resolveEntryVendor(readTextIfExists(nfoPath), context?.systemIndex, presetReadsOf(fstPath));
+      const vendorFolder = plannerFor(category).folderOf(vendor);
+      if (ensureDirJournaled(vendorFolder, context)) vendorsCreated.add(path.basename(vendorFolder));
       const fstName = path.basename(fstPath);
       if (somethingExists(path.join(vendorFolder, fstName)) || copyIntoPlace(fstPath, vendorFolder, fstName, context) === "exists") {
         result.skippedExisting++;

@@ -2,7 +2,11 @@ import fs from "node:fs";
 import path from "node:path";
 import { formatFromEntryTexts, formatPreferenceOrder, type PluginFormat } from "../preset/format.js";
 import { normalizedPluginIdentity } from "../preset/identity.js";
+import { makerKey } from "../preset/makerKey.js";
+import { isFlStudioNativeNfo } from "../preset/nativePlugins.js";
 import { nfoPathForFst } from "../preset/presetEntry.js";
+import type { VendorEvidence } from "../preset/vendorChain.js";
+import { UNKNOWN_VENDOR } from "../preset/vendorName.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
 import { reasonOf } from "../failureText.js";
 import { asciiLower } from "../text/textRules.js";
@@ -21,6 +25,13 @@ export interface PlannedEntry {
   nfoBytes?: Buffer;
   /** Left out because the same plugin is organized in a preferred format. */
   duplicate: boolean;
+  /** The entry's vendor and where it came from, once resolved. */
+  vendor?: string;
+  vendorSource?: VendorEvidence;
+  /** The vendor folder it goes into, once chosen. */
+  destination?: string;
+  /** One plugin's entries in all its formats share this key: identity and maker (see `markDuplicateFormats`). */
+  pluginKey?: string;
 }
 
 export type Plan =
@@ -72,22 +83,45 @@ function readNfo(nfoPath: string): { text: string; bytes: Buffer | undefined } {
 }
 
 /**
- * Keeps one format per plugin across all source folders: where one identity came in several
- * formats, the entries of the system's most preferred format stay and the others are duplicates.
+ * Keeps one format per plugin across all source folders: where one plugin came in several formats,
+ * the entries of the system's most preferred format stay and the others are duplicates. Entries are
+ * one plugin when their identities are equal and their makers agree: an entry without a vendor agrees
+ * with the one maker of its name, and FL Studio's own plugins agree only with each other, so
+ * Stepwise's "Frequency Shifter" never pushes out FL Studio's own.
  */
 export function markDuplicateFormats(entries: PlannedEntry[], system: NodeJS.Platform = process.platform): void {
   const order = formatPreferenceOrder(system);
-  const groups = new Map<string, PlannedEntry[]>();
+  const byIdentity = new Map<string, PlannedEntry[]>();
   for (const entry of entries) {
     if (!entry.identity || !entry.detectedFormat) continue;
-    const group = groups.get(entry.identity) ?? [];
+    const group = byIdentity.get(entry.identity) ?? [];
     group.push(entry);
-    groups.set(entry.identity, group);
+    byIdentity.set(entry.identity, group);
   }
-  for (const group of groups.values()) {
-    const formats = new Set(group.map((entry) => entry.detectedFormat));
-    if (formats.size < 2) continue;
-    const preferred = order.find((format) => formats.has(format));
-    for (const entry of group) entry.duplicate = entry.detectedFormat !== preferred;
+  for (const [identity, sameName] of byIdentity) {
+    const makers = new Map<string, PlannedEntry[]>();
+    const unknown: PlannedEntry[] = [];
+    for (const entry of sameName) {
+      const native = isFlStudioNativeNfo(entry.nfoText);
+      if (!native && (!entry.vendor || entry.vendor === UNKNOWN_VENDOR)) {
+        unknown.push(entry);
+        continue;
+      }
+      const maker = `${native ? "native:" : ""}${entry.vendor && entry.vendor !== UNKNOWN_VENDOR ? makerKey(entry.vendor) : ""}`;
+      const group = makers.get(maker) ?? [];
+      group.push(entry);
+      makers.set(maker, group);
+    }
+    // Entries without a vendor join the one maker of their name; beside two makers they stay apart.
+    const nonNative = [...makers.keys()].filter((maker) => !maker.startsWith("native:"));
+    if (nonNative.length <= 1) makers.set(nonNative[0] ?? "", [...(makers.get(nonNative[0] ?? "") ?? []), ...unknown]);
+    else for (const entry of unknown) makers.set(`alone:${entries.indexOf(entry)}`, [entry]);
+    for (const [maker, group] of makers) {
+      for (const entry of group) entry.pluginKey = `${identity}\0${maker}`;
+      const formats = new Set(group.map((entry) => entry.detectedFormat));
+      if (formats.size < 2) continue;
+      const preferred = order.find((format) => formats.has(format));
+      for (const entry of group) entry.duplicate = entry.detectedFormat !== preferred;
+    }
   }
 }

@@ -19,7 +19,7 @@ import { readPlistSafely, type PlistReader, type VendorFinding } from "./vendorF
 
 // The standard folder, its subfolders and theirs: vendors keep their plugins one or two levels down.
 const MAX_DEPTH = 2;
-const BUNDLE_ENDINGS = [".vst3", ".component", ".vst"];
+const BUNDLE_ENDINGS = [".vst3", ".component", ".vst", ".clap"];
 
 interface Search {
   platform: NodeJS.Platform;
@@ -50,6 +50,14 @@ function pluginAt(full: string, name: string, format: PluginFormat, isFolder: bo
   }
   if (format === "vst" && !macPlatform(platform) && endsWith(name, ".dll") && isFile) {
     return { format, extension: ".dll", finding: () => peVersionFinding(full) };
+  }
+  // A CLAP names its vendor only once loaded, which is never done: its version resource on Windows,
+  // its bundle's property list on macOS; elsewhere it is indexed without a vendor.
+  if (format === "clap" && endsWith(name, ".clap") && (isFile || isFolder)) {
+    const finding = macPlatform(platform)
+      ? () => (isFolder ? vendorFromMacPlistJson(readPlistSafely(readPlist, path.join(full, "Contents", "Info.plist"))) : undefined)
+      : () => (isFile && platform === "win32" ? peVersionFinding(full) : undefined);
+    return { format, extension: ".clap", finding };
   }
   return undefined;
 }

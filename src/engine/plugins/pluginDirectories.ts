@@ -14,6 +14,7 @@ const MAC_FOLDERS: readonly [string, PluginFormat][] = [
   ["VST3", "vst3"],
   ["Components", "au"],
   ["VST", "vst"],
+  ["CLAP", "clap"],
 ];
 
 /** A variable's value, an empty one counting as unset. */
@@ -34,9 +35,10 @@ export function systemPluginDirectories(
 ): PluginDirectory[] {
   const flavour = pathFlavourFor(platform);
   if (macPlatform(platform)) {
-    return ["/Library/Audio/Plug-Ins", flavour.join(homeDir, "Library", "Audio", "Plug-Ins")].flatMap((base) =>
+    const standard = ["/Library/Audio/Plug-Ins", flavour.join(homeDir, "Library", "Audio", "Plug-Ins")].flatMap((base) =>
       MAC_FOLDERS.map(([folder, format]) => ({ dir: flavour.join(base, folder), format })),
     );
+    return [...standard, ...clapPathFolders(env, platform)];
   }
   const programFiles = variable(env, "ProgramFiles", "C:\\Program Files");
   const programFilesX86 = variable(env, "ProgramFiles(x86)", "C:\\Program Files (x86)");
@@ -54,7 +56,21 @@ export function systemPluginDirectories(
     vst(programFilesX86, "VstPlugins"),
     vst(programFilesX86, "Common Files", "VST2"),
   ];
+  const commonProgramFiles = variable(env, "CommonProgramFiles", flavour.join(programFiles, "Common Files"));
+  folders.push({ dir: flavour.join(commonProgramFiles, "CLAP"), format: "clap" }, { dir: flavour.join(localAppData, "Programs", "Common", "CLAP"), format: "clap" });
+  if (platform === "linux") folders.push({ dir: flavour.join(homeDir, ".clap"), format: "clap" }, { dir: "/usr/lib/clap", format: "clap" });
+  folders.push(...clapPathFolders(env, platform));
   const fromRegistry = vstPathFromRegistry();
   if (fromRegistry) folders.push({ dir: fromRegistry, format: "vst" });
   return folders;
+}
+
+/** The folders a user adds for CLAP plugins in "CLAP_PATH", separated as the system separates paths. */
+function clapPathFolders(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): PluginDirectory[] {
+  const separator = platform === "win32" ? ";" : ":";
+  return (env.CLAP_PATH ?? "")
+    .split(separator)
+    .map((folder) => folder.trim())
+    .filter(Boolean)
+    .map((dir) => ({ dir, format: "clap" }));
 }

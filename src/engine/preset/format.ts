@@ -6,7 +6,7 @@ import type { PluginFormat } from "../records/basicTypes.js";
 
 export type { PluginFormat };
 
-export const VALID_FORMATS: ReadonlySet<PluginFormat> = new Set(["vst", "vst3", "au"]);
+export const VALID_FORMATS: ReadonlySet<PluginFormat> = new Set(["vst", "vst3", "au", "clap"]);
 
 export function isPluginFormat(value: unknown): value is PluginFormat {
   return typeof value === "string" && VALID_FORMATS.has(value as PluginFormat);
@@ -18,7 +18,12 @@ export function isPluginFormat(value: unknown): value is PluginFormat {
 
 // FL Studio's plugin-class field ("PlugClass_0=8"); it may end a longer key.
 const PLUGIN_CLASS_FIELD = /plugclass[ _-]0[\s_-]*=[\s_-]*(\d+)/i;
-const CLASS_FORMATS: Record<string, PluginFormat> = { "8": "vst3", "10": "au", "4": "vst" };
+// Effect and generator classes of each format; FL Studio's own (2/3) and DirectX (1/5) decide nothing.
+const CLASS_FORMATS: Record<string, PluginFormat> = { "0": "vst", "4": "vst", "7": "vst3", "8": "vst3", "9": "au", "10": "au", "11": "clap", "12": "clap" };
+// A CLAP module's extension, or a folder named "CLAP" on the entry's path; never the word alone,
+// which plugin names hold ("Clap Machine").
+const CLAP_MODULE = /\.clap(?![A-Za-z0-9_])/i;
+const CLAP_FOLDER = /[\\/]clap[\\/]/i;
 
 const VST3_MARKERS = /vst3|vst[ _-]3/i;
 // "audiounit", "tip=au", "audio unit", ".component", " component", "format=au", "format: au", "format au"
@@ -32,7 +37,9 @@ export function detectPluginFormat(text: string | undefined | null): PluginForma
   const pluginClass = PLUGIN_CLASS_FIELD.exec(text);
   const byClass = pluginClass && CLASS_FORMATS[pluginClass[1]!];
   if (byClass) return byClass;
+  if (CLAP_MODULE.test(text)) return "clap";
   if (VST3_MARKERS.test(text)) return "vst3";
+  if (CLAP_FOLDER.test(text)) return "clap";
   if (AU_MARKERS.test(text)) return "au";
   if (VST_MARKERS.test(text)) return "vst";
   return undefined;
@@ -57,12 +64,16 @@ export function readFormatForOrganizedEntry(fstPath: string): PluginFormat | und
   return detectPluginFormatForEntry(fstPath, nfoPathForFst(fstPath));
 }
 
-/** The formats most preferred first: Audio Units before VST on macOS, VST before Audio Units elsewhere. */
+/**
+ * The formats most preferred first. VST3 stays first, so no entry kept before gives way to a new
+ * format; CLAP comes next, ahead of VST2, whose kit its maker no longer offers, and of Audio Units,
+ * which only macOS runs; then Audio Units before VST on macOS, VST before Audio Units elsewhere.
+ */
 export function formatPreferenceOrder(system: NodeJS.Platform = process.platform): PluginFormat[] {
-  return system === "darwin" ? ["vst3", "au", "vst"] : ["vst3", "vst", "au"];
+  return system === "darwin" ? ["vst3", "clap", "au", "vst"] : ["vst3", "clap", "vst", "au"];
 }
 
-/** The folder label of a format: "VST3", "VST", "AU", or "UNKNOWN". */
+/** The folder label of a format: "VST3", "CLAP", "VST", "AU", or "UNKNOWN". */
 export function reviewFolderForFormat(format: PluginFormat | string | undefined | null): string {
   return format ? format.toUpperCase() : "UNKNOWN";
 }

@@ -28,14 +28,15 @@ export function embeddedBinaryPaths(fstPath: string): string[] {
 }
 
 /** A format from plugin file extensions anywhere in a preset head text. */
-export function formatFromHeadText(headText: string): "vst3" | "au" | "vst" | undefined {
+export function formatFromHeadText(headText: string): "vst3" | "clap" | "au" | "vst" | undefined {
   if (/\.vst3\b/i.test(headText)) return "vst3";
+  if (/\.clap\b/i.test(headText)) return "clap";
   if (/\.component\b/i.test(headText)) return "au";
   if (/\.(?:vst|dll)\b/i.test(headText)) return "vst";
   return undefined;
 }
 
 /** A format from plugin file extensions in a `.fst` file's first 8192 bytes. */
-export function formatFromEmbeddedPaths(fstPath: string): "vst3" | "au" | "vst" | undefined {
+export function formatFromEmbeddedPaths(fstPath: string): "vst3" | "clap" | "au" | "vst" | undefined {
   return formatFromHeadText(fstBinaryText(fstPath));
 }

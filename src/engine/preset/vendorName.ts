@@ -1,4 +1,5 @@
 import { asciiLower, textOrEmpty, WHITESPACE_CLASS } from "../text/textRules.js";
+import { isPlaceholderVendor } from "./flVendorLine.js";
 import { canonicalKnownVendor } from "./knownVendors.js";
 
 export const UNKNOWN_VENDOR = "Unknown Vendor";
@@ -15,6 +16,10 @@ export const VENDOR_SUFFIX_PATTERN = new RegExp(
   "i",
 );
 const TRAILING_PUNCTUATION = new RegExp(`[${WHITESPACE_CLASS},.]+$`);
+// Windows refuses a folder name that ends in a dot or a space, even where the cut left it there.
+const CUT_EDGE = new RegExp(`[.${WHITESPACE_CLASS}]+$`);
+// Names Windows keeps for devices, alone or before an extension ("CON", "aux.txt", "COM1").
+const DEVICE_NAME = /^(?:con|prn|aux|nul|com[1-9]|lpt[1-9])(?=\.|$)/i;
 
 /** Keeps the first `limit` code units without leaving half of a surrogate pair at the end. */
 function cutTo(text: string, limit: number): string {
@@ -26,7 +31,8 @@ function cutTo(text: string, limit: number): string {
 /** A folder-safe vendor name of at most 50 characters, or "Unknown Vendor" when the text is unusable. */
 export function sanitizeVendorName(raw: string | undefined | null): string {
   // Control characters go before whitespace is collapsed, so a tab inside a name becomes a hyphen.
-  const cleaned = cutTo(textOrEmpty(raw).replace(FORBIDDEN_RUN, "-").replace(WHITESPACE_RUN, " ").replace(EDGE_JUNK, ""), MAX_VENDOR_LENGTH);
+  const cut = cutTo(textOrEmpty(raw).replace(FORBIDDEN_RUN, "-").replace(WHITESPACE_RUN, " ").replace(EDGE_JUNK, ""), MAX_VENDOR_LENGTH).replace(CUT_EDGE, "");
+  const cleaned = cut.replace(DEVICE_NAME, "$&_");
   const alphanumerics = cleaned.match(/[A-Za-z0-9]/g)?.length ?? 0;
   if (cleaned.length < 3 || alphanumerics < 3 || alphanumerics / cleaned.length < 0.45) return UNKNOWN_VENDOR;
   return cleaned;
@@ -71,6 +77,7 @@ const MAX_REMEMBERED_CANDIDATES = 4096;
 const candidates = new Map<string, string | undefined>();
 
 function judgeVendorCandidate(value: string): string | undefined {
+  if (isPlaceholderVendor(value)) return undefined;
   const known = canonicalKnownVendor(value);
   if (known) return known;
   if (looksLikeInvalidVendorCandidate(value)) return undefined;

@@ -1,9 +1,14 @@
 import path from "node:path";
 import { PRESET_HEAD_BYTES, readFileHead, readTextIfExists, type FileHead } from "../text/fileReaders.js";
 import { NOT_AFTER_WORD_CHAR, WHITESPACE_CLASS } from "../text/textRules.js";
+import { slashesAsHyphens, vendorLineValues } from "./flVendorLine.js";
+import { withoutInstallFolders } from "./installFolders.js";
+import { resolveEntryVendor, type PresetReads } from "./vendorChain.js";
 import { canonicalKnownVendor } from "./knownVendors.js";
 import { embeddedPathsInText } from "./presetEntry.js";
 import { UNKNOWN_VENDOR, vendorCandidateFromText } from "./vendorName.js";
+
+export type { PresetReads };
 
 /** The installed-plugin index's lookup, as the vendor chain uses it. */
 export interface VendorLookup {
@@ -28,21 +33,41 @@ const NFO_VENDOR_FORMS: readonly RegExp[] = [
   new RegExp(`"${KEY}"${WS}:${WS}"([^"\\r\\n]{2,80})"`, "i"),
   // vendor=Some Vendor, Manufacturer: Some Vendor (not subvendor=, not my_vendor=)
   new RegExp(`${NOT_AFTER_WORD_CHAR}${KEY}${WS}[:=]${WS}["']?([^"'\\r\\n<>{}\\[\\]]{2,80})`, "i"),
-  // FL Studio's own line for each plugin file of the entry: ps_file_vendorname_0=Some Vendor
-  /^ps_file_vendorname_\d+=(.*)$/im,
 ];
 
-/** The vendor a `.nfo` text names: a known vendor anywhere in it, else the first good vendor form. */
-export function parseVendorFromNfoText(text: string | undefined | null): string | undefined {
+/**
+ * The vendor FL Studio recorded for the entry: the first vendor line, by file number, whose value
+ * names a vendor. A known vendor in the value gives its spelling; otherwise the value itself, with
+ * "/" and "\\" as "-".
+ */
+export function vendorFromVendorLines(text: string | undefined | null): string | undefined {
+  for (const value of vendorLineValues(text)) {
+    const vendor = canonicalKnownVendor(value) ?? vendorCandidateFromText(slashesAsHyphens(value));
+    if (vendor) return vendor;
+  }
+  return undefined;
+}
+
+/**
+ * The vendor a `.nfo` text names without FL Studio's vendor line: a known vendor anywhere in it
+ * (plugin install folders left out), else the first good vendor form.
+ */
+export function vendorFromNfoForms(text: string | undefined | null): string | undefined {
   if (!text) return undefined;
-  const known = canonicalKnownVendor(text);
+  const withoutFolders = withoutInstallFolders(text);
+  const known = canonicalKnownVendor(withoutFolders);
   if (known) return known;
   for (const form of NFO_VENDOR_FORMS) {
-    const value = form.exec(text)?.[1];
+    const value = form.exec(withoutFolders)?.[1];
     const vendor = value === undefined ? undefined : vendorCandidateFromText(value.trim());
     if (vendor) return vendor;
   }
   return undefined;
+}
+
+/** The vendor a `.nfo` text names: FL Studio's vendor line first, else the other ways a `.nfo` names one. */
+export function parseVendorFromNfoText(text: string | undefined | null): string | undefined {
+  return vendorFromVendorLines(text) ?? vendorFromNfoForms(text);
 }
 
 const MIN_PRESET_BYTES = 64;
@@ -52,14 +77,19 @@ export function parseVendorFromFst(fstPath: string): string {
   return vendorFromFstHead(readFileHead(fstPath, PRESET_HEAD_BYTES));
 }
 
+/** A known vendor in a preset head of at least 64 bytes, its plugin install folders left out; else "Unknown Vendor". */
+export function vendorFromPresetHead(text: string, size: number): string {
+  if (size < MIN_PRESET_BYTES) return UNKNOWN_VENDOR;
+  return canonicalKnownVendor(withoutInstallFolders(text)) ?? UNKNOWN_VENDOR;
+}
+
 function vendorFromFstHead(head: FileHead | undefined): string {
-  if (!head || head.bytesRead < MIN_PRESET_BYTES) return UNKNOWN_VENDOR;
-  return canonicalKnownVendor(head.text) ?? UNKNOWN_VENDOR;
+  return head ? vendorFromPresetHead(head.text, head.bytesRead) : UNKNOWN_VENDOR;
 }
 
 /**
- * The vendor of one preset entry, in order of trust: the installed plugin index (given the `.nfo`
- * text and the plugin paths in the preset bytes), then the `.nfo`, then a known name in the bytes.
+ * The vendor of one preset entry, in order of trust: the installed plugin index, FL Studio's vendor
+ * line, the rest of the `.nfo`, then a known name in the bytes (see `resolveEntryVendor`).
  */
 export function parseVendorFromEntry(fstPath: string, nfoPath?: string | null, index?: VendorLookup | null): string {
   return vendorFromEntryTexts(fstPath, readTextIfExists(nfoPath ?? undefined), index);
@@ -67,15 +97,16 @@ export function parseVendorFromEntry(fstPath: string, nfoPath?: string | null, i
 
 /** The same chain given the `.nfo` text already read (absent when there is none). The preset's start is read at most once. */
 export function vendorFromEntryTexts(fstPath: string, nfoText: string | undefined, index?: VendorLookup | null): string {
+  return resolveEntryVendor(nfoText, index, presetReadsOf(fstPath)).vendor;
+}
+
+/** What the chain reads of a `.fst`, from one read of its first 8192 bytes made when first needed. */
+export function presetReadsOf(fstPath: string): PresetReads {
   let head: FileHead | undefined | null = null; // null until read
   const presetHead = () => (head === null ? (head = readFileHead(fstPath, PRESET_HEAD_BYTES)) : head);
-  if (index && index.pluginCount !== 0) {
-    const fromIndex = index.vendorFor(path.basename(fstPath), indexLookupText(nfoText ?? "", embeddedPathsInText(presetHead()?.text ?? "")));
-    if (fromIndex) return fromIndex;
-  }
-  if (nfoText) {
-    const fromNfo = parseVendorFromNfoText(nfoText);
-    if (fromNfo) return fromNfo;
-  }
-  return vendorFromFstHead(presetHead());
+  return {
+    fileName: path.basename(fstPath),
+    embeddedPaths: () => embeddedPathsInText(presetHead()?.text ?? ""),
+    vendorInBytes: () => vendorFromFstHead(presetHead()),
+  };
 }

@@ -25,6 +25,8 @@ export interface PlannedMove {
 export interface IssueMetadata {
   targetPath?: string;
   vendorSource?: "index" | "nfo" | "fst";
+  /** Where the entry's vendor came from, in full. */
+  vendorEvidence?: "installed plugin" | "FL Studio's vendor line" | ".nfo" | "preset bytes" | "none";
   reviewFolder?: string;
   moves?: PlannedMove[];
 }

@@ -34,6 +34,8 @@ export interface RunSummary {
   systemPluginsFound: number;
   runId: string;
   canUndo: true;
+  /** Present when the run left FL Studio's Installed folder as it is. */
+  installedLeftAsIs?: true;
   errors: string[];
 }
 

@@ -2,7 +2,7 @@ import type { PluginFormat } from "../records/basicTypes.js";
 import type { Issue } from "../records/healthRecords.js";
 
 /** A one-click run organizes and scans every format, so no entry is ever left out for its format. */
-export const ALL_FORMATS: readonly PluginFormat[] = ["vst", "vst3", "au"];
+export const ALL_FORMATS: readonly PluginFormat[] = ["vst", "vst3", "au", "clap"];
 
 /** The fixes a one-click run applies without asking, in this order. */
 export const SAFE_AUTO_FIX_ACTIONS: readonly string[] = [

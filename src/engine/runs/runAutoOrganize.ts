@@ -52,7 +52,7 @@ export function runAutoOrganize(
   const context = buildRunContext(index, journal, root);
 
   try {
-    const stages = new RunStages(root, journal, context, inputs.platform ?? process.platform, report);
+    const stages = new RunStages(root, journal, context, inputs.platform ?? process.platform, report, inputs.leaveInstalled === true);
     const summary = stages.run();
     const fullSummary: RunSummary = { ...summary, dbRoot: root, dbRootSource: detection.source ?? "custom", systemPluginsFound: index.pluginCount, runId: journal.runId };
     journal.complete(fullSummary);
@@ -74,6 +74,7 @@ class RunStages {
     private readonly context: RunContext,
     private readonly platform: NodeJS.Platform,
     private readonly report: (progress: AutoOrganizeProgress) => void,
+    private readonly leaveInstalled = false,
   ) {}
 
   run(): StageSummary {
@@ -94,6 +95,7 @@ class RunStages {
       needsReview: final.totalIssues,
       health: final.health!,
       canUndo: true,
+      ...(this.leaveInstalled ? { installedLeftAsIs: true } : {}),
       errors: [...effects.errors, ...generators.errors, ...backup.errors, ...repair.errors],
     };
   }
@@ -102,7 +104,7 @@ class RunStages {
     this.report({ stage: "organize" });
     const duplicateFormatOriginals: string[] = [];
     const collidingOriginals: string[] = [];
-    const options = { system: this.platform, duplicateFormatOriginals, collidingOriginals };
+    const options = { system: this.platform, duplicateFormatOriginals, collidingOriginals, recogniseOrganized: this.leaveInstalled };
     const effects = organizeCategory(this.root, "Effects", undefined, this.context, options);
     const generators = organizeCategory(this.root, "Generators", undefined, this.context, options);
     this.journal.flush();
@@ -119,6 +121,8 @@ class RunStages {
    */
   private clean([effects, generators, handledWithoutCopy]: [CategoryResult, CategoryResult, string[]]) {
     this.report({ stage: "clean" });
+    // Left as FL Studio wrote it, `Installed` gives up nothing; loose copies at the category roots still go.
+    if (this.leaveInstalled) return backupOriginals(this.root, this.journal, [effects, generators].flatMap((result) => result.rootDuplicatePaths));
     const originals = [effects, generators].flatMap((result) => [...result.sourcePaths, ...result.rootDuplicatePaths]);
     return backupOriginals(this.root, this.journal, [...originals, ...handledWithoutCopy]);
   }

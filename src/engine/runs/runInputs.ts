@@ -18,7 +18,10 @@ export interface RunEnvironment {
 }
 
 /** A run's outside world when the engine is used as a library: any part left out is the running system's. */
-export type RunInputs = Partial<RunEnvironment>;
+export type RunInputs = Partial<RunEnvironment> & {
+  /** "Leave FL Studio's Installed folder as it is": the clean stage backs up nothing from `Installed`. */
+  leaveInstalled?: boolean;
+};
 
 export function detectRunRoot(customRoot: string | undefined, inputs: RunInputs): DbRootDetection {
   return detectDbRoot(customRoot || undefined, { home: inputs.home ?? os.homedir(), env: inputs.env ?? process.env, platform: inputs.platform ?? process.platform });

@@ -12,10 +12,13 @@ export function createJournaledRunCommands() {
       rootRule: "detected",
       parseArgs: (args) => {
         expectCount(args, 0, 1);
-        return [detectedRootOptions(args[0])];
+        // "Leave FL Studio's Installed folder as it is" is on only when sent as true.
+        const leaveInstalled = (args[0] as { leaveInstalled?: unknown } | undefined)?.leaveInstalled === true;
+        return [{ ...detectedRootOptions(args[0]), leaveInstalled }];
       },
       // Progress goes out on the same connection as the reply, so every event arrives before it.
-      handler: ([options], { environment, emit }) => runAutoOrganize(options?.customDbRoot, environment.runDataDir, (progress) => emit("autoOrganizeProgress", progress), APP_VERSION, environment),
+      handler: ([options], { environment, emit }) =>
+        runAutoOrganize(options?.customDbRoot, environment.runDataDir, (progress) => emit("autoOrganizeProgress", progress), APP_VERSION, { ...environment, leaveInstalled: options?.leaveInstalled === true }),
     }),
     commandRow({
       name: "organizeFoundFst",

@@ -22,6 +22,7 @@ export function AutoSummaryCard({ result, undoing, onOpenFolder, onUndo }: Props
         <Figure value={result.fixesApplied} label="Fixes Applied" />
       </div>
       <HealthCard health={result.health} />
+      {result.installedLeftAsIs && <p className="muted small">FL Studio's Installed folder was left as it is.</p>}
       {result.needsReview > 0 && (
         <p className="review-line">{result.needsReview} item(s) still need manual review — see USER/Review Required or run a scan in Advanced.</p>
       )}

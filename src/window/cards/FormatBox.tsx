@@ -4,6 +4,7 @@ const FORMAT_TOGGLES: { value: PluginFormat; label: string }[] = [
   { value: "vst", label: "VST" },
   { value: "vst3", label: "VST3" },
   { value: "au", label: "AU" },
+  { value: "clap", label: "CLAP" },
 ];
 
 interface Props {

@@ -5,6 +5,7 @@ import { AutoProgress } from "./AutoProgress.js";
 import { AutoSummaryCard } from "./AutoSummaryCard.js";
 import { DeepScanBox } from "./DeepScanBox.js";
 import { ErrorBanner } from "./ErrorBanner.js";
+import { LeaveInstalledSetting } from "./LeaveInstalledSetting.js";
 import "./oneClick.css";
 
 interface Props {
@@ -27,6 +28,7 @@ export function OneClickCard({ panel, deepScan, lastRunInfo, autoBusy, error, on
       <button type="button" className="button hero" disabled={autoBusy} onClick={() => void panel.handleAutoOrganize()}>
         {autoStage ? "Organizing your plugins…" : "⚡ Auto Organize All Plugins"}
       </button>
+      <LeaveInstalledSetting disabled={autoBusy} />
       <p className="muted">
         One click: scans your installed plugins for real vendor names, organizes Effects and Generators, backs up originals, and applies safe fixes. Fully undoable.
       </p>

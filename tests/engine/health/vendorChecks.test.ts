@@ -35,7 +35,24 @@ describe("vendor folder mismatch", () => {
     makeTree(root, { "Effects/USER/Waves/Pro-Q 3.nfo": "format=vst3\nvendor=FabFilter" });
     expect(issuesOf(root, "vendor-folder-mismatch")[0]!.metadata.vendorSource).toBe("nfo");
     const index: VendorLookup = { vendorFor: (name) => (name === "Pro-Q 3.fst" ? "Acme Audio" : undefined) };
-    expect(issuesOf(root, "vendor-folder-mismatch", index)[0]!.metadata).toEqual({ targetPath: path.join(root, "Effects/USER/Acme Audio"), vendorSource: "index" });
+    expect(issuesOf(root, "vendor-folder-mismatch", index)[0]!.metadata).toEqual({ targetPath: path.join(root, "Effects/USER/Acme Audio"), vendorSource: "index", vendorEvidence: "installed plugin" });
+  });
+
+  it("reads FL Studio's vendor line over an install folder, and sends the entry to its maker's existing folder", () => {
+    const nfo = (vendor: string) => `ps_file_filename_0=C:\\Program Files\\Steinberg\\VstPlugins\\Serum_x64.dll\r\nps_file_plugclass_0=4\r\nps_file_vendorname_0=${vendor}\r\n`;
+    const root = makeTree(tempFolder(), {
+      ...entry("Generators/USER/Steinberg/Serum.fst", { binaryPath: "C:\\Program Files\\Steinberg\\VstPlugins\\Serum_x64.dll", nfo: nfo("Xfer Records") }),
+      ...entry("Generators/USER/Steinberg/Surge XT.fst", { nfo: nfo("Vember Audio") }),
+      ...entry("Generators/USER/Steinberg/HALion Sonic.fst", { nfo: nfo("Steinberg Media Technologies") }),
+      ...entry("Generators/USER/Xfer Records/LFOTool.fst", { nfo: nfo("Xfer Records") }),
+      ...entry("Generators/USER/Vember Audio/Surge.fst", { nfo: nfo("Vember Audio") }),
+    });
+    const mismatches = issuesOf(root, "vendor-folder-mismatch").map((issue) => [path.basename(issue.affectedPaths[0]!), issue.metadata.targetPath, issue.metadata.vendorSource, issue.metadata.vendorEvidence]);
+    expect(mismatches.sort()).toEqual([
+      // "Xfer Records" alone is a variant of the known "Xfer", which it merges into.
+      ["Serum.fst", path.join(root, "Generators/USER/Xfer"), "nfo", "FL Studio's vendor line"],
+      ["Surge XT.fst", path.join(root, "Generators/USER/Vember Audio"), "nfo", "FL Studio's vendor line"],
+    ]);
   });
 
   it("raises nothing without vendor evidence, for a matching folder, for a stock vendor, or in a nested folder", () => {
@@ -59,10 +76,29 @@ describe("vendor name variants", () => {
       ...entry("Effects/USER/IZOTOPE/RX.fst", { nfo: "format=vst3" }),
     });
     const aliases = issuesOf(root, "vendor-alias-folder").map((issue) => [path.basename(issue.affectedPaths[0]!), issue.metadata.targetPath, issue.detail]);
+    // "IZOTOPE" beside "iZotope": this file system tells the two apart, so they are two folders of one maker.
     expect(aliases.sort()).toEqual([
+      ["IZOTOPE", path.join(root, "Effects/USER/iZotope"), "IZOTOPE is a variant of iZotope; its plugins can be merged into one vendor folder."],
       ["Waves Audio Ltd", path.join(root, "Effects/USER/Waves"), "Waves Audio Ltd is a variant of Waves; its plugins can be merged into one vendor folder."],
       ["iZotope, Inc", path.join(root, "Effects/USER/iZotope"), "iZotope, Inc is a variant of iZotope; its plugins can be merged into one vendor folder."],
     ]);
+  });
+
+  it.each([
+    { folders: { "kiloHearts": 2 }, merges: [] },
+    { folders: { "kiloHearts": 3, "Kilohearts": 1 }, merges: [["kiloHearts", "Kilohearts"]] },
+    { folders: { "KV331Audio": 1, "KV331 Audio": 1 }, merges: [["KV331Audio", "KV331 Audio"]] },
+    { folders: { "Tone2.com": 1, "Tone2": 1 }, merges: [["Tone2.com", "Tone2"]] },
+    { folders: { "Vember Audio": 3, "Surge Synth Team": 1 }, merges: [["Vember Audio", "Surge Synth Team"]] },
+    { folders: { "Vember Audio": 2 }, merges: [] },
+    { folders: { "TDR": 1, "Tokyo Dawn": 1 }, merges: [["TDR", "Tokyo Dawn"]] },
+    { folders: { "Nordklang": 1, "nordklang": 3 }, merges: [["Nordklang", "nordklang"]] },
+    { folders: { "Acme Audio": 1, "Acme Audio Inc": 4 }, merges: [["Acme Audio Inc", "Acme Audio"]] },
+  ])("merges the folders of one maker into the known spelling, else the fuller one: $folders", ({ folders, merges }) => {
+    const tree = Object.entries(folders).flatMap(([folder, count]) => Array.from({ length: count }, (_, index) => entry(`Effects/USER/${folder}/P${folder.length}${index}.fst`, { nfo: "format=vst3" })));
+    const root = makeTree(tempFolder(), Object.assign({}, ...tree));
+    const found = issuesOf(root, "vendor-alias-folder").map((issue) => [path.basename(issue.affectedPaths[0]!), path.basename(String(issue.metadata.targetPath))]);
+    expect(found).toEqual(merges);
   });
 });
 

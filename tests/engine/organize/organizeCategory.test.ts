@@ -81,7 +81,7 @@ describe("organizeCategory", () => {
     expect(result.errors.sort()).toEqual(["Skipped Legacy.fst: format vst is not selected.", "Skipped Mystery.fst: format unknown is not selected."]);
   });
 
-  it.each([[[]], [["VST3", "clap"]], ["vst3"]])("refuses an empty format selection %j and writes nothing", (formats) => {
+  it.each([[[]], [["VST3", "CLAP"]], ["vst3"]])("refuses an empty format selection %j and writes nothing", (formats) => {
     const root = makeTree(tempFolder(), entry("Installed/Effects/New/Echo.fst", { vendor: "Soundtoys" }));
     const result = organizeCategory(root, "Effects", formats);
     expect(result).toMatchObject({ success: false, copiedFst: 0, errors: ["Select at least one plugin format."] });

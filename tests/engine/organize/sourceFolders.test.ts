@@ -45,7 +45,8 @@ describe("normalizeSelectedFormats", () => {
     [undefined, undefined],
     [null, undefined],
     [["vst3", "au"], ["vst3", "au"]],
-    [["VST3", "clap", 3], []],
+    [["VST3", "CLAP", 3], []],
+    [["clap", "vst"], ["clap", "vst"]],
     ["vst3", []],
     [[], []],
   ])("%j → %j", (formats, expected) => {

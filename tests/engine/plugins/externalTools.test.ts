@@ -87,10 +87,22 @@ describe("systemPluginDirectories", () => {
       { dir: "/Library/Audio/Plug-Ins/VST3", format: "vst3" },
       { dir: "/Library/Audio/Plug-Ins/Components", format: "au" },
       { dir: "/Library/Audio/Plug-Ins/VST", format: "vst" },
+      { dir: "/Library/Audio/Plug-Ins/CLAP", format: "clap" },
       { dir: "/Users/x/Library/Audio/Plug-Ins/VST3", format: "vst3" },
       { dir: "/Users/x/Library/Audio/Plug-Ins/Components", format: "au" },
       { dir: "/Users/x/Library/Audio/Plug-Ins/VST", format: "vst" },
+      { dir: "/Users/x/Library/Audio/Plug-Ins/CLAP", format: "clap" },
     ]);
+    expect(systemPluginDirectories("darwin", { CLAP_PATH: "/Volumes/Plugins/CLAP:/opt/clap" }, "/Users/x").slice(8)).toEqual([
+      { dir: "/Volumes/Plugins/CLAP", format: "clap" },
+      { dir: "/opt/clap", format: "clap" },
+    ]);
+  });
+
+  it.skipIf(process.platform === "win32")("lists CLAP's folders on Linux, its own and those in CLAP_PATH", () => {
+    process.env.PATH = tempFolder();
+    const folders = systemPluginDirectories("linux", { CLAP_PATH: "/opt/clap" }, "/home/x").filter((folder) => folder.format === "clap");
+    expect(folders.map((folder) => folder.dir).slice(2)).toEqual(["/home/x/.clap", "/usr/lib/clap", "/opt/clap"]);
   });
 
   it.skipIf(process.platform === "win32")("lists the Windows folders, empty variables counting as unset, then the registry's folder", () => {
@@ -106,15 +118,18 @@ describe("systemPluginDirectories", () => {
       { dir: "C:\\Program Files (x86)\\Steinberg\\VstPlugins", format: "vst" },
       { dir: "C:\\Program Files (x86)\\VstPlugins", format: "vst" },
       { dir: "C:\\Program Files (x86)\\Common Files\\VST2", format: "vst" },
+      { dir: "C:\\Program Files\\Common Files\\CLAP", format: "clap" },
+      { dir: "C:\\Users\\x\\AppData\\Local\\Programs\\Common\\CLAP", format: "clap" },
       { dir: "D:\\Audio\\VST", format: "vst" },
     ]);
   });
 
   it.skipIf(process.platform === "win32")("takes the variables as given and leaves the registry's folder out when it names none", () => {
     process.env.PATH = tempFolder();
-    const env = { ProgramFiles: "E:\\Apps", "ProgramFiles(x86)": "E:\\Apps32", LOCALAPPDATA: "E:\\Local" };
+    const env = { ProgramFiles: "E:\\Apps", "ProgramFiles(x86)": "E:\\Apps32", LOCALAPPDATA: "E:\\Local", CommonProgramFiles: "F:\\Common", CLAP_PATH: "G:\\CLAP;H:\\More CLAP" };
     const folders = systemPluginDirectories("win32", env, "C:\\Users\\x");
-    expect(folders).toHaveLength(9);
+    expect(folders).toHaveLength(13);
+    expect(folders.slice(9).map((folder) => folder.dir)).toEqual(["F:\\Common\\CLAP", "E:\\Local\\Programs\\Common\\CLAP", "G:\\CLAP", "H:\\More CLAP"]);
     expect(folders.slice(0, 4).map((folder) => folder.dir)).toEqual([
       "E:\\Apps\\Common Files\\VST3",
       "E:\\Apps32\\Common Files\\VST3",

@@ -298,3 +298,25 @@ describe("normalizeBinaryPath", () => {
     expect(normalizeBinaryPath("Plugins/A.vst3")).toBe(path.resolve("Plugins/A.vst3").toLowerCase());
   });
 });
+
+describe("CLAP plugins in the index", () => {
+  it("reads a Windows CLAP's version resource and a macOS CLAP bundle's property list, and never looks inside a bundle", () => {
+    const root = makeTree(tempFolder(), {
+      "win/Vital.clap": peImage({ strings: [["CompanyName", "Vital Audio"]] }),
+      "win/Vendor/Surge XT.clap": peImage({ strings: [["CompanyName", "Vember Audio"]] }),
+      "win/Plain.dll": peImage({ strings: [["CompanyName", "Not A Clap"]] }),
+      "mac/Diva.clap/Contents/Info.plist": "plist",
+      "mac/Diva.clap/Contents/Inner/Other.clap/Contents/Info.plist": "plist",
+    });
+    const windows = buildSystemPluginIndex([{ dir: path.join(root, "win"), format: "clap" }], "win32", noPlist);
+    const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+    expect(windows.entries.map(({ name, vendor, format, source }) => ({ name, vendor, format, source })).sort(byName)).toEqual([
+      { name: "Surge XT", vendor: "Vember Audio", format: "clap", source: "pe-version" },
+      { name: "Vital", vendor: "Vital", format: "clap", source: "pe-version" },
+    ]);
+    const readPlist = (file: string) => (file.includes("Diva.clap") ? { CFBundleIdentifier: "com.u-he.Diva" } : undefined);
+    const mac = buildSystemPluginIndex([{ dir: path.join(root, "mac"), format: "clap" }], "darwin", readPlist);
+    expect(mac.entries.map(({ name, vendor }) => ({ name, vendor }))).toEqual([{ name: "Diva", vendor: "u-he" }]);
+    expect(mac.vendorFor("Whatever.fst", `ps_file_filename_0=${path.join(root, "mac", "Diva.clap")}`)).toBe("u-he");
+  });
+});

@@ -78,13 +78,38 @@ describe("detectPluginFormatForEntry", () => {
 });
 
 describe("format order and labels", () => {
-  it("prefers Audio Units over VST on macOS only", () => {
-    expect(formatPreferenceOrder("darwin")).toEqual(["vst3", "au", "vst"]);
-    expect(formatPreferenceOrder("win32")).toEqual(["vst3", "vst", "au"]);
-    expect(formatPreferenceOrder("linux")).toEqual(["vst3", "vst", "au"]);
+  it("prefers VST3, then CLAP, then Audio Units over VST on macOS only", () => {
+    expect(formatPreferenceOrder("darwin")).toEqual(["vst3", "clap", "au", "vst"]);
+    expect(formatPreferenceOrder("win32")).toEqual(["vst3", "clap", "vst", "au"]);
+    expect(formatPreferenceOrder("linux")).toEqual(["vst3", "clap", "vst", "au"]);
   });
 
-  it.each([["vst3", "VST3"], ["vst", "VST"], ["au", "AU"], [undefined, "UNKNOWN"], ["", "UNKNOWN"]])("reviewFolderForFormat(%j) = %s", (format, label) => {
+  it.each([["vst3", "VST3"], ["clap", "CLAP"], ["vst", "VST"], ["au", "AU"], [undefined, "UNKNOWN"], ["", "UNKNOWN"]])("reviewFolderForFormat(%j) = %s", (format, label) => {
     expect(reviewFolderForFormat(format)).toBe(label);
+  });
+});
+
+describe("FL Studio's plugin classes and CLAP", () => {
+  it.each([
+    ["ps_file_plugclass_0=0", "vst"],
+    ["ps_file_plugclass_0=4", "vst"],
+    ["ps_file_plugclass_0=7", "vst3"],
+    ["ps_file_plugclass_0=8", "vst3"],
+    ["ps_file_plugclass_0=9", "au"],
+    ["ps_file_plugclass_0=10", "au"],
+    ["ps_file_plugclass_0=11", "clap"],
+    ["ps_file_plugclass_0=12", "clap"],
+    // FL Studio's own plugins and DirectX decide nothing: their module is a ".dll".
+    ["ps_file_plugclass_0=2\r\nps_file_filename_0=%FLPath%\\Plugins\\Fruity\\Effects\\Frequency Shifter\\Frequency Shifter_x64.dll", "vst"],
+    ["ps_file_plugclass_0=5\r\nps_file_filename_0=C:\\DX\\Organ.dll", "vst"],
+    ["ps_file_filename_0=C:\\Program Files\\Common Files\\CLAP\\Vital.clap", "clap"],
+    ["Installed\\Generators\\CLAP\\Vital.fst", "clap"],
+    ["/Library/Audio/Plug-Ins/CLAP/Surge XT.clap", "clap"],
+    ["ps_file_filename_0=C:\\VST3\\Clap Machine.vst3", "vst3"],
+    ["Clap Machine", undefined],
+    ["ps_file_filename_0=C:\\VST\\Clap Machine.dll", "vst"],
+    ["Clapper.clapx", undefined],
+  ])("%j → %s", (text, expected) => {
+    expect(detectPluginFormat(text)).toBe(expected);
   });
 });

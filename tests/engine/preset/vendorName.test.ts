@@ -15,7 +15,9 @@ describe("sanitizeVendorName", () => {
     ["...Vendor...", "Vendor"],
     ["-. Leading", "Leading"],
     ["x".repeat(60), "x".repeat(50)],
-    ["A".repeat(49) + " B", "A".repeat(49) + " "],
+    // Windows refuses a folder name that ends in a space or a dot, even where the cut leaves one.
+    ["A".repeat(49) + " B", "A".repeat(49)],
+    ["A".repeat(49) + ".B", "A".repeat(49)],
     ["a".repeat(49) + "\u{1F600}b", "a".repeat(49)],
     ["", "Unknown Vendor"],
     [undefined, "Unknown Vendor"],
@@ -75,5 +77,26 @@ describe("vendorCandidateFromText", () => {
     [undefined, undefined],
   ])("%j → %s", (text, vendor) => {
     expect(vendorCandidateFromText(text)).toBe(vendor);
+  });
+});
+
+describe("folder names every system accepts", () => {
+  it.each([
+    ["CON", "CON_"],
+    ["aux", "aux_"],
+    ["Nul.txt", "Nul_.txt"],
+    ["COM1", "COM1_"],
+    ["lpt9", "lpt9_"],
+    ["COM0", "COM0"],
+    ["Console", "Console"],
+    ["CONtrol Audio", "CONtrol Audio"],
+  ])("%s → %s", (raw, name) => {
+    expect(sanitizeVendorName(raw)).toBe(name);
+  });
+});
+
+describe("placeholders name no vendor", () => {
+  it.each([["Your Company"], ["yourcompany"], ["UNDEFINED"], ["Unknown"], ["  "]])("%j", (value) => {
+    expect(vendorCandidateFromText(value)).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { parseVendorFromEntry, parseVendorFromFst, parseVendorFromNfoText, type VendorLookup } from "../../../src/engine/index.js";
+import { foldMakerName, makerKey, parseVendorFromEntry, parseVendorFromFst, parseVendorFromNfoText, resolveEntryVendor, withoutInstallFolders, type PresetReads, type VendorLookup } from "../../../src/engine/index.js";
 import { nfoText, presetBytes } from "../../../scripts/sample/presetBytes.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 
@@ -22,14 +22,21 @@ describe("parseVendorFromNfoText", () => {
     ["<vendor>" + "x".repeat(81) + "</vendor>", undefined],
     // A known name anywhere wins over a vendor key naming someone else.
     ["vendor=Acme Audio\ncomment=made with FabFilter", "FabFilter"],
-    // FL Studio's own vendor line, read after the three forms.
+    // FL Studio's own vendor line decides, before a known name elsewhere and before the three forms.
     ["ps_files=1\r\nps_file_name_0=Delay\r\nps_file_vendorname_0=Acme Audio Ltd\r\n", "Acme Audio"],
     ["PS_FILE_VENDORNAME_12=  Acme Audio  ", "Acme Audio"],
-    ["ps_file_vendorname_0=\r\nps_file_vendorname_1=Acme Audio", undefined],
+    ["ps_file_vendorname_0=\r\nps_file_vendorname_1=Acme Audio", "Acme Audio"],
+    ["ps_file_vendorname_1=Other Sound\r\nps_file_vendorname_0=Your Company\r\nps_file_vendorname_0=Acme Audio", "Other Sound"],
     ["ps_file_vendorname_0=1.0.4", undefined],
     [" ps_file_vendorname_0=Acme Audio", undefined],
     ["ps_file_vendorname_=Acme Audio", undefined],
-    ["vendor=Acme One\nps_file_vendorname_0=Other Sound", "Acme One"],
+    ["vendor=Acme One\nps_file_vendorname_0=Other Sound", "Other Sound"],
+    ["ps_file_filename_0=C:\\Program Files\\Steinberg\\VstPlugins\\Serum_x64.dll\r\nps_file_vendorname_0=Xfer Records\r\n", "Xfer"],
+    ["ps_file_vendorname_0=vladg/sound", "vladg-sound"],
+    ["ps_file_vendorname_0=UNDEFINED\r\nps_file_filename_0=C:\\Program Files\\VstPlugins\\u-he\\Diva.dll", "u-he"],
+    // Without a usable vendor line, install folders are not makers.
+    ["ps_file_filename_0=C:\\Program Files\\Steinberg\\VstPlugins\\Acme\\Delay.dll", undefined],
+    ["ps_file_filename_0=C:\\Program Files\\Image-Line\\FL Studio 2024\\Plugins\\VST\\Delay.dll\r\nvendor=Acme Audio", "Acme Audio"],
     ["", undefined],
     [undefined, undefined],
   ])("%j → %s", (text, vendor) => {
@@ -99,5 +106,64 @@ describe("parseVendorFromEntry", () => {
     });
     expect(parseVendorFromEntry(path.join(root, "Bom.fst"), path.join(root, "Bom.nfo"))).toBe("Acme Audio");
     expect(parseVendorFromEntry(path.join(root, "Odd.fst"), path.join(root, "Odd.nfo"))).toBe("Xfer");
+  });
+});
+
+describe("withoutInstallFolders", () => {
+  it.each([
+    ["ps_file_filename_0=C:\\Program Files\\Steinberg\\VstPlugins\\u-he\\Diva.dll", "ps_file_filename_0=u-he\\Diva.dll"],
+    ["ps_file_filename_0=C:\\Program Files (x86)\\VSTPLUGINS\\Serum_x64.dll", "ps_file_filename_0=Serum_x64.dll"],
+    ["x=C:\\Program Files\\Common Files\\VST3\\FabFilter\\Pro-Q 3.vst3", "x=FabFilter\\Pro-Q 3.vst3"],
+    ["x=C:\\Program Files\\Common Files\\CLAP\\Vital.clap", "x=Vital.clap"],
+    ["x=C:\\Users\\me\\AppData\\Local\\Programs\\Common\\VST3\\OTT.vst3", "x=OTT.vst3"],
+    ["x=%FLPath%\\Plugins\\Fruity\\Effects\\Frequency Shifter\\Frequency Shifter_x64.dll", "x=Fruity\\Effects\\Frequency Shifter\\Frequency Shifter_x64.dll"],
+    ["x=C:\\Program Files\\Image-Line\\FL Studio 2024\\Plugins\\VST\\Kickstart 2.dll", "x=VST\\Kickstart 2.dll"],
+    ["\0/Library/Audio/Plug-Ins/Components/Valhalla Room.component\0", "\0Valhalla Room.component\0"],
+    ["x=/Users/me/Library/Audio/Plug-Ins/CLAP/Surge XT.clap", "x=Surge XT.clap"],
+    ["x=/home/me/.vst3/Odin2.vst3\r\ny=/usr/lib/clap/Odin2.clap", "x=Odin2.vst3\r\ny=Odin2.clap"],
+    ["x=D:\\Steinberg\\Cubase\\Plugins\\Thing.dll", "x=D:\\Steinberg\\Cubase\\Plugins\\Thing.dll"],
+    ["made by Steinberg", "made by Steinberg"],
+  ])("%j → %j", (text, expected) => {
+    expect(withoutInstallFolders(text)).toBe(expected);
+  });
+});
+
+describe("resolveEntryVendor", () => {
+  const reads = (vendorInBytes = "Unknown Vendor", embedded: string[] = []): PresetReads => ({ fileName: "Thing.fst", embeddedPaths: () => embedded, vendorInBytes: () => vendorInBytes });
+  const index: VendorLookup = { vendorFor: (_name, text) => (text.includes("Installed.vst3") ? "Vember Audio" : undefined) };
+  it.each([
+    ["ps_file_filename_0=C:\\VST3\\Installed.vst3\r\nps_file_vendorname_0=Other", reads(), { vendor: "Surge Synth Team", source: "installed plugin" }],
+    ["ps_file_vendorname_0=Kuassa, Inc.\r\nvendor=FabFilter", reads("Waves"), { vendor: "Kuassa", source: "FL Studio's vendor line" }],
+    ["ps_file_vendorname_0=Your Company\r\nps_file_filename_0=C:\\Program Files\\VstPlugins\\Soundtoys\\Little Plate.dll", reads("Waves"), { vendor: "Soundtoys", source: ".nfo" }],
+    ["ps_file_vendorname_0=undefined", reads("TDR"), { vendor: "Tokyo Dawn", source: "preset bytes" }],
+    ["", reads(), { vendor: "Unknown Vendor", source: "none" }],
+    [undefined, reads("Xfer"), { vendor: "Xfer", source: "preset bytes" }],
+  ])("%j", (nfoText, preset, expected) => {
+    expect(resolveEntryVendor(nfoText, index, preset)).toEqual(expected);
+  });
+});
+
+describe("maker keys", () => {
+  it.each([
+    ["kiloHearts", "Kilohearts"],
+    ["KV331Audio", "KV331 Audio"],
+    ["Tone2.com", "Tone2"],
+    ["PSPaudioware.com s.c.", "PSPaudioware"],
+    ["www.acme-audio.com", "Acme Audio"],
+    ["Acme & Sons Ltd", "Acme and Sons"],
+    ["Vember Audio", "Surge Synth Team"],
+    ["Solid State Logic", "SSL"],
+    ["Native Instruments GmbH", "Native Instruments"],
+  ])("%s is one maker with %s", (one, other) => {
+    expect(makerKey(one)).toBe(makerKey(other));
+  });
+
+  it.each([["Disco"], ["Co"], ["Inc"]])("keeps a name that only ends in a form's letters: %s", (name) => {
+    expect(foldMakerName(name)).toBe(name.toLowerCase());
+  });
+
+  it("tells different makers apart", () => {
+    expect(makerKey("Fab Filter Pro")).not.toBe(makerKey("FabFilter"));
+    expect(makerKey("Acme Audio")).not.toBe(makerKey("Acme Audio Labs"));
   });
 });
