@@ -42,7 +42,7 @@ function tally(result: UndoResult, outcome: UndoOutcome): void {
  * and goes on from there. The document is updated in place and written back; the last-run pointer
  * is removed, and the progress record after it.
  */
-export function undoRun(runDataFolder: string, document: JournalDocument, now: () => Date = () => new Date()): UndoResult {
+export function undoRun(runDataFolder: string, document: JournalDocument, now: () => Date = () => new Date(), options: UndoOptions = {}): UndoResult {
   const result = emptyResult();
   const refusal = journalRefusal(runDataFolder, document);
   if (refusal) {
@@ -54,7 +54,13 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
   const progressPath = undoProgressPathFor(runDataFolder, document.runId);
   const resumed = document.status === "undoing";
   if (resumed) result.resumed = true;
-  else if (!markUndoing(document, journalPath, progressPath, result)) return result;
+  else {
+    const unmarked = markUndoing(document, journalPath, progressPath);
+    if (unmarked && !options.evenWithoutRecords) {
+      result.errors.push(unmarked);
+      return result;
+    }
+  }
 
   const { actions, errors } = checkedActionsNewestFirst(document.actions);
   result.errors.push(...errors);
@@ -66,7 +72,7 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
     unsure: resumed,
   };
   try {
-    const log = new UndoProgressLog(progressPath);
+    const log = openProgressLog(progressPath, options);
     try {
       for (const action of actions) {
         const logged = taken.get(action.seq);
@@ -80,11 +86,11 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
         } catch (error) {
           outcome = { error: `${action.type} seq ${action.seq}: ${reasonOf(error)}` };
         }
-        log.append({ seq: action.seq, ...outcome });
+        log?.append({ seq: action.seq, ...outcome });
         tally(result, outcome);
       }
     } finally {
-      log.close();
+      log?.close();
     }
   } catch (error) {
     // Without its progress record the undo stops; the run stays "undoing", and the next undo goes on.
@@ -109,19 +115,35 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
   return result;
 }
 
-/** Says in the journal that an undo has begun, before anything is touched; false (with the reason) when it cannot. */
-function markUndoing(document: JournalDocument, journalPath: string, progressPath: string, result: UndoResult): boolean {
+export interface UndoOptions {
+  /**
+   * Takes the run back even when its journal and progress record cannot be written (a full disk):
+   * for a run taking back its own work at once, whose journal in memory knows every action.
+   */
+  evenWithoutRecords?: boolean;
+}
+
+function openProgressLog(progressPath: string, options: UndoOptions): UndoProgressLog | undefined {
+  try {
+    return new UndoProgressLog(progressPath);
+  } catch (error) {
+    if (!options.evenWithoutRecords) throw error;
+    return undefined;
+  }
+}
+
+/** Says in the journal that an undo has begun, before anything is touched; the reason when it cannot. */
+function markUndoing(document: JournalDocument, journalPath: string, progressPath: string): string | undefined {
   const former = document.status;
   document.status = "undoing";
   try {
     // A progress record left by anything else is no record of this undo.
     fs.rmSync(progressPath, { force: true });
     writeJsonAtomic(journalPath, document);
-    return true;
+    return undefined;
   } catch (error) {
     document.status = former;
-    result.errors.push(`Journal update failed: ${reasonOf(error)}`);
-    return false;
+    return `Journal update failed: ${reasonOf(error)}`;
   }
 }
 
