@@ -9,7 +9,7 @@ import { loadLastRun } from "./lastRun.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, undoProgressPathFor } from "./runDataLayout.js";
 import { findStandingRun } from "./runHistory.js";
 import { undoAction, type UndoScope } from "./undoActions.js";
-import { readUndoProgress, UndoProgressLog, type UndoOutcome } from "./undoProgress.js";
+import { readUndoProgress, UndoProgressLog, type LoggedOutcome, type UndoOutcome } from "./undoProgress.js";
 
 export type { UndoRefusal, UndoResult };
 
@@ -72,7 +72,17 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
     unsure: resumed,
   };
   try {
-    const log = openProgressLog(progressPath, options);
+    let log = openProgressLog(progressPath, options);
+    const record = (line: LoggedOutcome) => {
+      try {
+        log?.append(line);
+      } catch (error) {
+        if (!options.evenWithoutRecords) throw error;
+        // A run taking back its own work on a full disk goes on without the record.
+        log?.abandon();
+        log = undefined;
+      }
+    };
     try {
       for (const action of actions) {
         const logged = taken.get(action.seq);
@@ -86,11 +96,12 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
         } catch (error) {
           outcome = { error: `${action.type} seq ${action.seq}: ${reasonOf(error)}` };
         }
-        log?.append({ seq: action.seq, ...outcome });
+        record({ seq: action.seq, ...outcome });
         tally(result, outcome);
       }
     } finally {
-      log?.close();
+      if (options.evenWithoutRecords) log?.abandon();
+      else log?.close();
     }
   } catch (error) {
     // Without its progress record the undo stops; the run stays "undoing", and the next undo goes on.

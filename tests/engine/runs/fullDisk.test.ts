@@ -21,7 +21,8 @@ afterEach(() => {
   if (!mountRefusal) for (const name of fs.readdirSync(mountPoint)) fs.rmSync(path.join(mountPoint, name), { recursive: true, force: true });
 });
 afterAll(() => {
-  if (!mountRefusal) spawnSync("umount", [mountPoint], { timeout: 10_000 });
+  // Another test walking the temporary folder may hold the mount for a moment: then it is detached lazily.
+  if (!mountRefusal && spawnSync("umount", [mountPoint], { timeout: 10_000 }).status !== 0) spawnSync("umount", ["-l", mountPoint], { timeout: 10_000 });
   removeTempFolders();
 });
 beforeAll(() => {
