@@ -1,7 +1,8 @@
 // What journaled runs, their undo and the last-run query report, as the window receives it. Types only.
 import type { HealthSummary } from "./healthRecords.js";
 
-export type RunStatus = "in-progress" | "completed" | "failed" | "undone" | "partially-undone";
+/** "undoing": an undo has begun and not yet finished (it was cut off, or runs now); the next undo goes on with it. */
+export type RunStatus = "in-progress" | "completed" | "failed" | "undoing" | "undone" | "partially-undone";
 
 /** What made a kept run: the one-click run, an import of found files, a repair from the scan panel, a manual organize or delete. */
 export type RunKind = "one-click" | "import" | "repair" | "organize";
@@ -70,7 +71,9 @@ export type AutoOrganizeReply =
   | ({ success: true } & RunSummary)
   | NothingNewReply
   | { success: false; needsFolderPick: true; error: string }
-  | { success: false; error: string; runId: string; canUndo: boolean };
+  | { success: false; error: string; runId: string; canUndo: boolean }
+  /** Refused before anything was touched (not enough free space), or a run that changed nothing and failed: no run is kept. */
+  | { success: false; error: string; canUndo: false; runId?: undefined };
 
 export type OrganizeFoundReply =
   | {
@@ -79,6 +82,18 @@ export type OrganizeFoundReply =
       runId: string;
       canUndo: true;
       copied: number;
+      skippedExisting: number;
+      vendorsCreated: string[];
+      errors: string[];
+    }
+  /** An import that copied nothing: no run is kept, so the run before stays the one to undo. */
+  | {
+      success: true;
+      dbRoot: string;
+      runId?: undefined;
+      canUndo: false;
+      nothingNew: true;
+      copied: 0;
       skippedExisting: number;
       vendorsCreated: string[];
       errors: string[];
@@ -112,6 +127,8 @@ export interface UndoResult {
   /** True when this undo finished one that had been cut off part way. */
   resumed?: boolean;
   kind?: RunKind;
+  /** The run's status after this undo: "partially-undone" whenever anything was left in place (a conflict) or failed. */
+  status?: "undone" | "partially-undone";
   conflicts: string[];
   errors: string[];
 }
