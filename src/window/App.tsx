@@ -1,13 +1,16 @@
-import { useState } from "react";
-import type { PluginFormat } from "../bridge/commands.js";
+import { useCallback, useState } from "react";
 import { AdvancedCard } from "./advanced/AdvancedCard.js";
+import { useFormats } from "./advanced/useFormats.js";
 import { useManualOrganize } from "./advanced/useManualOrganize.js";
 import { commandApi } from "./common/bridge.js";
+import { Dialog } from "./common/Dialog.js";
 import { useBusyFlag } from "./common/useCommand.js";
 import { useDatabaseFolder } from "./common/useDatabaseFolder.js";
+import { useDialog } from "./common/useDialog.js";
 import { useDeepScan } from "./deepScan/useDeepScan.js";
 import { AppHeader } from "./header/AppHeader.js";
 import { UpdateBanner } from "./header/UpdateBanner.js";
+import { useDatabaseInfo } from "./header/useDatabaseInfo.js";
 import { useUpdate } from "./header/useUpdate.js";
 import { HowToUseCard } from "./howTo/HowToUseCard.js";
 import { OneClickCard } from "./oneClick/OneClickCard.js";
@@ -16,70 +19,93 @@ import { useOneClick } from "./oneClick/useOneClick.js";
 import { useScanPanel } from "./scanPanel/useScanPanel.js";
 import { useStartup } from "./useStartup.js";
 
-/** The window: what several panels share (the folder, the busy flags, the one banner); each feature keeps its own state. */
+/** The window: what several panels share (the folder, the busy flags, the one banner, the one dialog); each feature keeps its own state. */
 export function App() {
   const [error, setError] = useState<string>();
   const [appVersion, setAppVersion] = useState("");
   const [advancedOpen, setAdvancedOpen] = useState(false);
-  const [selectedFormats, setSelectedFormats] = useState<PluginFormat[]>(["vst3"]);
+  const [folderKnown, setFolderKnown] = useState(false);
+  const dialog = useDialog();
+  const { ask } = dialog;
   const organizing = useBusyFlag();
+  const formats = useFormats();
+  const selectedFormats = formats.selected;
   const folder = useDatabaseFolder(setError);
   const { customDbRoot } = folder;
-  const update = useUpdate(setError);
+  const database = useDatabaseInfo(customDbRoot, folderKnown);
+  const update = useUpdate(setError, ask);
 
-  const scanPanel = useScanPanel({ organizing, setError, selectedFormats, customDbRoot });
-  const manual = useManualOrganize({ organizing, setError, selectedFormats, customDbRoot, onTreeChanged: scanPanel.reset });
   const { lastRunInfo, setLastRunInfo, refreshLastRunInfo } = useLastRunInfo(customDbRoot);
-  const deepScan = useDeepScan({ customDbRoot, setError, refreshLastRunInfo });
+  const scanPanel = useScanPanel({ organizing, setError, selectedFormats, customDbRoot, ask, refreshLastRunInfo });
+  const manual = useManualOrganize({ organizing, setError, selectedFormats, customDbRoot, ask, refreshLastRunInfo, onTreeChanged: scanPanel.reset });
+  // A run, an undo or an import changed the database: a scan panel from before would show stale issues.
+  const onDatabaseChanged = scanPanel.reset;
+  const afterImport = useCallback(() => {
+    onDatabaseChanged();
+    return refreshLastRunInfo();
+  }, [onDatabaseChanged, refreshLastRunInfo]);
+  const deepScan = useDeepScan({ customDbRoot, setError, refreshLastRunInfo: afterImport });
   const { deepScanning, organizingFound, showDeepScanProgress } = deepScan;
   const oneClick = useOneClick({
     customDbRoot,
     organizing: organizing.on,
     deepScanning,
     organizingFound,
+    lastRunInfo,
     setError,
+    ask,
     selectFolder: folder.selectFolder,
     startDeepScan: deepScan.handleDeepScan,
     refreshLastRunInfo,
+    onDatabaseChanged,
   });
-  const { autoStage, undoing, showAutoStage } = oneClick;
+  const { autoStage, undoing, showAutoProgress } = oneClick;
 
-  useStartup({ setUpdateInfo: update.setUpdateInfo, setAppVersion, setCustomDbRoot: folder.setCustomDbRoot, showAutoStage, showDeepScanProgress, setLastRunInfo });
+  const { setCustomDbRoot } = folder;
+  const setStoredFolder = useCallback(
+    (stored: string) => {
+      setCustomDbRoot(stored);
+      setFolderKnown(true);
+    },
+    [setCustomDbRoot],
+  );
+  useStartup({ setUpdateInfo: update.setUpdateInfo, setAppVersion, setStoredFolder, showAutoProgress, showDeepScanProgress, setLastRunInfo });
 
   const autoBusy = autoStage !== undefined || undoing || deepScanning || organizingFound;
   const canOrganize = !organizing.on && !autoBusy && selectedFormats.length > 0;
-
-  const toggleFormat = (format: PluginFormat) =>
-    setSelectedFormats((current) => (current.includes(format) ? current.filter((f) => f !== format) : [...current, format]));
 
   // Its reply and any failure are ignored: a refused folder does nothing visible.
   const handleOpenFolder = (target: string) => void commandApi()?.openFolder(target, customDbRoot).catch(() => undefined);
 
   return (
-    <main>
-      <AppHeader version={appVersion} />
-      {update.updateInfo && <UpdateBanner update={update.updateInfo} onInstall={update.handleUpdateInstall} />}
-      <OneClickCard
-        panel={oneClick}
-        deepScan={deepScan}
-        lastRunInfo={lastRunInfo}
-        autoBusy={autoBusy}
-        error={!autoStage && !advancedOpen ? error : undefined}
-        onOpenFolder={handleOpenFolder}
-      />
-      <AdvancedCard
-        open={advancedOpen}
-        onToggleOpen={() => setAdvancedOpen((open) => !open)}
-        organizing={organizing.on}
-        canOrganize={canOrganize}
-        formats={{ selected: selectedFormats, toggle: toggleFormat }}
-        folder={folder}
-        manual={manual}
-        scanPanel={scanPanel}
-        error={error}
-        onOpenFolder={handleOpenFolder}
-      />
-      <HowToUseCard />
-    </main>
+    <>
+      {/* While a question is open the rest of the window takes no focus and no clicks. */}
+      <main inert={dialog.question !== undefined}>
+        <AppHeader version={appVersion} database={database.info} />
+        {update.updateInfo && <UpdateBanner update={update.updateInfo} onInstall={update.handleUpdateInstall} />}
+        <OneClickCard
+          panel={oneClick}
+          deepScan={deepScan}
+          lastRunInfo={lastRunInfo}
+          autoBusy={autoBusy}
+          error={!autoStage && !advancedOpen ? error : undefined}
+          onOpenFolder={handleOpenFolder}
+        />
+        <AdvancedCard
+          open={advancedOpen}
+          onToggleOpen={() => setAdvancedOpen((open) => !open)}
+          organizing={organizing.on}
+          canOrganize={canOrganize}
+          formats={formats}
+          folder={folder}
+          manual={manual}
+          scanPanel={scanPanel}
+          error={error}
+          onOpenFolder={handleOpenFolder}
+        />
+        <HowToUseCard />
+      </main>
+      {dialog.question && <Dialog question={dialog.question} onAnswer={dialog.answer} />}
+    </>
   );
 }

@@ -1,4 +1,3 @@
-import type { PluginFormat } from "../../bridge/commands.js";
 import { ErrorBanner } from "../common/ErrorBanner.js";
 import type { DatabaseFolder } from "../common/useDatabaseFolder.js";
 import { RepairLine, ScanPanel } from "../scanPanel/ScanPanel.js";
@@ -6,6 +5,7 @@ import type { ScanPanelModel } from "../scanPanel/useScanPanel.js";
 import { FormatBox } from "./FormatBox.js";
 import { LocationBox } from "./LocationBox.js";
 import { OrganizeResults } from "./OrganizeResults.js";
+import type { FormatChoice } from "./useFormats.js";
 import type { ManualOrganize } from "./useManualOrganize.js";
 import "./advanced.css";
 
@@ -15,7 +15,7 @@ interface Props {
   /** Manual organize, a scan or a fix runs. */
   organizing: boolean;
   canOrganize: boolean;
-  formats: { selected: readonly PluginFormat[]; toggle(format: PluginFormat): void };
+  formats: FormatChoice;
   folder: DatabaseFolder;
   manual: ManualOrganize;
   scanPanel: ScanPanelModel;
@@ -65,7 +65,8 @@ export function AdvancedCard({ open, onToggleOpen, organizing, canOrganize, form
             <ScanPanel model={scanPanel} organizing={organizing} />
           </>
         )}
-        <RepairLine result={scanPanel.repairResult} />
+        {/* The panel shows the repair line at its top; without the panel it stands here. */}
+        {(organizing || !scanPanel.scanResult) && <RepairLine result={scanPanel.repairResult} />}
       </div>
     </section>
   );

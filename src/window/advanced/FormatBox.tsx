@@ -1,10 +1,7 @@
-import type { PluginFormat } from "../../bridge/commands.js";
+import { PLUGIN_FORMATS, type PluginFormat } from "../../bridge/commands.js";
 
-const FORMAT_TOGGLES: { value: PluginFormat; label: string }[] = [
-  { value: "vst", label: "VST" },
-  { value: "vst3", label: "VST3" },
-  { value: "au", label: "AU" },
-];
+const FORMAT_LABELS: Readonly<Record<PluginFormat, string>> = { vst: "VST", vst3: "VST3", au: "AU", clap: "CLAP" };
+const FORMAT_TOGGLES = PLUGIN_FORMATS.map((value) => ({ value, label: FORMAT_LABELS[value] }));
 
 interface Props {
   selected: readonly PluginFormat[];

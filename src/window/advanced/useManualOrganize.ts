@@ -1,7 +1,9 @@
 import { useState } from "react";
 import type { DeleteResult, PluginFormat } from "../../bridge/commands.js";
 import { useCommand, type BusyFlag } from "../common/useCommand.js";
+import type { Ask } from "../common/useDialog.js";
 import { useLatest } from "../common/useLatest.js";
+import { counted } from "../common/plural.js";
 import type { OrganizeSuccess } from "./OrganizeResults.js";
 
 export type OrganizeMode = "effects" | "generators" | "all";
@@ -11,6 +13,9 @@ interface Inputs {
   setError(message: string | undefined): void;
   selectedFormats: readonly PluginFormat[];
   customDbRoot: string;
+  ask: Ask;
+  /** A manual organize or delete kept as a run of its own can be undone: the one-click card asks the shell again. */
+  refreshLastRunInfo(): Promise<void>;
   /** A manual organize changes the tree: a scan panel on screen would show it as it was. */
   onTreeChanged(): void;
 }
@@ -37,7 +42,15 @@ export function useManualOrganize(inputs: Inputs): ManualOrganize {
       fallback: "An unexpected error occurred.",
       reportsMissingBridge: true,
       busy: organizing,
-      confirm: () => !autoDelete || window.confirm("Delete validated original .fst/.nfo files after organizing? This cannot be undone."),
+      confirm: () =>
+        !autoDelete ||
+        now.current.ask({
+          title: "Delete the originals after organizing?",
+          message: "Delete validated original .fst/.nfo files after organizing? This cannot be undone.",
+          confirmLabel: "Organize and delete originals",
+          cancelLabel: "Cancel",
+          danger: true,
+        }),
       onStart: () => {
         setResults(undefined);
         now.current.onTreeChanged();
@@ -45,8 +58,10 @@ export function useManualOrganize(inputs: Inputs): ManualOrganize {
       send: (api) =>
         api.organize({ effects: mode !== "generators", generators: mode !== "effects", autoDelete, formats: [...now.current.selectedFormats], customDbRoot: now.current.customDbRoot }),
       onReply: (reply) => {
-        if (reply.success) setResults(reply);
-        else now.current.setError(reply.error || "Organization failed.");
+        if (reply.success) {
+          setResults(reply);
+          if (reply.runId) void now.current.refreshLastRunInfo();
+        } else now.current.setError(reply.error || "Organization failed.");
       },
     });
   };
@@ -59,11 +74,19 @@ export function useManualOrganize(inputs: Inputs): ManualOrganize {
       fallback: "Failed to delete original files.",
       // A deletion sets no busy flag and leaves the banner as it is until it fails.
       clearsError: false,
-      confirm: () => window.confirm("Delete validated original .fst/.nfo files from the FL Studio plugin database? This cannot be undone."),
+      confirm: () =>
+        now.current.ask({
+          title: `Delete ${counted(paths.length, "original file")}?`,
+          message: `${counted(paths.length, "validated original .fst/.nfo file")} ${paths.length === 1 ? "is" : "are"} deleted from the FL Studio plugin database; each has its organized copy in a vendor folder. This cannot be undone.`,
+          confirmLabel: `Delete ${counted(paths.length, "file")}`,
+          cancelLabel: "Keep",
+          danger: true,
+        }),
       send: (api) => api.deleteOriginals(paths, now.current.customDbRoot),
       onReply: (reply) => {
         const deleted = "deleted" in reply ? reply.deleted : 0;
         setResults((current) => current && { ...current, deletedOriginals: deleted > 0, deleteResult: reply as DeleteResult });
+        if ("runId" in reply && reply.runId) void now.current.refreshLastRunInfo();
         if (!reply.success) {
           const message = "error" in reply ? reply.error : reply.errors.join("\n");
           now.current.setError(message || "Some files could not be deleted.");

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import type { HealthSummary } from "../../bridge/commands.js";
+import { countedIssues } from "./issueKinds.js";
 import "./healthCard.css";
 
 export const HEALTH_LABELS: Readonly<Record<string, string>> = { good: "Good", needsReview: "Needs Review", messy: "Messy" };
@@ -15,17 +16,24 @@ function statusLook(status: string): { label: string; color: string } {
   return { label: known ? HEALTH_LABELS[status]! : HEALTH_LABELS.needsReview!, color: known ? HEALTH_COLORS[status]! : HEALTH_COLORS.needsReview! };
 }
 
-/** The grade of one scan: its status in colour, the entries judged, the score, the summary and the main reasons. */
-export function HealthCard({ health }: { health: HealthSummary | undefined }) {
+/** Chips that filter a list of issues: the type shown alone, and the switch. */
+export interface ReasonFilter {
+  active: string | undefined;
+  onToggle(type: string): void;
+}
+
+/**
+ * The grade of one scan: its status in colour, the entries judged, the score, the summary and the
+ * main reasons. With a filter every reason is a chip that shows only its issues.
+ */
+export function HealthCard({ health, filter }: { health: HealthSummary | undefined; filter?: ReasonFilter }) {
   if (!health) return null;
   const { label, color } = statusLook(String(health.status));
-  const reasons = (health.reasons ?? []).slice(0, SHOWN_REASONS);
+  const reasons = filter ? (health.reasons ?? []) : (health.reasons ?? []).slice(0, SHOWN_REASONS);
   return (
     <section className="health-card" style={{ "--health": color } as CSSProperties} aria-label="Health">
       <div className="health-top">
-        <span className="health-badge">
-          {label}
-        </span>
+        <span className="health-badge">{label}</span>
         <span className="health-counts">
           {health.thirdPartyPluginCount} third-party | {health.ignoredStockPluginCount} stock ignored
         </span>
@@ -33,12 +41,25 @@ export function HealthCard({ health }: { health: HealthSummary | undefined }) {
       </div>
       <p className="health-summary">{health.summary}</p>
       {reasons.length > 0 && (
-        <ul className="health-reasons" aria-label="Reasons">
-          {reasons.map((reason) => (
-            <li key={reason.type} className="health-reason">
-              {reason.title} x {reason.count}
-            </li>
-          ))}
+        <ul className="health-reasons" aria-label={filter ? "Show only the issues of one kind" : "Reasons"}>
+          {reasons.map((reason) => {
+            const text = countedIssues(reason.type, reason.count, reason.title);
+            if (!filter) {
+              return (
+                <li key={reason.type} className="health-reason">
+                  {text}
+                </li>
+              );
+            }
+            const on = filter.active === reason.type;
+            return (
+              <li key={reason.type}>
+                <button type="button" className={`health-reason chip${on ? " on" : ""}`} aria-pressed={on} onClick={() => filter.onToggle(reason.type)}>
+                  {text}
+                </button>
+              </li>
+            );
+          })}
         </ul>
       )}
     </section>

@@ -1,3 +1,6 @@
+import type { AutoOrganizeProgress } from "../../bridge/commands.js";
+import { issueKindWords } from "../common/issueKinds.js";
+import { counted } from "../common/plural.js";
 import "./oneClick.css";
 
 /** The four steps a one-click run shows, in order. */
@@ -22,9 +25,20 @@ export function activeStepIndex(stage: string): number {
   return Object.hasOwn(AUTO_STAGE_INDEX, stage) ? AUTO_STAGE_INDEX[stage]! : 0;
 }
 
-/** The step tiles of a run under way: done, active, still to come. */
-export function AutoProgress({ stage }: { stage: string }) {
-  const active = activeStepIndex(stage);
+/** What the run is doing inside a long stage, when the shell says so. */
+export function progressDetail(progress: AutoOrganizeProgress): string | undefined {
+  if (progress.stage === "organize" && typeof progress.organizedSoFar === "number") return `${counted(progress.organizedSoFar, "plugin entry", "plugin entries")} organized so far`;
+  if (progress.stage === "repair" && typeof progress.pass === "number") {
+    return progress.issueType ? `Pass ${progress.pass}: fixing ${issueKindWords(progress.issueType)}` : `Pass ${progress.pass}: looking for safe fixes`;
+  }
+  if (progress.stage === "finish") return "Grading the database's health";
+  return undefined;
+}
+
+/** The step tiles of a run under way: done, active, still to come; beneath them what the active step is doing. */
+export function AutoProgress({ progress }: { progress: AutoOrganizeProgress }) {
+  const active = activeStepIndex(progress.stage);
+  const detail = progressDetail(progress);
   return (
     <div className="auto-progress" role="status" aria-label="Progress">
       <ol className="auto-steps">
@@ -38,7 +52,7 @@ export function AutoProgress({ stage }: { stage: string }) {
         })}
       </ol>
       <div className="busy small">
-        <span className="spinner" aria-hidden="true" /> This can take a moment on large libraries…
+        <span className="spinner" aria-hidden="true" /> <span className="auto-detail">{detail ?? "This can take a moment on large libraries…"}</span>
       </div>
     </div>
   );

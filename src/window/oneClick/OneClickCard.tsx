@@ -1,10 +1,12 @@
 import type { LastRunInfo } from "../../bridge/commands.js";
+import { ErrorBanner } from "../common/ErrorBanner.js";
+import { DeepScanBox } from "../deepScan/DeepScanBox.js";
 import type { DeepScanPanel } from "../deepScan/useDeepScan.js";
-import type { OneClickPanel } from "./useOneClick.js";
 import { AutoProgress } from "./AutoProgress.js";
 import { AutoSummaryCard } from "./AutoSummaryCard.js";
-import { DeepScanBox } from "../deepScan/DeepScanBox.js";
-import { ErrorBanner } from "../common/ErrorBanner.js";
+import { NothingNewLine } from "./NothingNewLine.js";
+import { UndoResultLine } from "./UndoResultLine.js";
+import { FOCUS_IDS, type OneClickPanel } from "./useOneClick.js";
 import "./oneClick.css";
 
 interface Props {
@@ -20,7 +22,7 @@ interface Props {
 
 /** The one-click run with its progress and summary, the undo of the last run, and the deep-scan box. */
 export function OneClickCard({ panel, deepScan, lastRunInfo, autoBusy, error, onOpenFolder }: Props) {
-  const { autoStage, autoResult, undoing, undoMessage } = panel;
+  const { autoStage, autoProgress, autoResult, nothingNew, undoing, undoMessage } = panel;
   const undo = () => void panel.handleUndoLastRun();
   return (
     <section className="card one-click" aria-label="One-click organize">
@@ -30,10 +32,11 @@ export function OneClickCard({ panel, deepScan, lastRunInfo, autoBusy, error, on
       <p className="muted">
         One click: scans your installed plugins for real vendor names, organizes Effects and Generators, backs up originals, and applies safe fixes. Fully undoable.
       </p>
-      {autoStage && <AutoProgress stage={autoStage} />}
-      <ErrorBanner message={error} />
+      {autoProgress && <AutoProgress progress={autoProgress} />}
+      <ErrorBanner message={error} id={FOCUS_IDS.error} />
       {autoResult && !autoStage && <AutoSummaryCard result={autoResult} undoing={undoing} onOpenFolder={onOpenFolder} onUndo={undo} />}
-      {undoMessage && <p className="success-line undo-message">{undoMessage}</p>}
+      {nothingNew && !autoStage && <NothingNewLine reply={nothingNew} />}
+      {undoMessage && <UndoResultLine message={undoMessage} conflicts={panel.undoConflicts} />}
       <DeepScanBox panel={deepScan} />
       {!autoResult && !autoStage && lastRunInfo?.canUndo === true && (
         <button type="button" className="button wide undo-last" disabled={undoing} onClick={undo}>

@@ -1,5 +1,7 @@
 import { useCallback, useMemo, useState } from "react";
-import type { PluginFormat, RepairResult, ScanResult } from "../../bridge/commands.js";
+import type { Issue, PluginFormat, RepairResult, ScanResult } from "../../bridge/commands.js";
+import { counted } from "../common/plural.js";
+import type { Ask } from "../common/useDialog.js";
 import { useCommand, type BusyFlag } from "../common/useCommand.js";
 import { useLatest } from "../common/useLatest.js";
 
@@ -9,12 +11,19 @@ export interface ScanPanelShared {
   setError(message: string | undefined): void;
   selectedFormats: readonly PluginFormat[];
   customDbRoot: string;
+  ask: Ask;
+  /** A repair kept as a run of its own can be undone: the one-click card asks the shell again. */
+  refreshLastRunInfo(): Promise<void>;
 }
 
 export interface ScanPanelModel {
   scanResult: ScanResult | undefined;
   selectedIssueIds: readonly string[];
   repairResult: RepairResult | undefined;
+  /** The rows the list shows: every issue, or those of the one kind chosen by its chip. */
+  shownIssues: readonly Issue[];
+  filterType: string | undefined;
+  toggleFilter(type: string): void;
   handleScan(): void;
   toggleIssue(id: string): void;
   selectAll(): void;
@@ -24,7 +33,14 @@ export interface ScanPanelModel {
   reset(): void;
 }
 
-const fixableIds = (scan: ScanResult | undefined) => (scan?.issues ?? []).filter((issue) => issue.fixable).map((issue) => issue.id);
+const EMPTY: readonly Issue[] = [];
+
+/**
+ * What a fresh scan or "Select All" picks: every fixable issue but an entry of a format not chosen
+ * here. Such an entry may be one the one-click run filed in every format; moving it aside is a
+ * choice the user makes row by row, never a default.
+ */
+const preselectedIds = (issues: readonly Issue[]) => issues.filter((issue) => issue.fixable && issue.type !== "unselected-format").map((issue) => issue.id);
 
 /** The banner text of a repair reply that did not succeed. */
 function repairFailureText(reply: RepairResult | { success: false; error: string }): string {
@@ -38,6 +54,7 @@ export function useScanPanel(shared: ScanPanelShared): ScanPanelModel {
   const [scanResult, setScanResult] = useState<ScanResult>();
   const [selectedIssueIds, setSelectedIssueIds] = useState<readonly string[]>([]);
   const [repairResult, setRepairResult] = useState<RepairResult>();
+  const [filterType, setFilterType] = useState<string>();
   // Every command carries the formats and folder of the moment it is sent, also the re-scan after a repair.
   const now = useLatest(shared);
   const run = useCommand(shared.setError);
@@ -54,7 +71,8 @@ export function useScanPanel(shared: ScanPanelShared): ScanPanelModel {
       onReply: (reply) => {
         if (reply.success) {
           setScanResult(reply);
-          setSelectedIssueIds(fixableIds(reply));
+          setFilterType(undefined);
+          setSelectedIssueIds(preselectedIds(reply.issues ?? EMPTY));
         } else {
           now.current.setError(reply.error || "Failed to scan organized plugins.");
         }
@@ -69,11 +87,18 @@ export function useScanPanel(shared: ScanPanelShared): ScanPanelModel {
         fallback: "Failed to fix selected issues.",
         reportsMissingBridge: true,
         busy: now.current.organizing,
-        confirm: () => window.confirm(`Fix ${chosen.length} selected organized plugin issue(s)?`),
+        confirm: () =>
+          now.current.ask({
+            title: `Fix ${counted(chosen.length, "selected issue")}?`,
+            message: `Crateloom repairs ${counted(chosen.length, "selected organized plugin issue")} in the vendor folders, then scans again.`,
+            confirmLabel: `Fix ${counted(chosen.length, "issue")}`,
+            cancelLabel: "Cancel",
+          }),
         send: (api) => api.repairScanIssues(scan, [...chosen], now.current.customDbRoot),
         onReply: async (reply, api) => {
           const { setError } = now.current;
           setRepairResult(reply as RepairResult);
+          if ("runId" in reply && reply.runId) void now.current.refreshLastRunInfo();
           // The tree is as the repair left it, whatever the repair answered: show it as it is now.
           const { selectedFormats, customDbRoot } = now.current;
           const rescan = await api.scanOrganizedPlugins([...selectedFormats], customDbRoot);
@@ -94,22 +119,31 @@ export function useScanPanel(shared: ScanPanelShared): ScanPanelModel {
 
   const toggleIssue = useCallback((id: string) => setSelectedIssueIds((current) => (current.includes(id) ? current.filter((other) => other !== id) : [...current, id])), []);
 
+  const toggleFilter = useCallback((type: string) => setFilterType((current) => (current === type ? undefined : type)), []);
+  const allIssues = scanResult?.issues ?? EMPTY;
+  const shownIssues = useMemo(() => (filterType === undefined ? allIssues : allIssues.filter((issue) => issue.type === filterType)), [allIssues, filterType]);
+
   return useMemo(
     () => ({
       scanResult,
       selectedIssueIds,
       repairResult,
+      shownIssues,
+      filterType,
+      toggleFilter,
       handleScan,
       toggleIssue,
-      selectAll: () => setSelectedIssueIds(fixableIds(scanResult)),
+      // "Select All" picks among the rows shown; with a kind chosen by its chip, every fixable row of it.
+      selectAll: () => setSelectedIssueIds(filterType === undefined ? preselectedIds(shownIssues) : shownIssues.filter((issue) => issue.fixable).map((issue) => issue.id)),
       clearSelection: () => setSelectedIssueIds([]),
       handleFixSelected: () => handleFixSelected(scanResult, selectedIssueIds),
       reset: () => {
         setScanResult(undefined);
         setSelectedIssueIds([]);
         setRepairResult(undefined);
+        setFilterType(undefined);
       },
     }),
-    [scanResult, selectedIssueIds, repairResult, handleScan, toggleIssue, handleFixSelected],
+    [scanResult, selectedIssueIds, repairResult, shownIssues, filterType, toggleFilter, handleScan, toggleIssue, handleFixSelected],
   );
 }
