@@ -2,6 +2,7 @@
 export * from "./paths.js";
 export * from "./dbRoot/layout.js";
 export * from "./dbRoot/detect.js";
+export * from "./dbRoot/checkDatabaseFolder.js";
 export * from "./jsonFile.js";
 export * from "./failureText.js";
 export * from "./plainRecord.js";
@@ -37,6 +38,7 @@ export * from "./health/categorySteps.js";
 export * from "./health/scanOrganizedPlugins.js";
 export * from "./deepScan/skipRules.js";
 export * from "./deepScan/inferCategory.js";
+export * from "./deepScan/foundFileKind.js";
 export * from "./deepScan/defaultRoots.js";
 export * from "./deepScan/deepScanForFstFiles.js";
 export * from "./runs/runId.js";

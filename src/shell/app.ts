@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { DetectionInputs } from "../engine/index.js";
 import { appDataDirectory, runDataDirectory } from "./host/appData.js";
 import { newLaunchSecret } from "./host/bridgeSecurity.js";
 import { findBrowser } from "./host/browserLocator.js";
@@ -17,6 +16,7 @@ import { acquireSingleInstance, instanceSocketPath } from "./host/singleInstance
 import { staticFileFor, type WindowFiles } from "./host/staticFiles.js";
 import type { CommandRow } from "./commandRow.js";
 import { COMMAND_TABLE } from "./commandTable.js";
+import { buildEnvironment, systemBasics, type EnvironmentChoices } from "./environment.js";
 import { Shell } from "./shell.js";
 import type { UpdateSource } from "./update/updateSettings.js";
 
@@ -27,7 +27,8 @@ export interface ApplicationOptions {
   appDataDir?: string;
   /** The window's files: the packaged executable's own when it has them, else the build folder. */
   buildFolder?: WindowFiles;
-  detection?: DetectionInputs;
+  /** The outside world every command works in (home, variables, platform, plugin folders, demo); the running system's by default. */
+  environment?: EnvironmentChoices;
   folderPicker?: FolderPicker;
   /** The browser to host the window; found on the machine when not given. */
   browser?: string;
@@ -53,7 +54,8 @@ export interface RunningApplication {
  * Returns undefined when another instance was already running.
  */
 export async function startApplication(options: ApplicationOptions = {}): Promise<RunningApplication | undefined> {
-  const appDataDir = options.appDataDir ?? appDataDirectory();
+  const choices = options.environment ?? {};
+  const appDataDir = options.appDataDir ?? appDataDirectory(systemBasics(choices));
   fs.mkdirSync(appDataDir, { recursive: true });
   const buildFolder = options.buildFolder ?? embeddedWindowFiles() ?? WINDOW_BUILD_FOLDER;
   if (!staticFileFor(buildFolder, "/")) {
@@ -64,13 +66,14 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   const instance = await acquireSingleInstance(instanceSocketPath(appDataDir), () => void appWindow?.show().catch(() => undefined));
   if (!instance.primary) return undefined;
 
+  const environment = buildEnvironment(choices, runDataDirectory(appDataDir));
   const host: Host = {
-    folderPicker: options.folderPicker ?? new NativeFolderPicker(),
+    folderPicker: options.folderPicker ?? new NativeFolderPicker({ home: environment.home }),
     openFolder: openWithSystem,
     openExternalUrl: openWithSystem,
     store: new JsonFileStore(path.join(appDataDir, "settings.json")),
     appDataDir,
-    runDataDir: runDataDirectory(appDataDir),
+    runDataDir: environment.runDataDir,
   };
 
   let finish!: () => void;
@@ -93,7 +96,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   };
 
   const table = [...COMMAND_TABLE, ...(options.extraCommands ?? [])];
-  const shell = new Shell({ host, table, detection: options.detection, updateSource: options.updateSource, quit: (delayMs) => void quit(delayMs) });
+  const shell = new Shell({ host, table, environment, updateSource: options.updateSource, quit: (delayMs) => void quit(delayMs) });
   const server = await startLoopbackServer(shell, buildFolder, newLaunchSecret());
 
   appWindow = options.openWindow === false ? NO_WINDOW : await openWindow(options.browser ?? findBrowser(), server, appDataDir, () => void quit());

@@ -1,5 +1,6 @@
 import type { CommandArgs, CommandName, CommandReply, EventChannel } from "../bridge/commands.js";
 import type { DbRootDetection } from "../engine/index.js";
+import type { Environment } from "./environment.js";
 import type { Host, WindowControl } from "./host/hostApi.js";
 import type { RootMemo } from "./rootMemo.js";
 import type { UpdateSource } from "./update/updateSettings.js";
@@ -10,6 +11,8 @@ export type RootRule = "resolved" | "detected" | "none";
 /** What a command handler may use of the shell. */
 export interface ShellContext {
   host: Host;
+  /** Home, variables, platform, plugin folders and run data folder: the only outside world a command may use. */
+  environment: Environment;
   memo: RootMemo;
   /** The manual commands' root rule ("resolved" rows). */
   resolveDbRoot(customDbRoot?: string): string;

@@ -6,10 +6,11 @@ import { storeCommands } from "./commands/storeCommands.js";
 import { updateCommands } from "./commands/updateCommands.js";
 import { deepScanCommands } from "./commands/deepScanCommands.js";
 import { repairCommands } from "./commands/repairCommands.js";
+import { databaseCommands } from "./commands/databaseCommands.js";
 import type { CommandRow } from "./commandRow.js";
 
 /** Every command the window may send: one row each. */
-export const COMMAND_TABLE: readonly CommandRow[] = [...shellCommands, ...storeCommands, ...organizeCommands, ...scanCommands, ...updateCommands, ...runHistoryCommands, ...deepScanCommands, ...repairCommands, ...createJournaledRunCommands()] as CommandRow[];
+export const COMMAND_TABLE: readonly CommandRow[] = [...shellCommands, ...databaseCommands, ...storeCommands, ...organizeCommands, ...scanCommands, ...updateCommands, ...runHistoryCommands, ...deepScanCommands, ...repairCommands, ...createJournaledRunCommands()] as CommandRow[];
 
 export function findCommand(name: string): CommandRow | undefined {
   return COMMAND_TABLE.find((row) => row.name === name);

@@ -8,7 +8,7 @@ import { detectDbRoot, pluginDatabaseRoot, type DetectionInputs } from "../engin
 export class RootMemo {
   private detected: string | undefined;
 
-  constructor(private readonly inputs: DetectionInputs = {}) {}
+  constructor(private readonly inputs: Required<DetectionInputs>) {}
 
   resolveDbRoot(customDbRoot?: string): string {
     if (typeof customDbRoot === "string" && customDbRoot !== "") return customDbRoot;

@@ -1,8 +1,9 @@
 import type { EventChannel } from "../bridge/commands.js";
 import type { CallMessage, ReplyMessage, ShellMessage } from "../bridge/wire.js";
-import { detectDbRoot, type DetectionInputs } from "../engine/index.js";
+import { detectDbRoot } from "../engine/index.js";
 import { ArgumentError } from "./args.js";
 import type { CommandRow, ShellContext } from "./commandRow.js";
+import type { Environment } from "./environment.js";
 import { COMMAND_TABLE } from "./commandTable.js";
 import type { Host, WindowControl } from "./host/hostApi.js";
 import { OperationLock } from "./operationLock.js";
@@ -17,7 +18,8 @@ export interface WindowChannel {
 
 export interface ShellOptions {
   host: Host;
-  detection?: DetectionInputs;
+  /** The one outside world every command works in. */
+  environment: Environment;
   table?: readonly CommandRow[];
   quit?: (delayMs?: number) => void;
   updateSource?: UpdateSource;
@@ -35,7 +37,7 @@ export class Shell {
   private windowControl: WindowControl | undefined;
 
   constructor(private readonly options: ShellOptions) {
-    this.memo = new RootMemo(options.detection);
+    this.memo = new RootMemo(options.environment);
   }
 
   /** The window that receives events: the newest connection replaces an older one. */
@@ -88,12 +90,13 @@ export class Shell {
   }
 
   private contextFor(): ShellContext {
-    const inputs = this.options.detection ?? {};
+    const { environment } = this.options;
     return {
       host: this.options.host,
+      environment,
       memo: this.memo,
       resolveDbRoot: (customDbRoot) => this.memo.resolveDbRoot(customDbRoot),
-      detectDbRoot: (customDbRoot) => detectDbRoot(customDbRoot || undefined, inputs),
+      detectDbRoot: (customDbRoot) => detectDbRoot(customDbRoot || undefined, environment),
       emit: (channel, payload) => this.emit(channel, payload),
       window: this.windowControl,
       quit: (delayMs) => this.options.quit?.(delayMs),

@@ -30,7 +30,8 @@ export function App() {
   const organizing = useBusyFlag();
   const formats = useFormats();
   const selectedFormats = formats.selected;
-  const folder = useDatabaseFolder(setError);
+  // Without a folder dialog the typed path in Advanced is the only way to choose: open it.
+  const folder = useDatabaseFolder({ setError, onPickerMissing: () => setAdvancedOpen(true) });
   const { customDbRoot } = folder;
   const database = useDatabaseInfo(customDbRoot, folderKnown);
   const update = useUpdate(setError, ask);
@@ -54,7 +55,7 @@ export function App() {
     lastRunInfo,
     setError,
     ask,
-    selectFolder: folder.selectFolder,
+    selectFolder: folder.chooseFolder,
     startDeepScan: deepScan.handleDeepScan,
     refreshLastRunInfo,
     onDatabaseChanged,

@@ -9,19 +9,19 @@ const suffix = path.join(...DATABASE_SUFFIX);
 
 describe("resolveDbRoot", () => {
   it("uses a chosen folder unchanged, without checking it", () => {
-    const memo = new RootMemo({ home: tempFolder(), env: {} });
+    const memo = new RootMemo({ home: tempFolder(), env: {}, platform: process.platform });
     expect(memo.resolveDbRoot("relative/not-a-db")).toBe("relative/not-a-db");
     expect(memo.remembered).toBeUndefined();
   });
 
   it("falls back to the default path when no database exists anywhere", () => {
     const home = tempFolder();
-    expect(new RootMemo({ home, env: {} }).resolveDbRoot("")).toBe(path.join(home, "Documents", suffix));
+    expect(new RootMemo({ home, env: {}, platform: process.platform }).resolveDbRoot("")).toBe(path.join(home, "Documents", suffix));
   });
 
   it("remembers the detection until cleared", () => {
     const home = makeTree(tempFolder(), { [path.join("Dropbox", suffix, "Installed")]: dir });
-    const memo = new RootMemo({ home, env: {} });
+    const memo = new RootMemo({ home, env: {}, platform: process.platform });
     expect(memo.resolveDbRoot(undefined)).toBe(path.join(home, "Dropbox", suffix));
     makeTree(home, { [path.join("Documents", suffix, "Installed")]: dir });
     expect(memo.resolveDbRoot(undefined)).toBe(path.join(home, "Dropbox", suffix));

@@ -9,7 +9,7 @@ import { COMMAND_TABLE } from "../../src/shell/commandTable.js";
 import { FOLDER_PICKER_TITLE } from "../../src/shell/commands/shellCommands.js";
 import { Shell, type WindowChannel } from "../../src/shell/shell.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../support/makeTree.js";
-import { recordingHost, ScriptedPicker } from "../support/testHost.js";
+import { recordingHost, ScriptedPicker, testEnvironment } from "../support/testHost.js";
 
 afterEach(removeTempFolders);
 const suffix = path.join(...DATABASE_SUFFIX);
@@ -40,7 +40,7 @@ function testTable(gate: Promise<void>): readonly CommandRow[] {
 
 function shellFor(home: string, picker = new ScriptedPicker(), table?: readonly CommandRow[]) {
   const host = recordingHost(path.join(home, "appdata"), picker);
-  return { shell: new Shell({ host, detection: { home, env: {} }, table }), host };
+  return { shell: new Shell({ host, environment: testEnvironment(home), table }), host };
 }
 
 describe("the command mechanism", () => {

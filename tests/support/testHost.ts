@@ -1,4 +1,5 @@
 import path from "node:path";
+import { buildEnvironment, type Environment, type EnvironmentChoices } from "../../src/shell/environment.js";
 import type { FolderPicker, Host, KeyValueStore } from "../../src/shell/host/hostApi.js";
 
 /** A folder picker that answers from a script of choices ([] = cancelled). */
@@ -34,4 +35,13 @@ export function recordingHost(appDataDir: string, picker: FolderPicker = new Scr
     appDataDir,
     runDataDir: path.join(appDataDir, "AutoOrganize"),
   };
+}
+
+/**
+ * The shell's environment for a test home: no environment variables, no installed plugins, and the
+ * run data folder of `recordingHost(path.join(home, "appdata"))` unless another is given.
+ */
+export function testEnvironment(home: string, choices: EnvironmentChoices & { runDataDir?: string } = {}): Environment {
+  const { runDataDir = path.join(home, "appdata", "AutoOrganize"), ...rest } = choices;
+  return buildEnvironment({ home, env: {}, platform: process.platform, pluginDirectories: [], ...rest }, runDataDir);
 }

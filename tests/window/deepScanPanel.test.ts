@@ -25,7 +25,7 @@ afterAll(removeTempFolders);
 
 const DEEP_SCAN_QUESTION = "No plugin files were found in the selected location. Would you like to perform a deep system scan to locate all available .fst plugin files?";
 const UNDO_QUESTION = "Undo the last Auto Organize run? Organized copies from that run are removed and the original files restored.";
-const RESULT_LINE = /^Deep scan (complete|cancelled) — (\d+) plugin file\(s\) found across (\d+) folders$/;
+const RESULT_LINE = /^Deep scan (complete|cancelled) — (\d+) plugin file\(s\) found, (\d+) folders searched$/;
 
 const preset = (name: string, vendor: string) => presetBytes({ name, binaryPath: `C:\\Program Files\\Common Files\\VST3\\${name}.vst3`, vendor });
 
@@ -99,20 +99,72 @@ describe("the deep scan", () => {
     expect(states.length).toBeGreaterThan(1);
     for (const state of states.slice(1)) expect(state).toMatch(new RegExp(`^Deep scanning for \\.fst files — 3 found in \\d+ folders \\| ${home.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}/`));
     expect(result.outcome).toBe("cancelled");
-    expect(result.found).toBe(3);
+    // The file that is not a preset is listed apart and not counted among the plugin files.
+    expect(result.found).toBe(2);
     expect(result.folders).toBeLessThan(totalFolders);
-    expect(await page.locator(".found-list li").allTextContents()).toEqual(expect.arrayContaining(Object.keys(tree).map((name) => path.join(home, name))));
+    expect(await page.locator(".found-list li code").allTextContents()).toEqual(expect.arrayContaining(Object.keys(tree).map((name) => path.join(home, name))));
+    expect(await page.getByRole("region", { name: "Not a preset" }).locator("li").allTextContents()).toEqual([path.join(home, "Old Session.fst")]);
     expect(await button(page, AUTO_BUTTON).isEnabled()).toBe(true);
 
     await watchCommand(page, "organizeFoundFst");
-    await tabTo(page, "Found files");
-    await tabTo(page, "Organize 3 Found File(s)");
+    await tabTo(page, "Found presets");
+    await tabTo(page, "Organize 2 Found File(s)");
     await page.keyboard.press("Enter");
-    await expect.poll(() => page.locator(".deep-scan-message").textContent()).toBe("Organized 3 found plugin file(s); 0 already existed. Fully undoable.");
+    await expect.poll(() => page.locator(".deep-scan-message").textContent()).toBe("Organized 2 found plugin file(s); 0 already existed. Fully undoable.");
     expect(await page.locator(".found-list").count()).toBe(0);
     expect(fs.existsSync(path.join(root, "Effects/USER/FabFilter/Pro-Q 3.fst"))).toBe(true);
     expect(fs.existsSync(path.join(root, "Effects/USER/Soundtoys/Decapitator.fst"))).toBe(true);
+    expect(fs.existsSync(path.join(root, "Effects/USER/Unknown Vendor"))).toBe(false);
     for (const name of Object.keys(tree)) expect(fs.existsSync(path.join(home, name)), name).toBe(true);
+  });
+
+  it("offers only presets, each with its own check box, files a generator by its .nfo, and imports only the chosen ones", async () => {
+    const generatorNfo = `${nfoText({ name: "Bass Synth", vendor: "Xfer" })}ps_file_type_0=2\r\n`;
+    const { home, root } = homeWith({
+      "Sounds/Effects/notes.fst": "Ideas for the next track: more reverb on the pads.",
+      "Sounds/Effects/Bass Synth.fst": preset("Bass Synth", "Xfer"),
+      "Sounds/Effects/Bass Synth.nfo": generatorNfo,
+      "Sounds/Effects/Pro-Q 3.fst": preset("Pro-Q 3", "FabFilter"),
+      "Sounds/Effects/Decapitator.fst": preset("Decapitator", "Soundtoys"),
+    });
+    const session = await openWindow(home);
+    const { page } = session;
+    await startDeepScan(session);
+    expect(await scanResult(page)).toMatchObject({ outcome: "complete", found: 3 });
+    const offered = page.getByRole("region", { name: "Found presets" });
+    const boxes = offered.getByRole("checkbox");
+    expect(await boxes.count()).toBe(3);
+    for (const box of await boxes.all()) expect(await box.isChecked()).toBe(true);
+    expect(await offered.locator("li", { hasText: "Bass Synth.fst" }).locator(".found-category").textContent()).toBe("Generators");
+    expect(await page.getByRole("region", { name: "Not a preset" }).locator("li").allTextContents()).toEqual([path.join(home, "Sounds/Effects/notes.fst")]);
+    // A file that is not a preset has no box to check.
+    expect(await page.getByRole("checkbox", { name: /notes\.fst/ }).count()).toBe(0);
+
+    await button(page, "Clear").click();
+    expect(await button(page, "Organize 0 Found File(s)").isDisabled()).toBe(true);
+    await button(page, "Select all").click();
+    expect(await button(page, "Organize 3 Found File(s)").isEnabled()).toBe(true);
+    await offered.getByRole("checkbox", { name: /Decapitator\.fst/ }).uncheck();
+
+    await watchCommand(page, "organizeFoundFst");
+    await button(page, "Organize 2 Found File(s)").click();
+    await expect.poll(() => page.locator(".deep-scan-message").textContent()).toBe("Organized 2 found plugin file(s); 0 already existed. Fully undoable.");
+    const [[sent]] = (await argumentsOf(page, "organizeFoundFst")) as [[FoundFile[]]];
+    expect(sent.map((file) => file.name).sort()).toEqual(["Bass Synth.fst", "Pro-Q 3.fst"]);
+    expect(fs.readdirSync(path.join(root, "Generators/USER/Xfer")).sort()).toEqual(["Bass Synth.fst", "Bass Synth.nfo"]);
+    expect(fs.readdirSync(path.join(root, "Effects/USER"))).toEqual(["FabFilter"]);
+  });
+
+  it("never imports a file that is not a preset, even when the window sends it", async () => {
+    const { home, root } = homeWith({ "Desktop/notes.fst": "shopping: strings, a capo" });
+    const session = await openWindow(home);
+    const { page } = session;
+    const reply = await page.evaluate(
+      (file) => (window as unknown as { crateloom: { organizeFoundFst(files: unknown): Promise<unknown> } }).crateloom.organizeFoundFst([{ path: file, name: "notes.fst", size: 25, category: "Effects", isPreset: true, categorySource: "path" }]),
+      path.join(home, "Desktop/notes.fst"),
+    );
+    expect(reply).toMatchObject({ success: true, copied: 0, errors: [`Passed over ${path.join(home, "Desktop/notes.fst")}: not an FL Studio preset.`] });
+    expect(fs.existsSync(path.join(root, "Effects"))).toBe(false);
   });
 
   it("finds presets across the home folder, imports them beside what is there, and undoes the import", async () => {
@@ -131,7 +183,7 @@ describe("the deep scan", () => {
     await startDeepScan(session);
     const result = await scanResult(page);
     expect(result).toMatchObject({ outcome: "complete", found: 3 });
-    const paths = await page.locator(".found-list li").allTextContents();
+    const paths = await page.locator(".found-list li code").allTextContents();
     expect(paths.sort()).toEqual(
       expect.arrayContaining([path.join(home, "Old Backup/Generators stash/Diva.fst"), path.join(home, "Desktop/Effects misc/Decapitator.fst")]),
     );

@@ -5,7 +5,7 @@ import type { DeepScanProgress, DeepScanResult, FoundFile } from "../records/dee
 import { absoluteNormalized, isInsideRoot } from "../paths.js";
 import { asciiLower } from "../text/textRules.js";
 import { defaultDeepScanRoots } from "./defaultRoots.js";
-import { inferCategoryFromPath } from "./inferCategory.js";
+import { foundFileKind } from "./foundFileKind.js";
 import { isFstFileName, isSkippedFolderName } from "./skipRules.js";
 
 export type { DeepScanProgress, DeepScanResult, FoundFile };
@@ -118,7 +118,8 @@ function record(findings: Map<string, FoundFile>, folder: string, name: string):
     return;
   }
   const key = `${asciiLower(name)}|${size}`;
-  if (!findings.has(key)) findings.set(key, { path: filePath, name, size, category: inferCategoryFromPath(filePath), isPreset: true, categorySource: "path" });
+  // Only a new finding is read: its first bytes tell a preset, its `.nfo` the category.
+  if (!findings.has(key)) findings.set(key, { path: filePath, name, size, ...foundFileKind(filePath) });
 }
 
 /** Hands a report to the callback; whatever goes wrong in it does not touch the walk. */

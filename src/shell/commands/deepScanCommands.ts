@@ -1,6 +1,7 @@
 import { deepScanForFstFiles, defaultDeepScanRoots, reasonOf, type DeepScanProgress } from "../../engine/index.js";
 import { detectedRootOptions, expectCount, noArguments } from "../args.js";
 import { commandRow } from "../commandRow.js";
+import type { Environment } from "../environment.js";
 
 /** The least time between two forwarded progress reports; the final report always goes through. */
 export const DEEP_SCAN_PROGRESS_INTERVAL_MS = 250;
@@ -23,8 +24,11 @@ export function throttledProgress(forward: (progress: DeepScanProgress) => void,
   };
 }
 
+/** Where a scan starts by default: the places of the shell's own environment, listed anew at each scan (drives come and go). */
+const environmentRoots = (environment: Environment) => defaultDeepScanRoots(environment.platform, environment.home);
+
 /** The deep-scan commands, searching from the folders `startingFolders` gives at each scan. */
-export function createDeepScanCommands(startingFolders: () => string[] = () => defaultDeepScanRoots()) {
+export function createDeepScanCommands(startingFolders: (environment: Environment) => string[] = environmentRoots) {
   return [
     commandRow({
       name: "deepScanFst",
@@ -35,12 +39,12 @@ export function createDeepScanCommands(startingFolders: () => string[] = () => d
         expectCount(args, 0, 1);
         return [detectedRootOptions(args[0])];
       },
-      handler: async ([options], { detectDbRoot, emit }) => {
+      handler: async ([options], { detectDbRoot, emit, environment }) => {
         cancelRequested = false;
         try {
           const excluded = detectDbRoot(options?.customDbRoot).root;
           const onProgress = throttledProgress((progress) => emit("deepScanProgress", progress));
-          const result = await deepScanForFstFiles(startingFolders(), undefined, undefined, excluded, onProgress, () => cancelRequested);
+          const result = await deepScanForFstFiles(startingFolders(environment), environment.platform, environment.home, excluded, onProgress, () => cancelRequested);
           return { success: true as const, ...result };
         } catch (error) {
           return { success: false as const, error: reasonOf(error) };

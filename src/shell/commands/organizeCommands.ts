@@ -1,6 +1,5 @@
-import fs from "node:fs";
 import type { OrganizeOptions, OrganizeReply } from "../../bridge/commands.js";
-import { deleteOriginals, organizeCategory, type CategoryResult, type DeleteResult } from "../../engine/index.js";
+import { deleteOriginals, isLikelyDbRoot, organizeCategory, type CategoryResult, type DeleteResult } from "../../engine/index.js";
 import { ArgumentError, expectCount, optionalString } from "../args.js";
 import { commandRow } from "../commandRow.js";
 
@@ -25,7 +24,8 @@ const sum = (results: CategoryResult[], field: "copiedFst" | "copiedNfo" | "miss
 
 /** Organizes the chosen categories without a journal and, when asked, deletes the copied originals. */
 export function organizeDatabase(root: string, options: OrganizeOptions): OrganizeReply {
-  if (!fs.existsSync(root)) return { success: false, error: `FL Studio plugin database not found at: ${root}`, results: [] };
+  // A folder without FL Studio's own folders is not a database: organizing it would only make USER folders in it.
+  if (!isLikelyDbRoot(root)) return { success: false, error: `FL Studio plugin database not found at: ${root}`, results: [] };
   const results: CategoryResult[] = [];
   if (options.effects) results.push(organizeCategory(root, "Effects", options.formats));
   if (options.generators) results.push(organizeCategory(root, "Generators", options.formats));

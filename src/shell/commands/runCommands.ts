@@ -1,10 +1,10 @@
-import { getLastRunInfo, organizeFoundFiles, runAutoOrganize, undoLastRun, type RunInputs } from "../../engine/index.js";
+import { getLastRunInfo, organizeFoundFiles, runAutoOrganize, undoLastRun } from "../../engine/index.js";
 import { detectedRootOptions, expectCount, noArguments, optionalString } from "../args.js";
 import { commandRow } from "../commandRow.js";
 import { APP_VERSION } from "../version.js";
 
-/** The journaled runs: the one-click run and the import of found files. Inputs other than the database are the running system's unless given. */
-export function createJournaledRunCommands(inputs: RunInputs = {}) {
+/** The journaled runs: the one-click run and the import of found files, in the shell's one environment. */
+export function createJournaledRunCommands() {
   return [
     commandRow({
       name: "autoOrganize",
@@ -15,7 +15,7 @@ export function createJournaledRunCommands(inputs: RunInputs = {}) {
         return [detectedRootOptions(args[0])];
       },
       // Progress goes out on the same connection as the reply, so every event arrives before it.
-      handler: ([options], { host, emit }) => runAutoOrganize(options?.customDbRoot, host.runDataDir, (progress) => emit("autoOrganizeProgress", progress), APP_VERSION, inputs),
+      handler: ([options], { environment, emit }) => runAutoOrganize(options?.customDbRoot, environment.runDataDir, (progress) => emit("autoOrganizeProgress", progress), APP_VERSION, environment),
     }),
     commandRow({
       name: "organizeFoundFst",
@@ -26,7 +26,7 @@ export function createJournaledRunCommands(inputs: RunInputs = {}) {
         // A `files` that is not a list counts as an empty one; each found path is checked before use.
         return [args[0], optionalString(args[1], "customDbRoot") || undefined];
       },
-      handler: ([files, customDbRoot], { host }) => organizeFoundFiles(customDbRoot, host.runDataDir, files, APP_VERSION, inputs),
+      handler: ([files, customDbRoot], { environment }) => organizeFoundFiles(customDbRoot, environment.runDataDir, files, APP_VERSION, environment),
     }),
   ];
 }
@@ -42,13 +42,13 @@ export const runHistoryCommands = [
       return [detectedRootOptions(args[0])];
     },
     // Without a database anywhere the last run is offered whatever its root.
-    handler: ([options], { host, detectDbRoot }) => getLastRunInfo(host.runDataDir, detectDbRoot(options?.customDbRoot).root),
+    handler: ([options], { environment, detectDbRoot }) => getLastRunInfo(environment.runDataDir, detectDbRoot(options?.customDbRoot).root),
   }),
   commandRow({
     name: "undoLastRun",
     locked: true,
     rootRule: "none",
     parseArgs: noArguments,
-    handler: (_args, { host }) => undoLastRun(host.runDataDir),
+    handler: (_args, { environment }) => undoLastRun(environment.runDataDir),
   }),
 ];

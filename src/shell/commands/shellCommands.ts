@@ -1,6 +1,7 @@
 import { canOpenFolder } from "../../engine/index.js";
 import { expectCount, noArguments, optionalString, requireString } from "../args.js";
 import { commandRow } from "../commandRow.js";
+import { FolderPickerMissingError } from "../host/hostApi.js";
 import { APP_VERSION } from "../version.js";
 
 export const FOLDER_PICKER_TITLE = "Select FL Studio Plugin Database Folder";
@@ -19,7 +20,14 @@ export const shellCommands = [
     rootRule: "none",
     parseArgs: noArguments,
     handler: async (_args, { host, memo }) => {
-      const chosen = await host.folderPicker.pickFolder(FOLDER_PICKER_TITLE);
+      let chosen: string[];
+      try {
+        chosen = await host.folderPicker.pickFolder(FOLDER_PICKER_TITLE);
+      } catch (error) {
+        // Without a dialog tool the window offers the typed path instead, and says why.
+        if (error instanceof FolderPickerMissingError) return { success: false, pickerMissing: true, error: error.message };
+        throw error;
+      }
       if (chosen.length === 0) return { success: false };
       memo.clear();
       return { success: true, path: chosen[0] };

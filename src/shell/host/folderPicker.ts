@@ -1,8 +1,9 @@
 import { execFile } from "node:child_process";
 import os from "node:os";
-import type { FolderPicker } from "./hostApi.js";
+import path from "node:path";
+import { FolderPickerMissingError, type FolderPicker } from "./hostApi.js";
 
-interface PickerCommand {
+export interface PickerCommand {
   file: string;
   args: string[];
   env?: NodeJS.ProcessEnv;
@@ -19,7 +20,7 @@ const WINDOWS_SCRIPT = [
 ].join("; ");
 
 /** The platform's own folder dialogs, as argument lists (never a shell string), best first. */
-export function pickerCommands(title: string, platform: NodeJS.Platform = process.platform): PickerCommand[] {
+export function pickerCommands(title: string, platform: NodeJS.Platform = process.platform, home: string = os.homedir()): PickerCommand[] {
   if (platform === "win32") {
     return [{ file: "powershell.exe", args: ["-NoProfile", "-NonInteractive", "-STA", "-Command", WINDOWS_SCRIPT], env: { ...process.env, CRATELOOM_PICKER_TITLE: title } }];
   }
@@ -28,7 +29,7 @@ export function pickerCommands(title: string, platform: NodeJS.Platform = proces
   }
   return [
     { file: "zenity", args: ["--file-selection", "--directory", `--title=${title}`] },
-    { file: "kdialog", args: ["--getexistingdirectory", os.homedir(), "--title", title] },
+    { file: "kdialog", args: ["--getexistingdirectory", home, "--title", title] },
   ];
 }
 
@@ -51,20 +52,40 @@ function run(command: PickerCommand): Promise<Outcome> {
   });
 }
 
-/** The native folder picker; one dialog at a time (a second request while one is open counts as cancelled). */
+/** The tools named in a message, by their plain names: "zenity or kdialog". */
+export function missingPickerMessage(commands: readonly PickerCommand[]): string {
+  const tools = commands.map((command) => path.basename(command.file));
+  return `No folder picker is available: ${tools.join(" or ")} is not installed. Type the database folder's path instead, or install ${tools.join(" or ")}.`;
+}
+
+export interface NativeFolderPickerOptions {
+  /** The folder kdialog opens in. */
+  home?: string;
+  /** The dialogs to try, best first; the platform's own by default. */
+  commands?: (title: string) => PickerCommand[];
+}
+
+/**
+ * The native folder picker; one dialog at a time (a second request while one is open counts as
+ * cancelled). When none of the platform's dialog tools is installed it says so, naming them, rather
+ * than answering as if the user had cancelled.
+ */
 export class NativeFolderPicker implements FolderPicker {
   private open = false;
+
+  constructor(private readonly options: NativeFolderPickerOptions = {}) {}
 
   async pickFolder(title: string): Promise<string[]> {
     if (this.open) return [];
     this.open = true;
     try {
-      for (const command of pickerCommands(title)) {
+      const commands = this.options.commands?.(title) ?? pickerCommands(title, process.platform, this.options.home);
+      for (const command of commands) {
         const outcome = await run(command);
         if (outcome.kind === "chosen") return [outcome.path];
         if (outcome.kind === "cancelled") return [];
       }
-      return [];
+      throw new FolderPickerMissingError(missingPickerMessage(commands));
     } finally {
       this.open = false;
     }

@@ -1,9 +1,14 @@
 // What the shell needs from the platform. The real pieces live beside this file; tests put their
 // own behind the same interfaces (a scripted folder picker, say).
 
-/** The native folder picker: the chosen folders, or none when cancelled. */
+/** The native folder picker: the chosen folders, or none when cancelled; throws `FolderPickerMissingError` when the system has no picker. */
 export interface FolderPicker {
   pickFolder(title: string): Promise<string[]>;
+}
+
+/** No folder dialog can be shown on this system; the message names the tools that are missing. */
+export class FolderPickerMissingError extends Error {
+  override name = "FolderPickerMissingError";
 }
 
 /** The window the user sees, however it is hosted. */

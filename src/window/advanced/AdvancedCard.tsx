@@ -49,7 +49,7 @@ export function AdvancedCard({ open, onToggleOpen, organizing, canOrganize, form
           Scan Organized Plugins
         </button>
         <FormatBox selected={formats.selected} disabled={organizing} onToggle={formats.toggle} />
-        <LocationBox customDbRoot={folder.customDbRoot} onChange={() => void folder.selectFolder()} onReset={folder.resetFolder} />
+        <LocationBox customDbRoot={folder.customDbRoot} onChange={() => void folder.chooseFolder()} onReset={folder.resetFolder} onTyped={folder.submitTypedFolder} pickerMessage={folder.pickerMessage} />
         <label className="checkbox">
           <input type="checkbox" checked={manual.autoDelete} disabled={organizing} onChange={(event) => manual.setAutoDelete(event.target.checked)} />
           Ask to delete validated originals after organizing

@@ -1,10 +1,30 @@
+import { useState, type FormEvent } from "react";
+
 interface Props {
   customDbRoot: string;
   onChange: () => void;
   onReset: () => void;
+  /** A typed folder path; answers whether it was accepted. */
+  onTyped: (text: string) => Promise<boolean>;
+  /** Why the folder dialog cannot open here, once known. */
+  pickerMessage?: string;
 }
 
-export function LocationBox({ customDbRoot, onChange, onReset }: Props) {
+export function LocationBox({ customDbRoot, onChange, onReset, onTyped, pickerMessage }: Props) {
+  const [typed, setTyped] = useState("");
+  const [checking, setChecking] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (checking) return;
+    setChecking(true);
+    try {
+      if (await onTyped(typed)) setTyped("");
+    } finally {
+      setChecking(false);
+    }
+  };
+
   return (
     <div className="box" role="group" aria-labelledby="location-title">
       <div className="box-title">
@@ -23,6 +43,26 @@ export function LocationBox({ customDbRoot, onChange, onReset }: Props) {
           </button>
         )}
       </div>
+      {/* Typing the path always works, and is the only way on a system without a folder dialog. */}
+      <form className="location-row location-typed" onSubmit={(event) => void submit(event)}>
+        <input
+          type="text"
+          className="location-input"
+          aria-label="Database folder path"
+          placeholder="…or type the folder's path"
+          spellCheck={false}
+          value={typed}
+          onChange={(event) => setTyped(event.target.value)}
+        />
+        <button type="submit" className="button small" disabled={checking}>
+          Use This Folder
+        </button>
+      </form>
+      {pickerMessage && (
+        <p className="location-note muted small" role="note">
+          {pickerMessage}
+        </p>
+      )}
     </div>
   );
 }

@@ -4,7 +4,8 @@ import "./deepScan.css";
 
 /** The search for preset files outside the database: its progress, what it found, and their import. */
 export function DeepScanBox({ panel }: { panel: DeepScanPanel }) {
-  const { deepScanning, deepScanProgress, deepScanResult, deepScanMessage, organizingFound } = panel;
+  const { deepScanning, deepScanProgress, deepScanResult, deepScanMessage, organizingFound, foundPresets, notPresets, chosenPaths } = panel;
+  const chosenCount = foundPresets.filter((file) => chosenPaths.has(file.path)).length;
   if (!deepScanning && !deepScanResult && !deepScanMessage) return null;
   return (
     <section className="box deep-scan" aria-label="Deep scan">
@@ -27,14 +28,31 @@ export function DeepScanBox({ panel }: { panel: DeepScanPanel }) {
       {!deepScanning && deepScanResult && (
         <div className="deep-scan-result">
           <p className="deep-scan-line">
-            Deep scan {deepScanResult.cancelled ? "cancelled" : "complete"} — {deepScanResult.files.length} plugin file(s) found across {deepScanResult.scannedDirs} folders
+            Deep scan {deepScanResult.cancelled ? "cancelled" : "complete"} — {foundPresets.length} plugin file(s) found, {deepScanResult.scannedDirs} folders searched
           </p>
-          {deepScanResult.files.length > 0 && (
+          {foundPresets.length > 0 && (
             <>
-              <FoundFileList files={deepScanResult.files} />
-              <button type="button" className="button accent wide" disabled={organizingFound} onClick={() => void panel.handleOrganizeFound()}>
-                {organizingFound ? "Organizing…" : `Organize ${deepScanResult.files.length} Found File(s)`}
+              <div className="found-tools">
+                <span className="muted small">
+                  {chosenCount} of {foundPresets.length} chosen
+                </span>
+                <button type="button" className="button small ghost" onClick={panel.chooseAll}>
+                  Select all
+                </button>
+                <button type="button" className="button small ghost" onClick={panel.chooseNone}>
+                  Clear
+                </button>
+              </div>
+              <FoundFileList files={foundPresets} label="Found presets" chosen={chosenPaths} onToggle={panel.toggleChosen} disabled={organizingFound} />
+              <button type="button" className="button accent wide" disabled={organizingFound || chosenCount === 0} onClick={() => void panel.handleOrganizeFound()}>
+                {organizingFound ? "Organizing…" : `Organize ${chosenCount} Found File(s)`}
               </button>
+            </>
+          )}
+          {notPresets.length > 0 && (
+            <>
+              <p className="found-apart-title muted small">Not a preset ({notPresets.length}): these .fst files do not start like an FL Studio preset and are never imported.</p>
+              <FoundFileList files={notPresets} label="Not a preset" />
             </>
           )}
         </div>

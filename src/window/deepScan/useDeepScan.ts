@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from "react";
-import type { DeepScanProgress, DeepScanReply } from "../../bridge/commands.js";
+import { useCallback, useMemo, useRef, useState } from "react";
+import type { DeepScanProgress, DeepScanReply, FoundFile } from "../../bridge/commands.js";
 import { commandApi, failureText } from "../common/bridge.js";
 import { detectedRootOptions } from "../common/rootOptions.js";
 import { useLatest } from "../common/useLatest.js";
@@ -18,12 +18,23 @@ export interface DeepScanPanel {
   deepScanResult: DeepScanSuccess | undefined;
   deepScanMessage: string | undefined;
   organizingFound: boolean;
+  /** The found presets, offered for import; files that are not presets are listed apart and never sent. */
+  foundPresets: readonly FoundFile[];
+  notPresets: readonly FoundFile[];
+  /** The paths of the presets the user keeps chosen for import: all of them after each scan. */
+  chosenPaths: ReadonlySet<string>;
+  toggleChosen(path: string): void;
+  chooseAll(): void;
+  chooseNone(): void;
   handleDeepScan(): Promise<void>;
   handleCancelDeepScan(): void;
   handleOrganizeFound(): Promise<void>;
   /** Takes one progress event of the shell; events that arrive while no scan runs are dropped. */
   showDeepScanProgress(event: DeepScanProgress): void;
 }
+
+/** Only a file that starts like an FL Studio preset is offered for import. */
+const isOffered = (file: FoundFile) => file.isPreset === true;
 
 /** The search of the whole computer for preset files, and the import of what it found. */
 export function useDeepScan({ customDbRoot, setError, refreshLastRunInfo }: Inputs): DeepScanPanel {
@@ -32,6 +43,7 @@ export function useDeepScan({ customDbRoot, setError, refreshLastRunInfo }: Inpu
   const [deepScanResult, setDeepScanResult] = useState<DeepScanSuccess>();
   const [deepScanMessage, setDeepScanMessage] = useState<string>();
   const [organizingFound, setOrganizingFound] = useState(false);
+  const [chosenPaths, setChosenPaths] = useState<ReadonlySet<string>>(new Set());
   // Guards read at once, before React has rendered the flag they mirror.
   const scanning = useRef(false);
   const importing = useRef(false);
@@ -47,8 +59,10 @@ export function useDeepScan({ customDbRoot, setError, refreshLastRunInfo }: Inpu
     setDeepScanProgress(undefined);
     try {
       const reply = await api.deepScanFst(detectedRootOptions(folder.current));
-      if (reply.success) setDeepScanResult(reply);
-      else setError(reply.error || "Deep scan failed.");
+      if (reply.success) {
+        setDeepScanResult(reply);
+        setChosenPaths(new Set(reply.files.filter(isOffered).map((file) => file.path)));
+      } else setError(reply.error || "Deep scan failed.");
     } catch (failure) {
       setError(failureText(failure, "Deep scan failed."));
     } finally {
@@ -67,10 +81,22 @@ export function useDeepScan({ customDbRoot, setError, refreshLastRunInfo }: Inpu
   // The scan stops before its next folder; its reply ends the running state.
   const handleCancelDeepScan = () => void commandApi()?.cancelDeepScan().catch(() => undefined);
 
+  const foundPresets = useMemo(() => deepScanResult?.files.filter(isOffered) ?? [], [deepScanResult]);
+  const notPresets = useMemo(() => deepScanResult?.files.filter((file) => !isOffered(file)) ?? [], [deepScanResult]);
+
+  const toggleChosen = (path: string) =>
+    setChosenPaths((current) => {
+      const next = new Set(current);
+      if (!next.delete(path)) next.add(path);
+      return next;
+    });
+  const chooseAll = () => setChosenPaths(new Set(foundPresets.map((file) => file.path)));
+  const chooseNone = () => setChosenPaths(new Set());
+
   const handleOrganizeFound = async () => {
     const api = commandApi();
-    const files = deepScanResult?.files;
-    if (!api || !files || files.length === 0 || importing.current) return;
+    const files = foundPresets.filter((file) => chosenPaths.has(file.path));
+    if (!api || files.length === 0 || importing.current) return;
     importing.current = true;
     setOrganizingFound(true);
     setError(undefined);
@@ -98,6 +124,12 @@ export function useDeepScan({ customDbRoot, setError, refreshLastRunInfo }: Inpu
     deepScanResult,
     deepScanMessage,
     organizingFound,
+    foundPresets,
+    notPresets,
+    chosenPaths,
+    toggleChosen,
+    chooseAll,
+    chooseNone,
     handleDeepScan,
     handleCancelDeepScan,
     handleOrganizeFound,

@@ -36,8 +36,8 @@ interface Inputs {
   lastRunInfo: LastRunInfo | undefined;
   setError(message: string | undefined): void;
   ask: Ask;
-  /** The "Change..." flow: the native picker, the chosen folder stored. */
-  selectFolder(): Promise<void>;
+  /** The "Change..." flow: the native picker, the chosen folder checked and stored, then `then` with it. */
+  selectFolder(then: (folder: string) => void): Promise<void>;
   startDeepScan(): Promise<void>;
   refreshLastRunInfo(): Promise<void>;
   /** A run or an undo changed the database: what was shown of it before is stale. */
@@ -53,7 +53,8 @@ export interface OneClickPanel {
   undoing: boolean;
   undoMessage: string | undefined;
   undoConflicts: readonly string[];
-  handleAutoOrganize(): Promise<void>;
+  /** The one-click run, on the chosen folder unless one is given (the folder just picked for it). */
+  handleAutoOrganize(folder?: string): Promise<void>;
   handleUndoLastRun(): Promise<void>;
   /** Takes one progress event of the shell; one reported while no run is under way is dropped. */
   showAutoProgress(event: AutoOrganizeProgress | undefined): void;
@@ -81,8 +82,10 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
     [runHeld],
   );
 
-  const handleAutoOrganize = async () => {
+  const handleAutoOrganize = async (folder?: string): Promise<void> => {
     let focusOn: string = FOCUS_IDS.error;
+    // A folder picked because this run found no database: the run goes on there once it has ended.
+    let pickedFolder: string | undefined;
     let offerDeepScan = false;
     let started = false;
     const resultShown = autoResult !== undefined || nothingNew !== undefined;
@@ -91,7 +94,8 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
       reportsMissingBridge: true,
       busy: running,
       blocked: () => undo.held.current || latest.current.deepScanning || latest.current.organizingFound || latest.current.organizing,
-      confirm: () => !resultShown || latest.current.ask(RUN_AGAIN_QUESTION),
+      // A run that goes on in a folder just picked for it was asked for already.
+      confirm: () => folder !== undefined || !resultShown || latest.current.ask(RUN_AGAIN_QUESTION),
       onStart: () => {
         started = true;
         setAutoResult(undefined);
@@ -101,7 +105,7 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
         // The progress shows at once, before the shell's first event.
         setAutoProgress({ stage: "detect-root" });
       },
-      send: (api) => api.autoOrganize(detectedRootOptions(latest.current.customDbRoot)),
+      send: (api) => api.autoOrganize(detectedRootOptions(folder ?? latest.current.customDbRoot)),
       onReply: async (reply) => {
         const { setError } = latest.current;
         if (isNothingNew(reply)) {
@@ -114,7 +118,11 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
           focusOn = FOCUS_IDS.summary;
         } else if ("needsFolderPick" in reply && reply.needsFolderPick) {
           setError(reply.error);
-          await latest.current.selectFolder();
+          // Without a folder dialog the folder is typed later; the run then starts again with it.
+          await latest.current.selectFolder((chosen) => {
+            if (running.held.current) pickedFolder = chosen;
+            else void handleAutoOrganize(chosen);
+          });
         } else {
           setError(reply.error || "Auto organize failed.");
           // A run that failed part way may have changed files before it stopped.
@@ -127,6 +135,7 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
       },
     });
     if (!started) return;
+    if (pickedFolder !== undefined) return handleAutoOrganize(pickedFolder);
     focusWhenShown(focusOn);
     // Offered once the run's reply is in and its progress is gone, never over it.
     if (offerDeepScan && (await latest.current.ask(DEEP_SCAN_QUESTION))) void latest.current.startDeepScan();

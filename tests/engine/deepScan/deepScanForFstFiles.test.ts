@@ -41,11 +41,32 @@ describe("deepScanForFstFiles", () => {
     expect(outcome.result.cancelled).toBe(false);
     expect(names(outcome.result)).toEqual(["Pro-Q 3.fst", "Serum.fst"]);
     const serum = outcome.result.files.find((file) => file.name === "Serum.fst")!;
-    expect(serum).toEqual({ path: path.join(home, "Old Backup/Generators stash/Serum.fst"), name: "Serum.fst", size: fs.statSync(serum.path).size, category: "Generators" });
+    expect(serum).toEqual({ path: path.join(home, "Old Backup/Generators stash/Serum.fst"), name: "Serum.fst", size: fs.statSync(serum.path).size, category: "Generators", isPreset: true, categorySource: "path" });
     expect(outcome.result.files.find((file) => file.name === "Pro-Q 3.fst")!.category).toBe("Effects");
     // home, Old Backup, its stash, Desktop, its folder, Copies, Documents, Image-Line, FL Studio, Presets; not Locked, not the database.
     expect(outcome.result.scannedDirs).toBe(10);
     expect(outcome.reports).toEqual([{ scannedDirs: 10, found: 2 }]);
+  });
+
+  it("tells presets from other .fst files by their first bytes, and takes the category from the entry's own .nfo first", async () => {
+    const home = makeTree(tempFolder(), {
+      "Effects stuff/notes.fst": "FL Studio ideas: try the new reverb",
+      "Effects stuff/Short.fst": "FL",
+      ...entry("Effects stuff/Bass Synth.fst", { nfo: "ps_file_name_0=Bass Synth\r\nps_file_type_0=2\r\n" }),
+      ...entry("Effects stuff/Lead.fst", { nfo: "ps_file_plugclass_0=8\r\n" }),
+      ...entry("Generators/Comp.fst", { nfo: "ps_file_plugclass_0=7\r\n" }),
+      ...entry("Generators/Pad.fst", { nfo: "ps_file_category_0=Effects\r\n" }),
+    });
+    const result = await scan([home]);
+    const kinds = Object.fromEntries(result.files.map((file) => [file.name, [file.isPreset, file.category, file.categorySource]]));
+    expect(kinds).toEqual({
+      "notes.fst": [false, "Effects", "path"],
+      "Short.fst": [false, "Effects", "path"],
+      "Bass Synth.fst": [true, "Generators", "nfo"],
+      "Lead.fst": [true, "Generators", "nfo"],
+      "Comp.fst": [true, "Effects", "nfo"],
+      "Pad.fst": [true, "Generators", "path"],
+    });
   });
 
   it("never follows a link, to a folder, to a preset or round in a loop, and ignores what is neither file nor folder", async () => {

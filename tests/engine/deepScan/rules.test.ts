@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultDeepScanRoots, inferCategoryFromPath, type DeepScanPlaces } from "../../../src/engine/index.js";
+import { categoryFromNfoText, defaultDeepScanRoots, inferCategoryFromPath, type DeepScanPlaces } from "../../../src/engine/index.js";
 
 describe("inferCategoryFromPath", () => {
   it.each([
@@ -10,6 +10,26 @@ describe("inferCategoryFromPath", () => {
     ["/home/u/Gener ator/Pad.fst", "Effects"],
   ])("%s is filed under %s", (filePath, category) => {
     expect(inferCategoryFromPath(filePath)).toBe(category);
+  });
+});
+
+describe("categoryFromNfoText", () => {
+  it.each([
+    ["ps_file_type_0=1", "Effects"],
+    ["ps_file_type_0=2", "Generators"],
+    ["ps_file_type_3 = 2\r\n", "Generators"],
+    // The type line outranks the plugin class.
+    ["ps_file_plugclass_0=8\nps_file_type_0=1", "Effects"],
+    ...[0, 7, 9, 11, 2, 1].map((pluginClass) => [`ps_file_plugclass_0=${pluginClass}`, "Effects"]),
+    ...[4, 8, 10, 12, 3, 5].map((pluginClass) => [`ps_file_plugclass_0=${pluginClass}`, "Generators"]),
+    // An unknown type falls through to the class; an unknown class, or none, states nothing.
+    ["ps_file_type_0=7\nps_file_plugclass_0=4", "Generators"],
+    ["ps_file_plugclass_0=99", undefined],
+    ["ps_file_category_0=Generators", undefined],
+    ["my_ps_file_type_0=2", undefined],
+    ["", undefined],
+  ])("%j states %s", (text, category) => {
+    expect(categoryFromNfoText(text)).toBe(category);
   });
 });
 

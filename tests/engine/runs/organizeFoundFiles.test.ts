@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { getLastRunInfo, loadLastRun, organizeFoundFiles, undoLastRun } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
+import { nfoText, presetBytes } from "../../../scripts/sample/presetBytes.js";
 import { treeContents } from "../../support/treeContents.js";
 
 afterEach(removeTempFolders);
@@ -14,7 +15,8 @@ function setting() {
   const found = makeTree(path.join(home, "Old Backup"), {
     ...entry("Generators stuff/Lead Synth.fst", { vendor: "Xfer" }),
     ...entry("Desktop/Pro-Q 3.fst", { vendor: "FabFilter", nfo: false }),
-    "Desktop/Loud.FST": Buffer.from("no vendor in here"),
+    "Desktop/Loud.FST": presetBytes({ name: "Loud" }),
+    "Desktop/notes.fst": "shopping list: strings, picks",
     "Desktop/Folder.fst": dir,
     "Desktop/notes.txt": "text",
   });
@@ -43,11 +45,12 @@ describe("organizeFoundFiles", () => {
     expect(treeContents(found)).toEqual(foundBefore);
   });
 
-  it("passes over what is not an existing .fst file, naming it, and never reads it", () => {
+  it("passes over what is not an existing FL Studio preset, naming it, whatever the window sent", () => {
     const { root, found, importFiles } = setting();
     fs.symlinkSync(path.join(found, "Desktop/Pro-Q 3.fst"), path.join(found, "Desktop/Link.fst"));
     const reply = importFiles([
       { path: path.join(found, "Desktop/Loud.FST"), category: "Effects" },
+      { path: path.join(found, "Desktop/notes.fst"), category: "Effects", isPreset: true },
       { path: path.join(found, "Desktop/Folder.fst") },
       { path: path.join(found, "Desktop/notes.txt") },
       { path: path.join(found, "Desktop/Gone.fst") },
@@ -58,6 +61,7 @@ describe("organizeFoundFiles", () => {
     expect(reply).toMatchObject({ success: true, copied: 1 });
     if (!reply.success) return;
     expect(reply.errors).toEqual([
+      `Passed over ${path.join(found, "Desktop/notes.fst")}: not an FL Studio preset.`,
       `Passed over ${path.join(found, "Desktop/Folder.fst")}: not an existing .fst file.`,
       `Passed over ${path.join(found, "Desktop/notes.txt")}: not an existing .fst file.`,
       `Passed over ${path.join(found, "Desktop/Gone.fst")}: not an existing .fst file.`,
@@ -65,7 +69,7 @@ describe("organizeFoundFiles", () => {
       "Passed over a found file without a path: not an existing .fst file.",
       "Passed over a found file without a path: not an existing .fst file.",
     ]);
-    expect(fs.existsSync(path.join(root, "Effects/USER/Unknown Vendor/Loud.FST"))).toBe(true);
+    expect(fs.readdirSync(path.join(root, "Effects/USER/Unknown Vendor"))).toEqual(["Loud.FST"]);
   });
 
   it.each([[[]], ["not a list"], [undefined]])("completes a run with nothing copied for %j, and that run becomes the last", (files) => {
@@ -73,6 +77,16 @@ describe("organizeFoundFiles", () => {
     const reply = importFiles(files);
     expect(reply).toMatchObject({ success: true, copied: 0, errors: [] });
     expect(getLastRunInfo(runData, root)).toMatchObject({ hasRun: true, canUndo: true, status: "completed" });
+  });
+
+  it("files an entry by what its own .nfo says, not by the folder it lies in or the category the window sent", () => {
+    const { root, found, importFiles } = setting();
+    const nfo = `${nfoText({ name: "Bass Synth", vendor: "Xfer" })}ps_file_type_0=2\r\n`;
+    makeTree(found, { "Effects misc/Bass Synth.fst": presetBytes({ name: "Bass Synth", vendor: "Xfer" }), "Effects misc/Bass Synth.nfo": nfo });
+    const reply = importFiles([{ path: path.join(found, "Effects misc/Bass Synth.fst"), category: "Effects" }]);
+    expect(reply).toMatchObject({ success: true, copied: 1, errors: [] });
+    expect(fs.readdirSync(path.join(root, "Generators/USER/Xfer")).sort()).toEqual(["Bass Synth.fst", "Bass Synth.nfo"]);
+    expect(fs.existsSync(path.join(root, "Effects/USER"))).toBe(false);
   });
 
   it("asks for the folder when no database is found", () => {

@@ -10,7 +10,7 @@ import { createDeepScanCommands, DEEP_SCAN_PROGRESS_INTERVAL_MS, throttledProgre
 import { Shell } from "../../../src/shell/shell.js";
 import { makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
-import { recordingHost } from "../../support/testHost.js";
+import { recordingHost, testEnvironment } from "../../support/testHost.js";
 
 afterEach(removeTempFolders);
 
@@ -29,7 +29,7 @@ function homeWithPresets(folders: number): { home: string; db: string } {
 /** The real shell, its deep scan starting from the test's home folder, and a window that records what it receives. */
 function shellFor(home: string) {
   const table = [...COMMAND_TABLE.filter((row) => !DEEP_SCAN_COMMANDS.includes(row.name)), ...createDeepScanCommands(() => [home])] as CommandRow[];
-  const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), detection: { home, env: {} }, table });
+  const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), environment: testEnvironment(home), table });
   const received: ShellMessage[] = [];
   let onProgressEvent: (() => void) | undefined;
   const window = {
@@ -126,7 +126,7 @@ describe("the deep-scan commands", () => {
     const table = createDeepScanCommands(() => {
       throw new Error("The starting folders could not be read.");
     }) as CommandRow[];
-    const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), detection: { home, env: {} }, table });
+    const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), environment: testEnvironment(home), table });
     expect(await shell.call(1, "deepScanFst", [])).toEqual({ type: "reply", id: 1, ok: true, value: { success: false, error: "The starting folders could not be read." } });
     expect(shell.lock.busy).toBe(false);
     expect(await shell.call(2, "deepScanFst", ["all"])).toMatchObject({ ok: false, error: { message: "Invalid arguments for deepScanFst: options must be a record" } });

@@ -5,7 +5,7 @@ import { DATABASE_SUFFIX } from "../../../src/engine/index.js";
 import { Shell } from "../../../src/shell/shell.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
-import { recordingHost } from "../../support/testHost.js";
+import { recordingHost, testEnvironment } from "../../support/testHost.js";
 import { runWithFilePermissions } from "../../support/unprivileged.js";
 
 afterEach(removeTempFolders);
@@ -15,7 +15,7 @@ function shellWithDatabase(tree: Parameters<typeof makeTree>[1] | undefined) {
   const home = tempFolder();
   const root = path.join(home, "Documents", ...DATABASE_SUFFIX);
   if (tree) makeTree(root, tree);
-  const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), detection: { home, env: {} } });
+  const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), environment: testEnvironment(home) });
   const call = async (command: string, ...args: unknown[]) => {
     const reply = await shell.call(1, command, args);
     if (!reply.ok) throw new Error(reply.error.message);
@@ -78,8 +78,8 @@ describe("the organize command", () => {
     fs.chmodSync(path.join(root, "Installed/Generators/New"), 0o333);
     const script = `
       import { Shell } from "./src/shell/shell.ts";
-      import { recordingHost } from "./tests/support/testHost.ts";
-      const shell = new Shell({ host: recordingHost("/nonexistent"), detection: { home: ${JSON.stringify(home)}, env: {} } });
+      import { recordingHost, testEnvironment } from "./tests/support/testHost.ts";
+      const shell = new Shell({ host: recordingHost("/nonexistent"), environment: testEnvironment(${JSON.stringify(home)}, { runDataDir: "/nonexistent/AutoOrganize" }) });
       console.log(JSON.stringify(await shell.call(1, "organize", [{ effects: true, generators: true }])));`;
     const reply = runWithFilePermissions(script);
     expect(reply).toMatchObject({ ok: false, error: { message: expect.stringMatching(/^EACCES: permission denied, scandir .*Generators.New'$/) } });

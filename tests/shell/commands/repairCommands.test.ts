@@ -5,7 +5,7 @@ import { DATABASE_SUFFIX } from "../../../src/engine/index.js";
 import { Shell } from "../../../src/shell/shell.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
-import { recordingHost } from "../../support/testHost.js";
+import { recordingHost, testEnvironment } from "../../support/testHost.js";
 import { treeSnapshot } from "../../support/treeSnapshot.js";
 
 afterEach(removeTempFolders);
@@ -14,7 +14,7 @@ afterEach(removeTempFolders);
 function shellWithDatabase(tree: Parameters<typeof makeTree>[1]) {
   const home = tempFolder();
   const root = makeTree(path.join(home, "Documents", ...DATABASE_SUFFIX), tree);
-  const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), detection: { home, env: {} } });
+  const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), environment: testEnvironment(home) });
   return { home, root, shell };
 }
 

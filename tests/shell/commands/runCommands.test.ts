@@ -9,7 +9,7 @@ import { createJournaledRunCommands } from "../../../src/shell/commands/runComma
 import { Shell } from "../../../src/shell/shell.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
-import { recordingHost } from "../../support/testHost.js";
+import { recordingHost, testEnvironment } from "../../support/testHost.js";
 
 afterEach(removeTempFolders);
 
@@ -19,7 +19,7 @@ function shellWithRun() {
   const host = recordingHost(path.join(home, "appdata"));
   const journal = createRunJournal(host.runDataDir, root);
   journal.complete({ pluginsOrganized: 0 });
-  return { home, root, journal, shell: new Shell({ host, detection: { home, env: {} } }) };
+  return { home, root, journal, shell: new Shell({ host, environment: testEnvironment(home) }) };
 }
 
 describe("the last-run commands", () => {
@@ -53,8 +53,8 @@ describe("the journaled run commands", () => {
     const home = tempFolder();
     const root = makeTree(path.join(home, "Documents/Image-Line/FL Studio/Presets/Plugin database"), entry("Installed/Effects/New/Pro-Q 3.fst", { vendor: "FabFilter" }));
     const runCommandNames = ["autoOrganize", "organizeFoundFst"];
-    const table = [...COMMAND_TABLE.filter((row) => !runCommandNames.includes(row.name)), ...createJournaledRunCommands({ home, env: {}, pluginDirectories: [] })] as CommandRow[];
-    const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), detection: { home, env: {} }, table });
+    const table = [...COMMAND_TABLE.filter((row) => !runCommandNames.includes(row.name)), ...createJournaledRunCommands()] as CommandRow[];
+    const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), environment: testEnvironment(home), table });
     const received: ShellMessage[] = [];
     shell.attachWindow({ isOpen: true, send: (message: ShellMessage) => received.push(message) });
     let nextId = 1;

@@ -4,16 +4,17 @@ import type { WindowControl } from "../../../src/shell/host/hostApi.js";
 import { QUIT_AFTER_HAND_OFF_MS } from "../../../src/shell/commands/updateCommands.js";
 import { Shell } from "../../../src/shell/shell.js";
 import { removeTempFolders, tempFolder } from "../../support/makeTree.js";
-import { recordingHost } from "../../support/testHost.js";
+import { recordingHost, testEnvironment } from "../../support/testHost.js";
 
 afterEach(removeTempFolders);
 
 function shellWithWindow() {
-  const host = recordingHost(path.join(tempFolder(), "appdata"));
+  const home = tempFolder();
+  const host = recordingHost(path.join(home, "appdata"));
   const events: string[] = [];
   const quits: (number | undefined)[] = [];
   const window: WindowControl = { show: async () => void events.push("show"), close: async () => void events.push("close") };
-  const shell = new Shell({ host, quit: (delayMs) => void quits.push(delayMs) });
+  const shell = new Shell({ host, environment: testEnvironment(home), quit: (delayMs) => void quits.push(delayMs) });
   shell.setWindowControl(window);
   return { shell, host, events, quits };
 }

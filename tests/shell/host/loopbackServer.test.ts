@@ -5,7 +5,7 @@ import WebSocket from "ws";
 import { startLoopbackServer, type LoopbackServer } from "../../../src/shell/host/loopbackServer.js";
 import { Shell } from "../../../src/shell/shell.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
-import { recordingHost } from "../../support/testHost.js";
+import { recordingHost, testEnvironment } from "../../support/testHost.js";
 
 const SECRET = "launch-secret-for-tests";
 let server: LoopbackServer;
@@ -13,7 +13,7 @@ let host: string;
 
 beforeAll(async () => {
   const top = makeTree(tempFolder(), { "build/index.html": "<title>Crateloom</title>", "private.txt": "not for pages" });
-  const shell = new Shell({ host: recordingHost(path.join(top, "appdata")), detection: { home: top, env: {} } });
+  const shell = new Shell({ host: recordingHost(path.join(top, "appdata")), environment: testEnvironment(top) });
   server = await startLoopbackServer(shell, path.join(top, "build"), SECRET);
   host = new URL(server.origin).host;
 });
