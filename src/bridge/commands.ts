@@ -119,7 +119,8 @@ export interface CommandSignatures {
   repairScanIssues: { args: [scanResult: unknown, issueIds: unknown, customDbRoot?: string]; reply: RepairResult | LockRefusal };
   autoOrganize: { args: [options?: AutoOrganizeOptions]; reply: AutoOrganizeReply | LockRefusal };
   organizeFoundFst: { args: [files: unknown, customDbRoot?: string]; reply: OrganizeFoundReply | LockRefusal };
-  undoLastRun: { args: []; reply: UndoResult | UndoRefusal | LockRefusal };
+  /** Undoes the newest run still standing for the database in use (the options' folder, detected). */
+  undoLastRun: { args: [options?: DetectedRootOptions]; reply: UndoResult | UndoRefusal | LockRefusal };
   getLastRunInfo: { args: [options?: DetectedRootOptions]; reply: LastRunInfo };
   deepScanFst: { args: [options?: DetectedRootOptions]; reply: DeepScanReply | LockRefusal };
   cancelDeepScan: { args: []; reply: SuccessReply };

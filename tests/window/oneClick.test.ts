@@ -258,7 +258,8 @@ describe("the one-click run", () => {
     expect(reply).toMatchObject({ sourcesScanned: 0, pluginsOrganized: 0 });
     await expect.poll(() => page.locator(".auto-summary").isVisible()).toBe(true);
     for (const label of ["Organized", "New Vendors", "Backed Up", "Fixes Applied"]) expect(await figure(page, ".auto-summary", label), label).toBe(0);
-    expect(await page.locator(".run-notes").textContent()).toMatch(/^2 note\(s\) from this run, e\.g\. “No source plugin presets found\. Checked: .+”$/);
+    // A run with nothing new names the folders it looked in apart, never as a note with raw paths.
+    expect(await page.locator(".run-notes").count()).toBe(0);
     expect(await page.locator(".deep-scan").count()).toBe(0);
   });
 });

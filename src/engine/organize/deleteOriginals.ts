@@ -3,6 +3,7 @@ import nodePath from "node:path";
 import { isInsideRoot, type PathFlavour } from "../paths.js";
 import { reasonOf } from "../failureText.js";
 import type { DeleteResult } from "../records/organizeRecords.js";
+import type { RunContext } from "../runs/runContext.js";
 import { VALID_CATEGORIES } from "./sourceFolders.js";
 
 export type { DeleteResult };
@@ -43,8 +44,12 @@ function realFolderAllowed(root: string, target: string): boolean {
   }
 }
 
-/** Deletes the given originals one by one, refusing every path outside the source branches and category roots. */
-export function deleteOriginals(root: string, paths: readonly string[]): DeleteResult {
+/**
+ * Deletes the given originals one by one, refusing every path outside the source branches and
+ * category roots. In a run (a context that offers the backup move) each original goes into the
+ * run's backup instead, so the deletion can be undone.
+ */
+export function deleteOriginals(root: string, paths: readonly string[], context?: RunContext | null): DeleteResult {
   const result: DeleteResult = { success: true, deleted: 0, failed: 0, errors: [] };
   const fail = (message: string) => {
     result.failed++;
@@ -61,8 +66,17 @@ export function deleteOriginals(root: string, paths: readonly string[]): DeleteR
       continue;
     }
     try {
-      // unlink removes a file or a link itself, never a folder and never what a link points to.
-      fs.unlinkSync(target);
+      if (context?.moveToBackup) {
+        const moved = context.moveToBackup(target);
+        if (!moved.ok) {
+          fail(moved.error ?? `Blocked unsafe delete path: ${target}`);
+          continue;
+        }
+        if (moved.skipped) continue; // gone meanwhile: no failure
+      } else {
+        // unlink removes a file or a link itself, never a folder and never what a link points to.
+        fs.unlinkSync(target);
+      }
       result.deleted++;
     } catch (error) {
       fail(`Failed to delete ${target}: ${reasonOf(error)}`);

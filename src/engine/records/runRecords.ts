@@ -69,7 +69,9 @@ export type AutoOrganizeReply =
   | ({ success: true } & RunSummary)
   | NothingNewReply
   | { success: false; needsFolderPick: true; error: string }
-  | { success: false; error: string; runId: string; canUndo: boolean };
+  | { success: false; error: string; runId: string; canUndo: boolean }
+  /** Refused before anything was touched (not enough free space), or a run that changed nothing and failed: no run is kept. */
+  | { success: false; error: string; canUndo: false; runId?: undefined };
 
 export type OrganizeFoundReply =
   | {
@@ -78,6 +80,18 @@ export type OrganizeFoundReply =
       runId: string;
       canUndo: true;
       copied: number;
+      skippedExisting: number;
+      vendorsCreated: string[];
+      errors: string[];
+    }
+  /** An import that copied nothing: no run is kept, so the run before stays the one to undo. */
+  | {
+      success: true;
+      dbRoot: string;
+      runId?: undefined;
+      canUndo: false;
+      nothingNew: true;
+      copied: 0;
       skippedExisting: number;
       vendorsCreated: string[];
       errors: string[];

@@ -1,5 +1,8 @@
 import fs from "node:fs";
+import path from "node:path";
 import { renameWithRetry } from "../jsonFile.js";
+import { placeWithoutReplacing } from "../organize/copyIntoPlace.js";
+import { temporaryName } from "../organize/temporaryNames.js";
 
 /** What a move across volumes found when it checked its copy. */
 export type CrossVolumeMove = "renamed" | "copied" | "copy-size-differs";
@@ -7,7 +10,9 @@ export type CrossVolumeMove = "renamed" | "copied" | "copy-size-differs";
 /**
  * Moves a file by renaming it; across volumes (EXDEV) it copies, checks the copy's size against
  * `expectedBytes` (or what it reads, given a reader), and deletes the source only when they agree. A copy of the wrong size is deleted
- * and the source stays. The copy never replaces a file at the target.
+ * and the source stays. The copy is made under a temporary name beside the target and put in place
+ * only when whole, so a crash or a full disk never leaves a cut-off file under the target's name; it
+ * never replaces a file at the target.
  */
 export function moveFileAcrossVolumes(source: string, target: string, expectedBytes: number | (() => number)): CrossVolumeMove {
   try {
@@ -18,10 +23,13 @@ export function moveFileAcrossVolumes(source: string, target: string, expectedBy
   }
   // The size to expect is read before copying, and only when a copy is needed.
   const bytes = typeof expectedBytes === "function" ? expectedBytes() : expectedBytes;
-  fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
-  if (fs.statSync(target).size !== bytes) {
-    fs.rmSync(target, { force: true });
-    return "copy-size-differs";
+  const temporary = path.join(path.dirname(target), temporaryName(path.basename(target)));
+  try {
+    fs.copyFileSync(source, temporary, fs.constants.COPYFILE_EXCL);
+    if (fs.statSync(temporary).size !== bytes) return "copy-size-differs";
+    if (!placeWithoutReplacing(temporary, target)) throw Object.assign(new Error(`EEXIST: file already exists, copy '${source}' -> '${target}'`), { code: "EEXIST" });
+  } finally {
+    fs.rmSync(temporary, { force: true });
   }
   fs.unlinkSync(source);
   return "copied";

@@ -11,6 +11,9 @@ import { pruneOldRuns } from "./pruneOldRuns.js";
 import type { RunContext } from "./runContext.js";
 import { createRunJournal, type RunJournal } from "./runJournal.js";
 import { detectRunRoot, indexInstalledPlugins, type RunInputs } from "./runInputs.js";
+import { isDiskFull, notEnoughSpace, plannedOneClickWrites, stopIfDiskFull } from "./freeSpace.js";
+import { nothingNewReply, withoutNoSourceNotes } from "./nothingNew.js";
+import { takeBackAfterFullDisk } from "./takeBack.js";
 
 export type { AutoOrganizeProgress, AutoOrganizeReply, RunSummary };
 
@@ -48,20 +51,39 @@ export function runAutoOrganize(
 
   report({ stage: "system-scan" });
   const index = indexInstalledPlugins(inputs, (dir) => report({ stage: "system-scan", detail: dir }));
-  const journal = createRunJournal(runDataFolder, root, version);
+  // Refused before the journal exists: nothing is touched.
+  const tooFull = notEnoughSpace(root, runDataFolder, plannedOneClickWrites(root));
+  if (tooFull) return { success: false, error: tooFull, canUndo: false };
+  const journal = createRunJournal(runDataFolder, root, version, { kind: "one-click" });
   const context = buildRunContext(index, journal, root);
 
   try {
     const stages = new RunStages(root, journal, context, inputs.platform ?? process.platform, report);
     const summary = stages.run();
-    const fullSummary: RunSummary = { ...summary, dbRoot: root, dbRootSource: detection.source ?? "custom", systemPluginsFound: index.pluginCount, runId: journal.runId };
+    const described = { ...summary, dbRoot: root, dbRootSource: detection.source ?? "custom", systemPluginsFound: index.pluginCount };
+    if (journal.data.actions.length === 0) return notKept(root, journal, described);
+    const fullSummary: RunSummary = { ...described, runId: journal.runId };
     journal.complete(fullSummary);
     pruneOldRuns(runDataFolder);
     return { success: true, ...fullSummary };
   } catch (error) {
+    if (isDiskFull(error)) return { success: false, error: takeBackAfterFullDisk(runDataFolder, journal, error), canUndo: false };
     const failed = journal.failWith(error);
     return { success: false, error: failed.message, runId: journal.runId, canUndo: failed.recorded };
   }
+}
+
+/**
+ * A run that recorded no action changed nothing, so it is not kept: the run that last changed
+ * something stays the one to undo. It says plainly that there was nothing new; when there were new
+ * entries and none could be organized, it fails with what went wrong.
+ */
+function notKept(root: string, journal: RunJournal, summary: Omit<RunSummary, "runId">): AutoOrganizeReply {
+  journal.discard();
+  const failures = withoutNoSourceNotes(summary.errors);
+  if (summary.sourcesScanned > 0) return { success: false, error: failures.join("\n") || "Organization failed.", canUndo: false };
+  const { canUndo: _kept, ...described } = summary;
+  return nothingNewReply(root, described);
 }
 
 type StageSummary = Omit<RunSummary, "dbRoot" | "dbRootSource" | "systemPluginsFound" | "runId">;
@@ -78,8 +100,12 @@ class RunStages {
 
   run(): StageSummary {
     const categories = this.organize();
+    // A full disk stops the run at once; what it did is then taken back.
+    stopIfDiskFull([...categories[0].errors, ...categories[1].errors]);
     const backup = this.clean(categories);
+    stopIfDiskFull(backup.errors);
     const repair = this.repair();
+    stopIfDiskFull(repair.errors);
     this.report({ stage: "finish" });
     // A pass that found nothing to fix changed nothing since its scan: that scan is the final one.
     const final = repair.unchangedScan ?? this.scan();

@@ -70,8 +70,13 @@ export class UndoProgressLog {
 
   constructor(readonly progressPath: string) {
     this.descriptor = fs.openSync(progressPath, "a");
-    // A line cut off by a power loss must not run into the first new one.
-    fs.writeSync(this.descriptor, "\n");
+    try {
+      // A line cut off by a power loss must not run into the first new one.
+      fs.writeSync(this.descriptor, "\n");
+    } catch (error) {
+      fs.closeSync(this.descriptor);
+      throw error;
+    }
   }
 
   append(line: LoggedOutcome): void {
@@ -91,6 +96,15 @@ export class UndoProgressLog {
       this.flush();
     } finally {
       fs.closeSync(this.descriptor);
+    }
+  }
+
+  /** Closes the record without flushing it: for an undo that goes on without one. */
+  abandon(): void {
+    try {
+      fs.closeSync(this.descriptor);
+    } catch {
+      // Closed already.
     }
   }
 }

@@ -9,7 +9,7 @@ import { loadLastRun } from "./lastRun.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, undoProgressPathFor } from "./runDataLayout.js";
 import { findStandingRun } from "./runHistory.js";
 import { undoAction, type UndoScope } from "./undoActions.js";
-import { readUndoProgress, UndoProgressLog, type UndoOutcome } from "./undoProgress.js";
+import { readUndoProgress, UndoProgressLog, type LoggedOutcome, type UndoOutcome } from "./undoProgress.js";
 
 export type { UndoRefusal, UndoResult };
 
@@ -42,7 +42,7 @@ function tally(result: UndoResult, outcome: UndoOutcome): void {
  * and goes on from there. The document is updated in place and written back; the last-run pointer
  * is removed, and the progress record after it.
  */
-export function undoRun(runDataFolder: string, document: JournalDocument, now: () => Date = () => new Date()): UndoResult {
+export function undoRun(runDataFolder: string, document: JournalDocument, now: () => Date = () => new Date(), options: UndoOptions = {}): UndoResult {
   const result = emptyResult();
   const refusal = journalRefusal(runDataFolder, document);
   if (refusal) {
@@ -54,7 +54,13 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
   const progressPath = undoProgressPathFor(runDataFolder, document.runId);
   const resumed = document.status === "undoing";
   if (resumed) result.resumed = true;
-  else if (!markUndoing(document, journalPath, progressPath, result)) return result;
+  else {
+    const unmarked = markUndoing(document, journalPath, progressPath);
+    if (unmarked && !options.evenWithoutRecords) {
+      result.errors.push(unmarked);
+      return result;
+    }
+  }
 
   const { actions, errors } = checkedActionsNewestFirst(document.actions);
   result.errors.push(...errors);
@@ -66,7 +72,17 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
     unsure: resumed,
   };
   try {
-    const log = new UndoProgressLog(progressPath);
+    let log = openProgressLog(progressPath, options);
+    const record = (line: LoggedOutcome) => {
+      try {
+        log?.append(line);
+      } catch (error) {
+        if (!options.evenWithoutRecords) throw error;
+        // A run taking back its own work on a full disk goes on without the record.
+        log?.abandon();
+        log = undefined;
+      }
+    };
     try {
       for (const action of actions) {
         const logged = taken.get(action.seq);
@@ -80,11 +96,12 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
         } catch (error) {
           outcome = { error: `${action.type} seq ${action.seq}: ${reasonOf(error)}` };
         }
-        log.append({ seq: action.seq, ...outcome });
+        record({ seq: action.seq, ...outcome });
         tally(result, outcome);
       }
     } finally {
-      log.close();
+      if (options.evenWithoutRecords) log?.abandon();
+      else log?.close();
     }
   } catch (error) {
     // Without its progress record the undo stops; the run stays "undoing", and the next undo goes on.
@@ -109,19 +126,35 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
   return result;
 }
 
-/** Says in the journal that an undo has begun, before anything is touched; false (with the reason) when it cannot. */
-function markUndoing(document: JournalDocument, journalPath: string, progressPath: string, result: UndoResult): boolean {
+export interface UndoOptions {
+  /**
+   * Takes the run back even when its journal and progress record cannot be written (a full disk):
+   * for a run taking back its own work at once, whose journal in memory knows every action.
+   */
+  evenWithoutRecords?: boolean;
+}
+
+function openProgressLog(progressPath: string, options: UndoOptions): UndoProgressLog | undefined {
+  try {
+    return new UndoProgressLog(progressPath);
+  } catch (error) {
+    if (!options.evenWithoutRecords) throw error;
+    return undefined;
+  }
+}
+
+/** Says in the journal that an undo has begun, before anything is touched; the reason when it cannot. */
+function markUndoing(document: JournalDocument, journalPath: string, progressPath: string): string | undefined {
   const former = document.status;
   document.status = "undoing";
   try {
     // A progress record left by anything else is no record of this undo.
     fs.rmSync(progressPath, { force: true });
     writeJsonAtomic(journalPath, document);
-    return true;
+    return undefined;
   } catch (error) {
     document.status = former;
-    result.errors.push(`Journal update failed: ${reasonOf(error)}`);
-    return false;
+    return `Journal update failed: ${reasonOf(error)}`;
   }
 }
 

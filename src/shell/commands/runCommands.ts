@@ -1,5 +1,5 @@
 import { getLastRunInfo, organizeFoundFiles, runAutoOrganize, undoLastRun } from "../../engine/index.js";
-import { detectedRootOptions, expectCount, noArguments, optionalString } from "../args.js";
+import { detectedRootOptions, expectCount, optionalString } from "../args.js";
 import { commandRow } from "../commandRow.js";
 import { APP_VERSION } from "../version.js";
 
@@ -47,8 +47,12 @@ export const runHistoryCommands = [
   commandRow({
     name: "undoLastRun",
     locked: true,
-    rootRule: "none",
-    parseArgs: noArguments,
-    handler: (_args, { environment }) => undoLastRun(environment.runDataDir),
+    rootRule: "detected",
+    parseArgs: (args) => {
+      expectCount(args, 0, 1);
+      return [detectedRootOptions(args[0])];
+    },
+    // The newest run still standing for the database in use; any database's when none is found.
+    handler: ([options], { environment, detectDbRoot }) => undoLastRun(environment.runDataDir, detectDbRoot(options?.customDbRoot).root),
   }),
 ];

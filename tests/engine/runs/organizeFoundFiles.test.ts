@@ -72,11 +72,15 @@ describe("organizeFoundFiles", () => {
     expect(fs.readdirSync(path.join(root, "Effects/USER/Unknown Vendor"))).toEqual(["Loud.FST"]);
   });
 
-  it.each([[[]], ["not a list"], [undefined]])("completes a run with nothing copied for %j, and that run becomes the last", (files) => {
-    const { root, runData, importFiles } = setting();
+  it.each([[[]], ["not a list"], [undefined]])("keeps no run when it copies nothing for %j, so the run before stays the one to undo", (files) => {
+    const { root, found, runData, importFiles } = setting();
+    const first = importFiles([{ path: path.join(found, "Desktop/Pro-Q 3.fst"), category: "Effects" }]);
+    expect(first).toMatchObject({ success: true, copied: 1 });
+    const runsBefore = fs.readdirSync(path.join(runData, "runs"));
     const reply = importFiles(files);
-    expect(reply).toMatchObject({ success: true, copied: 0, errors: [] });
-    expect(getLastRunInfo(runData, root)).toMatchObject({ hasRun: true, canUndo: true, status: "completed" });
+    expect(reply).toEqual({ success: true, dbRoot: root, canUndo: false, nothingNew: true, copied: 0, skippedExisting: 0, vendorsCreated: [], errors: [] });
+    expect(fs.readdirSync(path.join(runData, "runs"))).toEqual(runsBefore);
+    expect(getLastRunInfo(runData, root)).toMatchObject({ hasRun: true, canUndo: true, kind: "import", runId: first.success ? first.runId : "", undoWouldRemoveEntries: 1 });
   });
 
   it("files an entry by what its own .nfo says, not by the folder it lies in or the category the window sent", () => {

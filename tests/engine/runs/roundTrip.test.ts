@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { runAutoOrganize, undoLastRun, undoRun, type PluginDirectory } from "../../../src/engine/index.js";
+import { runAutoOrganize, undoLastRun, type PluginDirectory } from "../../../src/engine/index.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { randomDatabase } from "../../support/randomDatabase.js";
 import { treeContents } from "../../support/treeContents.js";
@@ -45,19 +45,23 @@ describe("one-click run and undo on generated databases", () => {
     expect(treeContents(root), label).toEqual(before);
   });
 
-  it.each(SEEDS.filter((_, index) => index % 4 === 0))("does nothing on a second run, and both runs undo in turn (seed %i)", (seed) => {
+  it.each(SEEDS.filter((_, index) => index % 4 === 0))("does nothing on a second run, which is not kept, so the first is still the one to undo (seed %i)", (seed) => {
     const { root, runData, run, label } = homeForSeed(seed);
     const before = treeContents(root);
     const first = run();
     if (!first.success) throw new Error(`${label}: ${first.error}`);
     const afterFirst = treeContents(root);
+    const runsAfterFirst = fs.readdirSync(path.join(runData, "runs"));
+    const pointerAfterFirst = fs.readFileSync(path.join(runData, "lastRun.json"), "utf8");
 
     const second = run();
-    expect(second, label).toMatchObject({ success: true, pluginsOrganized: 0, originalsBackedUp: 0, fixesApplied: 0 });
+    expect(second, label).toMatchObject({ success: true, nothingNew: true, pluginsOrganized: 0, originalsBackedUp: 0, fixesApplied: 0, databaseHasEntries: true, canUndo: false });
     expect(treeContents(root), label).toEqual(afterFirst);
+    expect(fs.readdirSync(path.join(runData, "runs")), label).toEqual(runsAfterFirst);
+    expect(fs.readFileSync(path.join(runData, "lastRun.json"), "utf8"), label).toBe(pointerAfterFirst);
 
-    expect(undoLastRun(runData), label).toMatchObject({ success: true, conflicts: [], errors: [] });
-    expect(undoRun(runData, journalOf(runData, first.runId!)), label).toMatchObject({ success: true, conflicts: [], errors: [] });
+    expect(undoLastRun(runData, root), label).toMatchObject({ success: true, conflicts: [], errors: [] });
+    expect(journalOf(runData, first.runId!).status, label).toBe("undone");
     expect(treeContents(root), label).toEqual(before);
   });
 });

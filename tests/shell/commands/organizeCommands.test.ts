@@ -45,7 +45,7 @@ describe("the organize command", () => {
       "Effects/Echo.fst": "loose",
     });
     const reply = await call("organize", { effects: true, generators: true, autoDelete: false, formats: ["vst3"], customDbRoot: "" });
-    expect(Object.keys(reply)).toEqual(["success", "results", "totalCopiedFst", "totalCopiedNfo", "totalMissing", "totalSkippedExisting", "totalSkippedFormat", "sourcePaths", "rootDuplicatePaths", "deleteResult", "deletedOriginals"]);
+    expect(Object.keys(reply)).toEqual(["success", "results", "totalCopiedFst", "totalCopiedNfo", "totalMissing", "totalSkippedExisting", "totalSkippedFormat", "sourcePaths", "rootDuplicatePaths", "deleteResult", "deletedOriginals", "runId"]);
     expect(reply).toMatchObject({ success: true, totalCopiedFst: 2, totalCopiedNfo: 1, totalMissing: 1, totalSkippedExisting: 0, totalSkippedFormat: 0, deleteResult: NOTHING_DELETED, deletedOriginals: false });
     expect((reply.results as { category: string }[]).map((result) => result.category)).toEqual(["Effects", "Generators"]);
     expect(reply.sourcePaths).toEqual([path.join(root, "Installed/Effects/New/Echo.fst"), path.join(root, "Installed/Effects/New/Echo.nfo"), path.join(root, "Installed/Generators/New/Lead.fst")]);
@@ -103,6 +103,7 @@ describe("the deleteOriginals command", () => {
       deleted: 1,
       failed: 2,
       errors: [`Blocked unsafe delete path: ${paths[1]}`, `Blocked unsafe delete path: ${paths[2]}`],
+      runId: expect.stringMatching(/^\d{8}-\d{6}-[0-9a-z]{4}$/),
     });
     expect(fs.existsSync(paths[1]!) && fs.existsSync(paths[2]!)).toBe(true);
   });

@@ -27,7 +27,12 @@ describe("the repairScanIssues command", () => {
     const scan = JSON.parse(JSON.stringify((scanned as { value: { issues: { id: string; type: string }[] } }).value));
     const orphan = scan.issues.find((issue: { type: string }) => issue.type === "orphan-nfo").id;
     const missing = scan.issues.find((issue: { type: string }) => issue.type === "missing-nfo").id;
-    expect(await shell.call(2, "repairScanIssues", [scan, [orphan, missing]])).toEqual({ type: "reply", id: 2, ok: true, value: { success: true, fixed: 1, skipped: 1, failed: 0, errors: [] } });
+    expect(await shell.call(2, "repairScanIssues", [scan, [orphan, missing]])).toEqual({
+      type: "reply",
+      id: 2,
+      ok: true,
+      value: { success: true, fixed: 1, skipped: 1, failed: 0, errors: [], runId: expect.stringMatching(/^\d{8}-\d{6}-[0-9a-z]{4}$/), canUndo: true },
+    });
     expect(fs.existsSync(path.join(root, "Effects/USER/FabFilter/Ghost.nfo"))).toBe(false);
     // The mismatch is still on disk: a chosen folder of its own gets repaired through the chosen root.
     const other = makeTree(tempFolder(), tree);
