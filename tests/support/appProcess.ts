@@ -25,6 +25,17 @@ export interface AppProcess {
   /** The window the application opened, seen through the browser's debugging port. */
   connect(): Promise<{ browser: Browser; page: Page }>;
   browserPid(): number | undefined;
+  /** The window's browser profile; absent while not yet known (the demo makes its folder as it starts). */
+  profileDir(): string | undefined;
+}
+
+export interface StartOptions {
+  /** The test entry (scripted picker, lock probe) instead of `npm start`'s. */
+  testEntry?: boolean;
+  /** Another entry script, relative to the repository (the demo's, say). */
+  entry?: string;
+  /** Where the application keeps its data, when not under the home folder; asked until it answers. */
+  appDataDir?: () => string | undefined;
 }
 
 /** The app-data folder of a test home (Linux rules: `~/.config/Crateloom`). */
@@ -33,32 +44,40 @@ export function appDataOf(home: string): string {
 }
 
 /** Runs the real application as `npm start` does (or its test entry), on a temporary home folder. */
-export function startAppProcess(home: string, extraEnv: Record<string, string> = {}, { testEntry = false } = {}): AppProcess {
+export function startAppProcess(home: string, extraEnv: Record<string, string> = {}, { testEntry = false, entry: otherEntry, appDataDir = () => appDataOf(home) }: StartOptions = {}): AppProcess {
   const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, CRATELOOM_BROWSER: wrapper, CRATELOOM_TEST_CHROMIUM: systemChromium(), ...extraEnv };
   delete env.XDG_CONFIG_HOME;
-  const entry = testEntry ? "tests/support/testApp.ts" : "src/shell/main.ts";
+  const entry = otherEntry ?? (testEntry ? "tests/support/testApp.ts" : "src/shell/main.ts");
   const child = spawn(process.execPath, ["--import", "tsx", entry], { cwd: repoRoot, env, stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
   child.stdout?.on("data", (chunk) => (output += chunk));
   child.stderr?.on("data", (chunk) => (output += chunk));
   const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-  const profile = path.join(appDataOf(home), "window-profile");
+  const profileDir = () => {
+    const data = appDataDir();
+    return data === undefined ? undefined : path.join(data, "window-profile");
+  };
 
   return {
     child,
     output: () => output,
     home,
     exited,
-    browserPid: () => liveProcesses(`--user-data-dir=${profile}`)[0],
+    profileDir,
+    browserPid: () => {
+      const profile = profileDir();
+      return profile === undefined ? undefined : liveProcesses(`--user-data-dir=${profile}`)[0];
+    },
     connect: async () => {
-      const portFile = path.join(profile, "DevToolsActivePort");
       const deadline = Date.now() + 20_000;
       let page: Page | undefined;
       let browser: Browser | undefined;
       while (!page) {
         if (Date.now() > deadline) throw new Error(`The window did not open. Application output:\n${output}`);
         if (child.exitCode !== null) throw new Error(`The application ended (${child.exitCode}). Output:\n${output}`);
-        if (!browser && fs.existsSync(portFile)) {
+        const profile = profileDir();
+        const portFile = profile === undefined ? undefined : path.join(profile, "DevToolsActivePort");
+        if (!browser && portFile && fs.existsSync(portFile)) {
           const port = fs.readFileSync(portFile, "utf8").split("\n")[0];
           browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined);
         }
@@ -118,7 +137,8 @@ export async function stopApp(app: AppProcess): Promise<void> {
     await Promise.race([app.exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
-  const profile = path.join(appDataOf(app.home), "window-profile");
+  const profile = app.profileDir();
+  if (profile === undefined) return;
   await waitUntil(() => liveProcesses(profile).length === 0, "the browser is gone").catch(() => {
     for (const pid of liveProcesses(profile)) process.kill(pid, "SIGKILL");
   });

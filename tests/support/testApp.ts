@@ -2,9 +2,11 @@
 // answers from a script, an update manifest from a local test server, and a probe that holds the
 // operation lock. Started by `startAppProcess(home, env, { testEntry: true })`.
 import fs from "node:fs";
+import path from "node:path";
 import { startApplication } from "../../src/shell/app.js";
 import { noArguments } from "../../src/shell/args.js";
 import type { CommandRow } from "../../src/shell/commandRow.js";
+import { NativeFolderPicker } from "../../src/shell/host/folderPicker.js";
 import type { FolderPicker } from "../../src/shell/host/hostApi.js";
 import { DEFAULT_UPDATE_SOURCE } from "../../src/shell/update/updateSettings.js";
 
@@ -26,9 +28,16 @@ const lockProbe = [
   { name: "releaseOperationLock", locked: false, rootRule: "none", parseArgs: noArguments, handler: () => (releaseLock?.(), "ok") },
 ] as unknown as CommandRow[];
 
+/** CRATELOOM_TEST_PICKER=missing: the real picker on a system without its dialog tools (they are looked for where none is). */
+function testPicker(): FolderPicker {
+  if (process.env.CRATELOOM_TEST_PICKER !== "missing") return new ScriptedFilePicker();
+  const nowhere = path.join(process.env.HOME ?? "/", "no-such-tools");
+  return new NativeFolderPicker({ commands: () => ["zenity", "kdialog"].map((tool) => ({ file: path.join(nowhere, tool), args: [] })) });
+}
+
 const manifestUrl = process.env.CRATELOOM_TEST_MANIFEST_URL;
 const app = await startApplication({
-  folderPicker: new ScriptedFilePicker(),
+  folderPicker: testPicker(),
   extraCommands: lockProbe,
   updateSource: manifestUrl ? { ...DEFAULT_UPDATE_SOURCE, manifestUrl, ca: fs.readFileSync(process.env.CRATELOOM_TEST_MANIFEST_CA!, "utf8") } : { ...DEFAULT_UPDATE_SOURCE, manifestUrl: "https://127.0.0.1:9/version.json", timeoutMs: 1000 },
 });

@@ -17,9 +17,9 @@ export interface Session {
 const running: AppProcess[] = [];
 
 /** Starts the application on `home` (the test entry, with its scripted picker) and waits for the window. */
-export async function openWindow(home: string): Promise<Session> {
+export async function openWindow(home: string, extraEnv: Record<string, string> = {}): Promise<Session> {
   const picks = path.join(home, "picks.json");
-  const app = startAppProcess(home, { CRATELOOM_TEST_PICKS: picks }, { testEntry: true });
+  const app = startAppProcess(home, { CRATELOOM_TEST_PICKS: picks, ...extraEnv }, { testEntry: true });
   running.push(app);
   const { page } = await app.connect();
   await expect.poll(() => page.getByText("v2.0.0").isVisible()).toBe(true);

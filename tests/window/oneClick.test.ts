@@ -219,7 +219,7 @@ describe("the one-click run", () => {
     expect(await third.page.locator(".one-click").textContent()).not.toContain("Undo Last Auto Organize Run");
   });
 
-  it("asks for the folder when no database is found, and the next run uses the one chosen", async () => {
+  it("asks for the folder when no database is found, and the run goes on in the one chosen", async () => {
     const home = tempFolder();
     const chosen = buildSampleDatabase(path.join(home, "Music", "FL backup", "Plugin database"));
     const session = await openWindow(home);
@@ -235,15 +235,16 @@ describe("the one-click run", () => {
     expect(await banner.textContent()).toContain("FL Studio plugin database not found. Choose the folder manually.");
     expect(fs.existsSync(path.join(appDataOf(home), "settings.json")) && JSON.parse(fs.readFileSync(path.join(appDataOf(home), "settings.json"), "utf8")).customDbRoot).toBeFalsy();
 
+    // Once a folder is picked, the run that asked for it goes on there at once.
+    await watchCommand(page, "autoOrganize");
     await button(page, AUTO_BUTTON).click();
-    await expect.poll(() => fs.readFileSync(session.picks, "utf8")).toBe("[]");
-    await expect.poll(() => JSON.parse(fs.readFileSync(path.join(appDataOf(home), "settings.json"), "utf8")).customDbRoot).toBe(chosen);
-    expect(fs.existsSync(path.join(chosen, "Effects/USER/FabFilter"))).toBe(false);
-
-    const reply = await runOneClick(session);
-    expect(await argumentsOf(page, "autoOrganize")).toEqual([[{ customDbRoot: chosen }]]);
-    expect(reply.dbRoot).toBe(chosen);
-    expect(await page.locator(".auto-summary").isVisible()).toBe(true);
+    await expect.poll(() => repliesOf(page, "autoOrganize").then((replies) => replies.length), { timeout: 40_000 }).toBe(2);
+    expect(fs.readFileSync(session.picks, "utf8")).toBe("[]");
+    expect(JSON.parse(fs.readFileSync(path.join(appDataOf(home), "settings.json"), "utf8")).customDbRoot).toBe(chosen);
+    expect(await argumentsOf(page, "autoOrganize")).toEqual([[{}], [{ customDbRoot: chosen }]]);
+    const [, reply] = await repliesOf<AutoOrganizeReply>(page, "autoOrganize");
+    expect(reply).toMatchObject({ success: true, dbRoot: chosen });
+    await expect.poll(() => page.locator(".auto-summary").isVisible()).toBe(true);
     expect(fs.existsSync(path.join(chosen, "Effects/USER/FabFilter/Pro-Q 3.fst"))).toBe(true);
     expect(await banner.count()).toBe(0);
   });

@@ -77,7 +77,8 @@ export function useDatabaseFolder(inputs: Inputs): DatabaseFolder {
       } else if (reply.pickerMissing) {
         const message = reply.error || "No folder picker is available. Type the database folder's path instead.";
         setPickerMessage(message);
-        waiting.current = then;
+        // A plain "Change..." meanwhile leaves an action that is already waiting for the folder in place.
+        waiting.current = then ?? waiting.current;
         showError(message);
         latest.current.onPickerMissing?.();
       }

@@ -14,14 +14,14 @@ describe("inferCategoryFromPath", () => {
 });
 
 describe("categoryFromNfoText", () => {
-  it.each([
+  it.each<[string, string | undefined]>([
     ["ps_file_type_0=1", "Effects"],
     ["ps_file_type_0=2", "Generators"],
     ["ps_file_type_3 = 2\r\n", "Generators"],
     // The type line outranks the plugin class.
     ["ps_file_plugclass_0=8\nps_file_type_0=1", "Effects"],
-    ...[0, 7, 9, 11, 2, 1].map((pluginClass) => [`ps_file_plugclass_0=${pluginClass}`, "Effects"]),
-    ...[4, 8, 10, 12, 3, 5].map((pluginClass) => [`ps_file_plugclass_0=${pluginClass}`, "Generators"]),
+    ...[0, 7, 9, 11, 2, 1].map((pluginClass): [string, string] => [`ps_file_plugclass_0=${pluginClass}`, "Effects"]),
+    ...[4, 8, 10, 12, 3, 5].map((pluginClass): [string, string] => [`ps_file_plugclass_0=${pluginClass}`, "Generators"]),
     // An unknown type falls through to the class; an unknown class, or none, states nothing.
     ["ps_file_type_0=7\nps_file_plugclass_0=4", "Generators"],
     ["ps_file_plugclass_0=99", undefined],

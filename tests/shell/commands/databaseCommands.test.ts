@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { DATABASE_SUFFIX } from "../../../src/engine/index.js";
 import { NativeFolderPicker } from "../../../src/shell/host/folderPicker.js";
+import type { FolderPicker } from "../../../src/shell/host/hostApi.js";
 import { Shell } from "../../../src/shell/shell.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { recordingHost, ScriptedPicker, testEnvironment } from "../../support/testHost.js";
@@ -10,7 +11,7 @@ import { recordingHost, ScriptedPicker, testEnvironment } from "../../support/te
 afterEach(removeTempFolders);
 const suffix = path.join(...DATABASE_SUFFIX);
 
-function shellFor(home: string, { isDemo = false, picker = new ScriptedPicker() } = {}) {
+function shellFor(home: string, { isDemo = false, picker = new ScriptedPicker() as FolderPicker } = {}) {
   return new Shell({ host: recordingHost(path.join(home, "appdata"), picker), environment: testEnvironment(home, { isDemo }) });
 }
 
