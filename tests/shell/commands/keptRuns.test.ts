@@ -8,7 +8,7 @@ import { createJournaledRunCommands } from "../../../src/shell/commands/runComma
 import { Shell } from "../../../src/shell/shell.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
-import { recordingHost } from "../../support/testHost.js";
+import { recordingHost, testEnvironment } from "../../support/testHost.js";
 import { treeContents } from "../../support/treeContents.js";
 
 afterEach(removeTempFolders);
@@ -22,9 +22,9 @@ function shellOnDatabase() {
     ...entry("Installed/Generators/New/Serum AU.fst", { vendor: "Xfer", nfo: "format=au" }),
     "Effects/USER/Waves/Ghost.nfo": "orphan",
   });
-  const journaled = createJournaledRunCommands({ home, env: {}, pluginDirectories: [] });
+  const journaled = createJournaledRunCommands();
   const table = [...COMMAND_TABLE.filter((row) => !journaled.some((own) => own.name === row.name)), ...journaled] as CommandRow[];
-  const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), detection: { home, env: {} }, table });
+  const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), environment: testEnvironment(home), table });
   let id = 1;
   const call = async <T = Record<string, unknown>>(command: string, ...args: unknown[]): Promise<T> => {
     const reply: ReplyMessage = await shell.call(id++, command, args);
