@@ -46,7 +46,7 @@ export function useManualOrganize(inputs: Inputs): ManualOrganize {
         !autoDelete ||
         now.current.ask({
           title: "Delete the originals after organizing?",
-          message: "Delete validated original .fst/.nfo files after organizing? This cannot be undone.",
+          message: "Validated original .fst/.nfo files are deleted after organizing. They go into the run's backup, so “Undo Last Auto Organize Run” brings them back.",
           confirmLabel: "Organize and delete originals",
           cancelLabel: "Cancel",
           danger: true,
@@ -77,7 +77,7 @@ export function useManualOrganize(inputs: Inputs): ManualOrganize {
       confirm: () =>
         now.current.ask({
           title: `Delete ${counted(paths.length, "original file")}?`,
-          message: `${counted(paths.length, "validated original .fst/.nfo file")} ${paths.length === 1 ? "is" : "are"} deleted from the FL Studio plugin database; each has its organized copy in a vendor folder. This cannot be undone.`,
+          message: `${counted(paths.length, "validated original .fst/.nfo file")} ${paths.length === 1 ? "leaves" : "leave"} the FL Studio plugin database; each has its organized copy in a vendor folder. They go into a backup, so “Undo Last Auto Organize Run” brings them back.`,
           confirmLabel: `Delete ${counted(paths.length, "file")}`,
           cancelLabel: "Keep",
           danger: true,

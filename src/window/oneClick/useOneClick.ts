@@ -153,7 +153,8 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
         setUndoMessage(undefined);
         setUndoConflicts([]);
       },
-      send: (api) => api.undoLastRun(),
+      // The newest run still standing for the database in use.
+      send: (api) => api.undoLastRun(detectedRootOptions(latest.current.customDbRoot)),
       onReply: (reply) => {
         if ("error" in reply && reply.error) {
           latest.current.setError(reply.error);
