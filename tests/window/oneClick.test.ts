@@ -38,14 +38,14 @@ function undoQuestionFor(info: LastRunInfo) {
   const remove = info.undoWouldRemoveEntries!;
   const restore = info.undoWouldRestoreFiles!;
   const parts = [`${plural(remove, "plugin entry", "plugin entries")} ${remove === 1 ? "leaves" : "leave"} the vendor folders`];
-  if (restore > 0) parts.push(`${plural(restore, "original file")} ${restore === 1 ? "goes" : "go"} back to Installed`);
+  if (restore > 0) parts.push(`${plural(restore, "backed-up file")} ${restore === 1 ? "goes" : "go"} back where they were`);
   return { title: `Undo the run of ${time}?`, message: `${parts.join(", ")}.`, buttons: ["Keep", "Undo run"] };
 }
 
 /** The undo's message, the mirror of the run's summary: entries that left, files that went back. */
 function undoMessageFor(result: UndoResult) {
   const parts = [`${plural(result.removedEntries, "plugin entry", "plugin entries")} left the vendor folders`];
-  if (result.restored > 0) parts.push(`${plural(result.restored, "original file")} went back to Installed`);
+  if (result.restored > 0) parts.push(`${plural(result.restored, "backed-up file")} went back where they were`);
   return `Undo complete: ${parts.join(", ")}.`;
 }
 

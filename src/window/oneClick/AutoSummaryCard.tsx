@@ -9,12 +9,14 @@ import "./oneClick.css";
 interface Props {
   result: RunSummaryReply;
   undoing: boolean;
+  /** This run is still the newest: its undo takes back this run and no other. */
+  canUndo: boolean;
   onOpenFolder(folder: string): void;
   onUndo(): void;
 }
 
 /** What a one-click run did, the database's health after it, and the way back. */
-export function AutoSummaryCard({ result, undoing, onOpenFolder, onUndo }: Props) {
+export function AutoSummaryCard({ result, undoing, canUndo, onOpenFolder, onUndo }: Props) {
   const errors = result.errors ?? [];
   return (
     <article className="auto-summary" aria-labelledby={FOCUS_IDS.summary}>
@@ -40,9 +42,11 @@ export function AutoSummaryCard({ result, undoing, onOpenFolder, onUndo }: Props
         <button type="button" className="button" onClick={() => onOpenFolder(`${result.dbRoot}/Generators/USER`)}>
           Open Generators USER
         </button>
-        <button type="button" className="button danger" disabled={undoing} onClick={onUndo}>
-          {undoing ? "Undoing…" : "Undo This Run"}
-        </button>
+        {canUndo && (
+          <button type="button" className="button danger" disabled={undoing} onClick={onUndo}>
+            {undoing ? "Undoing…" : "Undo This Run"}
+          </button>
+        )}
       </div>
       {errors.length > 0 && <RunNotes notes={errors} />}
     </article>

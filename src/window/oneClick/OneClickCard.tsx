@@ -24,6 +24,8 @@ interface Props {
 export function OneClickCard({ panel, deepScan, lastRunInfo, autoBusy, error, onOpenFolder }: Props) {
   const { autoStage, autoProgress, autoResult, nothingNew, undoing, undoMessage } = panel;
   const undo = () => void panel.handleUndoLastRun();
+  // Once a repair, an organize or an import is the newest run, the summary's own undo would take back that one instead.
+  const summaryIsNewest = autoResult !== undefined && (lastRunInfo?.runId === undefined || lastRunInfo.runId === autoResult.runId);
   return (
     <section className="card one-click" aria-label="One-click organize">
       <button type="button" className="button hero" disabled={autoBusy} onClick={() => void panel.handleAutoOrganize()}>
@@ -34,11 +36,11 @@ export function OneClickCard({ panel, deepScan, lastRunInfo, autoBusy, error, on
       </p>
       {autoProgress && <AutoProgress progress={autoProgress} />}
       <ErrorBanner message={error} id={FOCUS_IDS.error} />
-      {autoResult && !autoStage && <AutoSummaryCard result={autoResult} undoing={undoing} onOpenFolder={onOpenFolder} onUndo={undo} />}
+      {autoResult && !autoStage && <AutoSummaryCard result={autoResult} undoing={undoing} canUndo={summaryIsNewest} onOpenFolder={onOpenFolder} onUndo={undo} />}
       {nothingNew && !autoStage && <NothingNewLine reply={nothingNew} />}
       {undoMessage && <UndoResultLine message={undoMessage} conflicts={panel.undoConflicts} />}
       <DeepScanBox panel={deepScan} />
-      {!autoResult && !autoStage && lastRunInfo?.canUndo === true && (
+      {!summaryIsNewest && !autoStage && lastRunInfo?.canUndo === true && (
         <button type="button" className="button wide undo-last" disabled={undoing} onClick={undo}>
           {undoing ? "Undoing…" : "Undo Last Auto Organize Run"}
         </button>

@@ -5,10 +5,10 @@ import type { Question } from "../common/useDialog.js";
 const RUN_NOUNS: Readonly<Record<RunKind, string>> = { "one-click": "run", import: "import", repair: "repair", organize: "manual organize" };
 
 const entries = (count: number) => counted(count, "plugin entry", "plugin entries");
-const files = (count: number) => counted(count, "original file");
+const files = (count: number) => counted(count, "backed-up file");
 const verb = (count: number, one: string, many: string) => (count === 1 ? one : many);
-/** Where the files a run moved away go back to: the one-click run took them from Installed. */
-const homeOf = (kind: RunKind | undefined) => (kind === undefined || kind === "one-click" ? "to Installed" : "where they were");
+// The backup holds the originals from Installed and what the run's fixes set aside; each goes back where the run found it.
+const HOME = "where they were";
 
 /** The question before an undo, with what it will do in numbers when the shell reported them. */
 export function undoQuestion(info: LastRunInfo | undefined): Question {
@@ -18,7 +18,7 @@ export function undoQuestion(info: LastRunInfo | undefined): Question {
   const restore = info?.undoWouldRestoreFiles;
   const parts: string[] = [];
   if (typeof remove === "number") parts.push(`${entries(remove)} ${verb(remove, "leaves", "leave")} the vendor folders`);
-  if (typeof restore === "number" && restore > 0) parts.push(`${files(restore)} ${verb(restore, "goes", "go")} back ${homeOf(info?.kind)}`);
+  if (typeof restore === "number" && restore > 0) parts.push(`${files(restore)} ${verb(restore, "goes", "go")} back ${HOME}`);
   const message = parts.length > 0 ? `${parts.join(", ")}.` : "Organized copies from that run are removed and the original files restored.";
   return { title: time ? `Undo the ${noun} of ${time}?` : `Undo the last ${noun}?`, message, confirmLabel: `Undo ${noun}`, cancelLabel: "Keep" };
 }
@@ -32,7 +32,7 @@ export function undoMessageFor(result: UndoResult): string {
   const removed = typeof result.removedEntries === "number" ? result.removedEntries : result.removedCopies;
   const restored = result.restored;
   const parts = [`${entries(removed)} left the vendor folders`];
-  if (restored > 0) parts.push(`${files(restored)} went back ${homeOf(result.kind)}`);
+  if (restored > 0) parts.push(`${files(restored)} went back ${HOME}`);
   const resumed = result.resumed ? " An undo that had been cut off is now finished." : "";
   return `Undo complete: ${parts.join(", ")}.${resumed}`;
 }
