@@ -133,9 +133,9 @@ describe("the one-click run", () => {
     expect(await page.locator(".one-click").getByText(/\(s\)| x \d/).allTextContents()).toEqual([]);
     // Every note of the run is reachable behind one toggle, grouped by kind.
     expect(reply!.errors.length).toBeGreaterThan(1);
-    const toggle = button(page, `Show all notes (${reply!.errors.length})`);
-    await toggle.click();
-    expect(await toggle.getAttribute("aria-expanded")).toBe("true");
+    await button(page, `Show all notes (${reply!.errors.length})`).click();
+    expect(await page.locator(".run-notes button").getAttribute("aria-expanded")).toBe("true");
+    expect(await page.locator(".run-notes button").textContent()).toBe("Hide notes");
     const listed = await page.locator("#run-notes-list li").allTextContents();
     expect([...listed].sort()).toEqual([...reply!.errors].sort());
     const headings = await page.locator("#run-notes-list h3").allTextContents();

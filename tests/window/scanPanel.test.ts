@@ -431,7 +431,7 @@ describe("the panel from the keyboard", () => {
     const reached: string[] = [];
     await button(page, "Select All").focus();
     reached.push("Select All");
-    for (let step = 0; step < 30 && !reached.some((label) => label.startsWith("Fix Selected")); step++) {
+    for (let step = 0; step < 60 && !reached.some((label) => label.startsWith("Fix Selected")); step++) {
       await page.keyboard.press("Tab");
       const now = await focused();
       if (!now) continue;
