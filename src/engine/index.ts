@@ -83,3 +83,6 @@ export * from "./runs/runInputs.js";
 export * from "./runs/runAutoOrganize.js";
 export * from "./runs/foundFileChecks.js";
 export * from "./runs/organizeFoundFiles.js";
+export * from "./runs/countNewArrivals.js";
+export * from "./runs/keptRuns.js";
+export * from "./runs/filedVendors.js";
