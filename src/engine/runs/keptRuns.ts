@@ -21,20 +21,39 @@ function isOneClickRun(document: JournalDocument): boolean {
   return isRecord(document.summary) && "sourcesScanned" in document.summary;
 }
 
+/** A kept run of one database, as "Keep organized" weighs it. */
+export interface KeptRun {
+  runId: string;
+  status: string;
+  oneClick: boolean;
+}
+
+/**
+ * The kept runs of a database, newest first by their start time (run ids of one second do not
+ * sort among themselves); journals that cannot be read are left out.
+ */
+export function keptRunsOf(runDataFolder: string, dbRoot: string): KeptRun[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(runsFolder(runDataFolder));
+  } catch {
+    return [];
+  }
+  const wanted = absoluteNormalized(dbRoot);
+  const runs: (KeptRun & { startedAt: string })[] = [];
+  for (const runId of names) {
+    const document = loadRunJournal(runDataFolder, runId);
+    if (!document || typeof document.dbRoot !== "string" || absoluteNormalized(document.dbRoot) !== wanted) continue;
+    runs.push({ runId, status: String(document.status), oneClick: isOneClickRun(document), startedAt: String(document.startedAt) });
+  }
+  const newestFirst = (a: { startedAt: string; runId: string }, b: { startedAt: string; runId: string }) => (a.startedAt === b.startedAt ? (a.runId < b.runId ? 1 : -1) : a.startedAt < b.startedAt ? 1 : -1);
+  return runs.sort(newestFirst).map(({ runId, status, oneClick }) => ({ runId, status, oneClick }));
+}
+
 /**
  * Whether the run data folder keeps a completed one-click run of this database: the user has run
  * Crateloom on it before, so filing new arrivals the same way is what they asked for.
  */
 export function hasCompletedOneClickRun(runDataFolder: string, dbRoot: string): boolean {
-  let names: string[];
-  try {
-    names = fs.readdirSync(runsFolder(runDataFolder));
-  } catch {
-    return false;
-  }
-  const wanted = absoluteNormalized(dbRoot);
-  return names.some((runId) => {
-    const document = loadRunJournal(runDataFolder, runId);
-    return document !== undefined && document.status === "completed" && typeof document.dbRoot === "string" && absoluteNormalized(document.dbRoot) === wanted && isOneClickRun(document);
-  });
+  return keptRunsOf(runDataFolder, dbRoot).some((run) => run.oneClick && run.status === "completed");
 }
