@@ -1,120 +1,64 @@
 import { useState } from "react";
-import type { DeleteResult, PluginFormat, UpdateEntry } from "../bridge/commands.js";
-import { AppHeader } from "./AppHeader.js";
-import { BRIDGE_MISSING_MESSAGE, commandApi, failureText } from "./bridge.js";
-import { AdvancedCard, type OrganizeMode } from "./cards/AdvancedCard.js";
-import { HowToUseCard } from "./cards/HowToUseCard.js";
-import { OneClickCard } from "./cards/OneClickCard.js";
-import type { OrganizeSuccess } from "./cards/OrganizeResults.js";
-import { UpdateBanner } from "./cards/UpdateBanner.js";
-import { useDeepScan } from "./useDeepScan.js";
-import { useLastRunInfo } from "./useLastRunInfo.js";
-import { useOneClick } from "./useOneClick.js";
-import { useScanPanel } from "./useScanPanel.js";
-import { CUSTOM_DB_ROOT_KEY, useStartup } from "./useStartup.js";
+import type { PluginFormat } from "../bridge/commands.js";
+import { AdvancedCard } from "./advanced/AdvancedCard.js";
+import { useManualOrganize } from "./advanced/useManualOrganize.js";
+import { commandApi } from "./common/bridge.js";
+import { useBusyFlag } from "./common/useCommand.js";
+import { useDatabaseFolder } from "./common/useDatabaseFolder.js";
+import { useDeepScan } from "./deepScan/useDeepScan.js";
+import { AppHeader } from "./header/AppHeader.js";
+import { UpdateBanner } from "./header/UpdateBanner.js";
+import { useUpdate } from "./header/useUpdate.js";
+import { HowToUseCard } from "./howTo/HowToUseCard.js";
+import { OneClickCard } from "./oneClick/OneClickCard.js";
+import { useLastRunInfo } from "./oneClick/useLastRunInfo.js";
+import { useOneClick } from "./oneClick/useOneClick.js";
+import { useScanPanel } from "./scanPanel/useScanPanel.js";
+import { useStartup } from "./useStartup.js";
 
+/** The window: what several panels share (the folder, the busy flags, the one banner); each feature keeps its own state. */
 export function App() {
-  const [organizing, setOrganizing] = useState(false);
-  const [autoDelete, setAutoDelete] = useState(false);
-  const [selectedFormats, setSelectedFormats] = useState<PluginFormat[]>(["vst3"]);
-  const [results, setResults] = useState<OrganizeSuccess>();
   const [error, setError] = useState<string>();
-  const [updateInfo, setUpdateInfo] = useState<UpdateEntry>();
   const [appVersion, setAppVersion] = useState("");
-  const [customDbRoot, setCustomDbRoot] = useState("");
   const [advancedOpen, setAdvancedOpen] = useState(false);
+  const [selectedFormats, setSelectedFormats] = useState<PluginFormat[]>(["vst3"]);
+  const organizing = useBusyFlag();
+  const folder = useDatabaseFolder(setError);
+  const { customDbRoot } = folder;
+  const update = useUpdate(setError);
 
-  const scanPanel = useScanPanel({ setOrganizing, setError, selectedFormats, customDbRoot });
+  const scanPanel = useScanPanel({ organizing, setError, selectedFormats, customDbRoot });
+  const manual = useManualOrganize({ organizing, setError, selectedFormats, customDbRoot, onTreeChanged: scanPanel.reset });
   const { lastRunInfo, setLastRunInfo, refreshLastRunInfo } = useLastRunInfo(customDbRoot);
   const deepScan = useDeepScan({ customDbRoot, setError, refreshLastRunInfo });
   const { deepScanning, organizingFound, showDeepScanProgress } = deepScan;
-  const oneClick = useOneClick({ customDbRoot, organizing, deepScanning, organizingFound, setError, selectFolder: () => handleSelectFolder(), startDeepScan: deepScan.handleDeepScan, refreshLastRunInfo });
+  const oneClick = useOneClick({
+    customDbRoot,
+    organizing: organizing.on,
+    deepScanning,
+    organizingFound,
+    setError,
+    selectFolder: folder.selectFolder,
+    startDeepScan: deepScan.handleDeepScan,
+    refreshLastRunInfo,
+  });
   const { autoStage, undoing, showAutoStage } = oneClick;
 
-  useStartup({ setUpdateInfo, setAppVersion, setCustomDbRoot, showAutoStage, showDeepScanProgress, setLastRunInfo });
+  useStartup({ setUpdateInfo: update.setUpdateInfo, setAppVersion, setCustomDbRoot: folder.setCustomDbRoot, showAutoStage, showDeepScanProgress, setLastRunInfo });
 
   const autoBusy = autoStage !== undefined || undoing || deepScanning || organizingFound;
-  const canOrganize = !organizing && !autoBusy && selectedFormats.length > 0;
+  const canOrganize = !organizing.on && !autoBusy && selectedFormats.length > 0;
 
   const toggleFormat = (format: PluginFormat) =>
     setSelectedFormats((current) => (current.includes(format) ? current.filter((f) => f !== format) : [...current, format]));
 
-  const handleSelectFolder = async () => {
-    const api = commandApi();
-    if (!api) return;
-    try {
-      const reply = await api.selectFolder();
-      if (reply.success && reply.path) {
-        setCustomDbRoot(reply.path);
-        await api.setStoredValue(CUSTOM_DB_ROOT_KEY, reply.path);
-      }
-    } catch (failure) {
-      setError(failureText(failure, "Failed to select folder"));
-    }
-  };
-
-  const handleResetFolder = () => {
-    setCustomDbRoot("");
-    void commandApi()?.setStoredValue(CUSTOM_DB_ROOT_KEY, null).catch(() => undefined);
-  };
-
-  const handleOrganize = async (mode: OrganizeMode) => {
-    if (selectedFormats.length === 0) return setError("Select at least one plugin format.");
-    const api = commandApi();
-    if (!api) return setError(BRIDGE_MISSING_MESSAGE);
-    if (autoDelete && !window.confirm("Delete validated original .fst/.nfo files after organizing? This cannot be undone.")) return;
-    setOrganizing(true);
-    setError(undefined);
-    setResults(undefined);
-    scanPanel.reset();
-    try {
-      const reply = await api.organize({ effects: mode !== "generators", generators: mode !== "effects", autoDelete, formats: selectedFormats, customDbRoot });
-      if (reply.success) setResults(reply);
-      else setError(reply.error || "Organization failed.");
-    } catch (failure) {
-      setError(failureText(failure, "An unexpected error occurred."));
-    } finally {
-      setOrganizing(false);
-    }
-  };
-
-  const handleDeleteOriginals = async () => {
-    const api = commandApi();
-    if (!api || !results) return;
-    const paths = [...results.sourcePaths, ...results.rootDuplicatePaths];
-    if (paths.length === 0) return;
-    if (!window.confirm("Delete validated original .fst/.nfo files from the FL Studio plugin database? This cannot be undone.")) return;
-    try {
-      const reply = await api.deleteOriginals(paths, customDbRoot);
-      const deleted = "deleted" in reply ? reply.deleted : 0;
-      setResults((current) => current && { ...current, deletedOriginals: deleted > 0, deleteResult: reply as DeleteResult });
-      if (!reply.success) {
-        const message = "error" in reply ? reply.error : reply.errors.join("\n");
-        setError(message || "Some files could not be deleted.");
-      }
-    } catch (failure) {
-      setError(failureText(failure, "Failed to delete original files."));
-    }
-  };
-
-  const handleOpenFolder = (folder: string) => void commandApi()?.openFolder(folder, customDbRoot).catch(() => undefined);
-
-  const handleUpdateInstall = async () => {
-    const api = commandApi();
-    if (!api || !updateInfo?.url) return;
-    if (!window.confirm("The app will close so the installer can update it cleanly.")) return;
-    try {
-      const reply = await api.quitForUpdateInstall(String(updateInfo.url));
-      if (!reply.success) setError(reply.error || "Could not start the update installer flow.");
-    } catch (failure) {
-      setError(failureText(failure, "Could not start the update installer flow."));
-    }
-  };
+  // Its reply and any failure are ignored: a refused folder does nothing visible.
+  const handleOpenFolder = (target: string) => void commandApi()?.openFolder(target, customDbRoot).catch(() => undefined);
 
   return (
     <main>
       <AppHeader version={appVersion} />
-      {updateInfo && <UpdateBanner update={updateInfo} onInstall={() => void handleUpdateInstall()} />}
+      {update.updateInfo && <UpdateBanner update={update.updateInfo} onInstall={update.handleUpdateInstall} />}
       <OneClickCard
         panel={oneClick}
         deepScan={deepScan}
@@ -126,21 +70,14 @@ export function App() {
       <AdvancedCard
         open={advancedOpen}
         onToggleOpen={() => setAdvancedOpen((open) => !open)}
+        organizing={organizing.on}
         canOrganize={canOrganize}
-        organizing={organizing}
-        selectedFormats={selectedFormats}
-        onToggleFormat={toggleFormat}
-        customDbRoot={customDbRoot}
-        onChangeFolder={() => void handleSelectFolder()}
-        onResetFolder={handleResetFolder}
-        autoDelete={autoDelete}
-        onAutoDeleteChange={setAutoDelete}
-        onOrganize={(mode) => void handleOrganize(mode)}
-        error={error}
-        results={results}
-        onOpenFolder={handleOpenFolder}
-        onDeleteOriginals={() => void handleDeleteOriginals()}
+        formats={{ selected: selectedFormats, toggle: toggleFormat }}
+        folder={folder}
+        manual={manual}
         scanPanel={scanPanel}
+        error={error}
+        onOpenFolder={handleOpenFolder}
       />
       <HowToUseCard />
     </main>

@@ -1,9 +1,9 @@
 import { useEffect } from "react";
 import type { DeepScanProgress, LastRunInfo, UpdateEntry } from "../bridge/commands.js";
-import { commandApi } from "./bridge.js";
-import { detectedRootOptions } from "./rootOptions.js";
+import { commandApi } from "./common/bridge.js";
+import { detectedRootOptions } from "./common/rootOptions.js";
 
-export const CUSTOM_DB_ROOT_KEY = "customDbRoot";
+import { CUSTOM_DB_ROOT_KEY } from "./common/useDatabaseFolder.js";
 
 interface StartupSetters {
   setUpdateInfo(update: UpdateEntry): void;

@@ -1,6 +1,6 @@
-import type { RunSummaryReply } from "../useOneClick.js";
-import { Figure } from "./Figure.js";
-import { HealthCard } from "./HealthCard.js";
+import type { RunSummaryReply } from "./useOneClick.js";
+import { Figure } from "../common/Figure.js";
+import { HealthCard } from "../common/HealthCard.js";
 import "./oneClick.css";
 
 interface Props {

@@ -1,5 +1,6 @@
 import { memo, useMemo, useState, type FocusEvent, type KeyboardEvent, type UIEvent } from "react";
 import type { Issue } from "../../bridge/commands.js";
+import { rowAt, rowTops } from "../common/virtualRows.js";
 
 // Rows have fixed heights (a fixable issue two lines, one for manual review three), so the list
 // can place every row by arithmetic and render only the few that are in view: a scan of a large
@@ -11,25 +12,6 @@ const VIEW_HEIGHT = 380;
 const OVERSCAN = 6;
 
 const rowHeight = (issue: Issue) => (issue.fixable ? FIXABLE_ROW_HEIGHT : MANUAL_ROW_HEIGHT);
-
-/** The top of every row, and the total height last. */
-function rowTops(issues: readonly Issue[]): Float64Array {
-  const tops = new Float64Array(issues.length + 1);
-  for (let index = 0; index < issues.length; index++) tops[index + 1] = tops[index]! + rowHeight(issues[index]!);
-  return tops;
-}
-
-/** The first row whose bottom lies below `offset`. */
-function rowAt(tops: Float64Array, offset: number): number {
-  let low = 0;
-  let high = tops.length - 2;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (tops[middle + 1]! <= offset) low = middle + 1;
-    else high = middle;
-  }
-  return Math.max(0, low);
-}
 
 const listKeys = new WeakMap<readonly Issue[], number>();
 let nextListKey = 0;
@@ -48,7 +30,7 @@ interface Props {
 }
 
 export function IssueList({ issues, selectedIssueIds, onToggle }: Props) {
-  const tops = useMemo(() => rowTops(issues), [issues]);
+  const tops = useMemo(() => rowTops(issues.map(rowHeight)), [issues]);
   const selected = useMemo(() => new Set(selectedIssueIds), [selectedIssueIds]);
   const [scrollTop, setScrollTop] = useState(0);
   // The row that holds the focus stays rendered while it is scrolled out of view, so the focus is not lost.

@@ -1,5 +1,5 @@
 import type { FoundFile } from "../../bridge/commands.js";
-import "./oneClick.css";
+import "./deepScan.css";
 
 /** However many files a scan finds, the list shows this many; one line counts the rest. */
 export const FOUND_LIST_LIMIT = 200;

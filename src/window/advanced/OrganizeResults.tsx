@@ -1,5 +1,5 @@
 import type { OrganizeReply } from "../../bridge/commands.js";
-import { Figure } from "./Figure.js";
+import { Figure } from "../common/Figure.js";
 import { ResultCard } from "./ResultCard.js";
 
 export type OrganizeSuccess = Extract<OrganizeReply, { success: true }>;

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from "react";
-import type { DeepScanProgress, DeepScanReply } from "../bridge/commands.js";
-import { commandApi, failureText } from "./bridge.js";
-import { detectedRootOptions } from "./rootOptions.js";
-import { useLatest } from "./useLatest.js";
+import type { DeepScanProgress, DeepScanReply } from "../../bridge/commands.js";
+import { commandApi, failureText } from "../common/bridge.js";
+import { detectedRootOptions } from "../common/rootOptions.js";
+import { useLatest } from "../common/useLatest.js";
 
 export type DeepScanSuccess = Extract<DeepScanReply, { success: true }>;
 

@@ -1,8 +1,10 @@
+import type { CSSProperties } from "react";
 import type { HealthSummary } from "../../bridge/commands.js";
-import "./scanPanel.css";
+import "./healthCard.css";
 
 export const HEALTH_LABELS: Readonly<Record<string, string>> = { good: "Good", needsReview: "Needs Review", messy: "Messy" };
-export const HEALTH_COLORS: Readonly<Record<string, string>> = { good: "#22c55e", needsReview: "#f59e0b", messy: "#ef4444" };
+/** The health signal of each status, from the palette. */
+export const HEALTH_COLORS: Readonly<Record<string, string>> = { good: "var(--health-good)", needsReview: "var(--health-review)", messy: "var(--health-messy)" };
 
 /** How many reasons the card names; the rest are in the counts line and the issue list. */
 const SHOWN_REASONS = 4;
@@ -19,9 +21,9 @@ export function HealthCard({ health }: { health: HealthSummary | undefined }) {
   const { label, color } = statusLook(String(health.status));
   const reasons = (health.reasons ?? []).slice(0, SHOWN_REASONS);
   return (
-    <section className="health-card" style={{ borderColor: color }} aria-label="Health">
+    <section className="health-card" style={{ "--health": color } as CSSProperties} aria-label="Health">
       <div className="health-top">
-        <span className="health-badge" style={{ color, borderColor: color, backgroundColor: `${color}22` }}>
+        <span className="health-badge">
           {label}
         </span>
         <span className="health-counts">

@@ -1,3 +1,5 @@
+import "./howTo.css";
+
 export function HowToUseCard() {
   return (
     <section className="card how-to" aria-label="How to Use">

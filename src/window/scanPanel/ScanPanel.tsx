@@ -1,6 +1,6 @@
 import type { RepairResult } from "../../bridge/commands.js";
-import type { ScanPanelModel } from "../useScanPanel.js";
-import { HealthCard } from "./HealthCard.js";
+import type { ScanPanelModel } from "./useScanPanel.js";
+import { HealthCard } from "../common/HealthCard.js";
 import { IssueList, issueListKey } from "./IssueList.js";
 import "./scanPanel.css";
 

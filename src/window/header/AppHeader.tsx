@@ -1,3 +1,5 @@
+import "./header.css";
+
 export function AppHeader({ version }: { version: string }) {
   return (
     <header className="app-header">

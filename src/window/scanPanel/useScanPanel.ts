@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useState } from "react";
-import type { PluginFormat, RepairResult, ScanResult } from "../bridge/commands.js";
-import { BRIDGE_MISSING_MESSAGE, commandApi, failureText } from "./bridge.js";
-import { useLatest } from "./useLatest.js";
+import type { PluginFormat, RepairResult, ScanResult } from "../../bridge/commands.js";
+import { useCommand, type BusyFlag } from "../common/useCommand.js";
+import { useLatest } from "../common/useLatest.js";
 
 /** What the window shares with the panel: the one busy flag of manual work, the banner, and the values of this moment. */
 export interface ScanPanelShared {
-  setOrganizing(busy: boolean): void;
+  organizing: BusyFlag;
   setError(message: string | undefined): void;
   selectedFormats: readonly PluginFormat[];
   customDbRoot: string;
@@ -40,61 +40,56 @@ export function useScanPanel(shared: ScanPanelShared): ScanPanelModel {
   const [repairResult, setRepairResult] = useState<RepairResult>();
   // Every command carries the formats and folder of the moment it is sent, also the re-scan after a repair.
   const now = useLatest(shared);
+  const run = useCommand(shared.setError);
 
-  const handleScan = useCallback(async () => {
-    const { setOrganizing, setError, selectedFormats, customDbRoot } = now.current;
+  const handleScan = useCallback(() => {
+    const { setError, selectedFormats, organizing } = now.current;
     if (selectedFormats.length === 0) return setError("Select at least one plugin format.");
-    const api = commandApi();
-    if (!api) return setError(BRIDGE_MISSING_MESSAGE);
-    setOrganizing(true);
-    setError(undefined);
-    setRepairResult(undefined);
-    try {
-      const reply = await api.scanOrganizedPlugins([...selectedFormats], customDbRoot);
-      if (reply.success) {
-        setScanResult(reply);
-        setSelectedIssueIds(fixableIds(reply));
-      } else {
-        setError(reply.error || "Failed to scan organized plugins.");
-      }
-    } catch (failure) {
-      setError(failureText(failure, "Failed to scan organized plugins."));
-    } finally {
-      setOrganizing(false);
-    }
-  }, []);
+    void run({
+      fallback: "Failed to scan organized plugins.",
+      reportsMissingBridge: true,
+      busy: organizing,
+      onStart: () => setRepairResult(undefined),
+      send: (api) => api.scanOrganizedPlugins([...now.current.selectedFormats], now.current.customDbRoot),
+      onReply: (reply) => {
+        if (reply.success) {
+          setScanResult(reply);
+          setSelectedIssueIds(fixableIds(reply));
+        } else {
+          now.current.setError(reply.error || "Failed to scan organized plugins.");
+        }
+      },
+    });
+  }, [now, run]);
 
   const handleFixSelected = useCallback(
-    async (scan: ScanResult | undefined, chosen: readonly string[]) => {
+    (scan: ScanResult | undefined, chosen: readonly string[]) => {
       if (!scan || chosen.length === 0) return;
-      const api = commandApi();
-      if (!api) return now.current.setError(BRIDGE_MISSING_MESSAGE);
-      if (!window.confirm(`Fix ${chosen.length} selected organized plugin issue(s)?`)) return;
-      const { setOrganizing, setError } = now.current;
-      setOrganizing(true);
-      setError(undefined);
-      try {
-        const reply = await api.repairScanIssues(scan, [...chosen], now.current.customDbRoot);
-        setRepairResult(reply as RepairResult);
-        // The tree is as the repair left it, whatever the repair answered: show it as it is now.
-        const { selectedFormats, customDbRoot } = now.current;
-        const rescan = await api.scanOrganizedPlugins([...selectedFormats], customDbRoot);
-        if (rescan.success) {
-          setScanResult(rescan);
-        } else {
-          // The panel would show issues the repair may have changed: take it away rather than show it stale.
-          setScanResult(undefined);
-          if (reply.success) setError(rescan.error || "Failed to scan organized plugins.");
-        }
-        setSelectedIssueIds([]);
-        if (!reply.success) setError(repairFailureText(reply));
-      } catch (failure) {
-        setError(failureText(failure, "Failed to fix selected issues."));
-      } finally {
-        setOrganizing(false);
-      }
+      void run({
+        fallback: "Failed to fix selected issues.",
+        reportsMissingBridge: true,
+        busy: now.current.organizing,
+        confirm: () => window.confirm(`Fix ${chosen.length} selected organized plugin issue(s)?`),
+        send: (api) => api.repairScanIssues(scan, [...chosen], now.current.customDbRoot),
+        onReply: async (reply, api) => {
+          const { setError } = now.current;
+          setRepairResult(reply as RepairResult);
+          // The tree is as the repair left it, whatever the repair answered: show it as it is now.
+          const { selectedFormats, customDbRoot } = now.current;
+          const rescan = await api.scanOrganizedPlugins([...selectedFormats], customDbRoot);
+          if (rescan.success) {
+            setScanResult(rescan);
+          } else {
+            // The panel would show issues the repair may have changed: take it away rather than show it stale.
+            setScanResult(undefined);
+            if (reply.success) setError(rescan.error || "Failed to scan organized plugins.");
+          }
+          setSelectedIssueIds([]);
+          if (!reply.success) setError(repairFailureText(reply));
+        },
+      });
     },
-    [],
+    [now, run],
   );
 
   const toggleIssue = useCallback((id: string) => setSelectedIssueIds((current) => (current.includes(id) ? current.filter((other) => other !== id) : [...current, id])), []);
@@ -104,11 +99,11 @@ export function useScanPanel(shared: ScanPanelShared): ScanPanelModel {
       scanResult,
       selectedIssueIds,
       repairResult,
-      handleScan: () => void handleScan(),
+      handleScan,
       toggleIssue,
       selectAll: () => setSelectedIssueIds(fixableIds(scanResult)),
       clearSelection: () => setSelectedIssueIds([]),
-      handleFixSelected: () => void handleFixSelected(scanResult, selectedIssueIds),
+      handleFixSelected: () => handleFixSelected(scanResult, selectedIssueIds),
       reset: () => {
         setScanResult(undefined);
         setSelectedIssueIds([]);

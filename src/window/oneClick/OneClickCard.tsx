@@ -1,10 +1,10 @@
 import type { LastRunInfo } from "../../bridge/commands.js";
-import type { DeepScanPanel } from "../useDeepScan.js";
-import type { OneClickPanel } from "../useOneClick.js";
+import type { DeepScanPanel } from "../deepScan/useDeepScan.js";
+import type { OneClickPanel } from "./useOneClick.js";
 import { AutoProgress } from "./AutoProgress.js";
 import { AutoSummaryCard } from "./AutoSummaryCard.js";
-import { DeepScanBox } from "./DeepScanBox.js";
-import { ErrorBanner } from "./ErrorBanner.js";
+import { DeepScanBox } from "../deepScan/DeepScanBox.js";
+import { ErrorBanner } from "../common/ErrorBanner.js";
 import "./oneClick.css";
 
 interface Props {

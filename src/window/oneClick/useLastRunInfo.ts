@@ -1,8 +1,8 @@
 import { useCallback, useState } from "react";
-import type { LastRunInfo } from "../bridge/commands.js";
-import { commandApi } from "./bridge.js";
-import { detectedRootOptions } from "./rootOptions.js";
-import { useLatest } from "./useLatest.js";
+import type { LastRunInfo } from "../../bridge/commands.js";
+import { commandApi } from "../common/bridge.js";
+import { detectedRootOptions } from "../common/rootOptions.js";
+import { useLatest } from "../common/useLatest.js";
 
 export interface LastRunState {
   lastRunInfo: LastRunInfo | undefined;

@@ -1,5 +1,5 @@
 import type { CategoryResult } from "../../bridge/commands.js";
-import { Figure } from "./Figure.js";
+import { Figure } from "../common/Figure.js";
 
 /** What organizing one category did. */
 export function ResultCard({ result }: { result: CategoryResult }) {

@@ -1,4 +1,4 @@
-import type { CommandApi } from "../bridge/commands.js";
+import type { CommandApi } from "../../bridge/commands.js";
 
 /** The shell's command interface, or undefined when the page runs outside the application. */
 export function commandApi(): CommandApi | undefined {

@@ -1,6 +1,6 @@
-import type { DeepScanPanel } from "../useDeepScan.js";
+import type { DeepScanPanel } from "./useDeepScan.js";
 import { FoundFileList } from "./FoundFileList.js";
-import "./oneClick.css";
+import "./deepScan.css";
 
 /** The search for preset files outside the database: its progress, what it found, and their import. */
 export function DeepScanBox({ panel }: { panel: DeepScanPanel }) {
