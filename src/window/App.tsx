@@ -10,6 +10,8 @@ import { AppHeader } from "./header/AppHeader.js";
 import { UpdateBanner } from "./header/UpdateBanner.js";
 import { useUpdate } from "./header/useUpdate.js";
 import { HowToUseCard } from "./howTo/HowToUseCard.js";
+import { KeepOrganizedCard } from "./keepOrganized/KeepOrganizedCard.js";
+import { useKeepOrganized } from "./keepOrganized/useKeepOrganized.js";
 import { OneClickCard } from "./oneClick/OneClickCard.js";
 import { useLastRunInfo } from "./oneClick/useLastRunInfo.js";
 import { useOneClick } from "./oneClick/useOneClick.js";
@@ -43,6 +45,7 @@ export function App() {
     refreshLastRunInfo,
   });
   const { autoStage, undoing, showAutoStage } = oneClick;
+  const keepOrganized = useKeepOrganized({ customDbRoot, setError, refreshLastRunInfo });
 
   useStartup({ setUpdateInfo: update.setUpdateInfo, setAppVersion, setCustomDbRoot: folder.setCustomDbRoot, showAutoStage, showDeepScanProgress, setLastRunInfo });
 
@@ -59,6 +62,7 @@ export function App() {
     <main>
       <AppHeader version={appVersion} />
       {update.updateInfo && <UpdateBanner update={update.updateInfo} onInstall={update.handleUpdateInstall} />}
+      <KeepOrganizedCard panel={keepOrganized} busy={autoBusy} onOrganizeNow={() => void oneClick.handleAutoOrganize()} />
       <OneClickCard
         panel={oneClick}
         deepScan={deepScan}
