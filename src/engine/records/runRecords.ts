@@ -1,7 +1,8 @@
 // What journaled runs, their undo and the last-run query report, as the window receives it. Types only.
 import type { HealthSummary } from "./healthRecords.js";
 
-export type RunStatus = "in-progress" | "completed" | "failed" | "undone" | "partially-undone";
+/** "undoing": an undo has begun and not yet finished (it was cut off, or runs now); the next undo goes on with it. */
+export type RunStatus = "in-progress" | "completed" | "failed" | "undoing" | "undone" | "partially-undone";
 
 /** What made a kept run: the one-click run, an import of found files, a repair from the scan panel, a manual organize or delete. */
 export type RunKind = "one-click" | "import" | "repair" | "organize";
@@ -110,6 +111,8 @@ export interface UndoResult {
   /** True when this undo finished one that had been cut off part way. */
   resumed?: boolean;
   kind?: RunKind;
+  /** The run's status after this undo: "partially-undone" whenever anything was left in place (a conflict) or failed. */
+  status?: "undone" | "partially-undone";
   conflicts: string[];
   errors: string[];
 }

@@ -1,10 +1,12 @@
 import { isRecord } from "../plainRecord.js";
 import { readJsonIfPresent } from "../jsonFile.js";
-import { absoluteNormalized } from "../paths.js";
+import { asciiLower } from "../text/textRules.js";
 import type { LastRunInfo } from "../records/runRecords.js";
-import { isUndoableStatus, type JournalDocument } from "./journalDocument.js";
+import { isUndoableStatus, kindOfRun, type JournalDocument } from "./journalDocument.js";
 import { isRunId } from "./runId.js";
-import { journalPathFor, lastRunPointerPath } from "./runDataLayout.js";
+import { lastRunPointerPath, undoProgressPathFor } from "./runDataLayout.js";
+import { findStandingRun, loadRun, sameDatabase } from "./runHistory.js";
+import { readUndoProgress } from "./undoProgress.js";
 
 export type { LastRunInfo };
 
@@ -16,23 +18,50 @@ export type { LastRunInfo };
 export function loadLastRun(runDataFolder: string): JournalDocument | undefined {
   const pointer = readJsonIfPresent(lastRunPointerPath(runDataFolder));
   if (!isRecord(pointer) || !isRunId(pointer.runId)) return undefined;
-  const document = readJsonIfPresent(journalPathFor(runDataFolder, pointer.runId));
-  if (!isRecord(document) || document.runId !== pointer.runId) return undefined;
-  return document as unknown as JournalDocument;
+  return loadRun(runDataFolder, pointer.runId);
 }
 
-/** Whether there is a last run, and whether it can be undone for the database in use (any database when none is given). */
-export function getLastRunInfo(runDataFolder: string, dbRoot?: string): LastRunInfo {
-  const run = loadLastRun(runDataFolder);
-  if (!run) return { hasRun: false, canUndo: false };
-  const sameDatabase = dbRoot === undefined || (typeof run.dbRoot === "string" && absoluteNormalized(run.dbRoot) === absoluteNormalized(dbRoot));
+const endsWith = (value: unknown, extension: string) => typeof value === "string" && asciiLower(value).endsWith(extension);
+
+/**
+ * What an undo of the run would still do, for the question before it: organized entries (`.fst`
+ * copies) that leave the vendor folders, and files (or folders) that go back where the run found
+ * them. Actions an undo cut off has already taken back are not counted.
+ */
+function undoWouldDo(runDataFolder: string, run: JournalDocument): { undoWouldRemoveEntries: number; undoWouldRestoreFiles: number } {
+  const taken = run.status === "undoing" ? readUndoProgress(undoProgressPathFor(runDataFolder, run.runId)) : undefined;
+  let undoWouldRemoveEntries = 0;
+  let undoWouldRestoreFiles = 0;
+  for (const action of Array.isArray(run.actions) ? (run.actions as unknown[]) : []) {
+    if (!isRecord(action) || (taken && typeof action.seq === "number" && taken.has(action.seq))) continue;
+    if (action.type === "copy" && endsWith(action.destination, ".fst")) undoWouldRemoveEntries++;
+    else if (action.type === "backup-move" || action.type === "move") undoWouldRestoreFiles++;
+  }
+  return { undoWouldRemoveEntries, undoWouldRestoreFiles };
+}
+
+function describeRun(runDataFolder: string, run: JournalDocument, canUndo: boolean): LastRunInfo {
   return {
     hasRun: true,
-    canUndo: isUndoableStatus(run.status) && sameDatabase,
+    canUndo,
+    kind: kindOfRun(run),
+    ...undoWouldDo(runDataFolder, run),
     runId: run.runId,
     status: run.status,
     finishedAt: run.finishedAt ?? null,
     summary: (run.summary ?? null) as LastRunInfo["summary"],
     dbRoot: run.dbRoot,
   };
+}
+
+/**
+ * The run an undo would take back for the database in use (any database when none is given): the
+ * newest one still standing. Without one, the run the last-run pointer names is told of, not offered.
+ */
+export function getLastRunInfo(runDataFolder: string, dbRoot?: string): LastRunInfo {
+  const standing = findStandingRun(runDataFolder, dbRoot);
+  if (standing) return describeRun(runDataFolder, standing, true);
+  const last = loadLastRun(runDataFolder);
+  if (!last) return { hasRun: false, canUndo: false };
+  return describeRun(runDataFolder, last, isUndoableStatus(last.status) && sameDatabase(last, dbRoot));
 }

@@ -24,3 +24,8 @@ export function backupFolderFor(runDataFolder: string, runId: string): string {
 export function lastRunPointerPath(runDataFolder: string): string {
   return path.join(runDataFolder, LAST_RUN_FILE);
 }
+
+/** The record an undo keeps of its progress, one line per action taken back, while it runs. */
+export function undoProgressPathFor(runDataFolder: string, runId: string): string {
+  return path.join(runFolder(runDataFolder, runId), "undo-progress.log");
+}

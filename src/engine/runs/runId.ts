@@ -24,3 +24,18 @@ export function makeRunId(now: Date = new Date(), randomIndex: (limit: number) =
 export function isRunId(value: unknown): value is string {
   return typeof value === "string" && RUN_ID_FORM.test(value);
 }
+
+/**
+ * A run id of the same second that sorts after `earlier` (an id of that second), its suffix still
+ * random among those that do; the last suffix of a second is followed by a random one.
+ */
+export function makeRunIdAfter(now: Date, earlier: string, randomIndex: (limit: number) => number = randomInt): string {
+  const base = SUFFIX_CHARACTERS.length;
+  const largest = base ** 4 - 1;
+  const after = [...earlier.slice(-4)].reduce((value, character) => value * base + Math.max(0, SUFFIX_CHARACTERS.indexOf(character)), 0);
+  if (after >= largest) return makeRunId(now, randomIndex);
+  let value = after + 1 + randomIndex(Math.min(largest - after, 2 ** 31 - 1));
+  let suffix = "";
+  for (let index = 0; index < 4; index++, value = Math.floor(value / base)) suffix = SUFFIX_CHARACTERS[value % base] + suffix;
+  return `${makeRunId(now, () => 0).slice(0, -4)}${suffix}`;
+}

@@ -1,10 +1,11 @@
 import fs from "node:fs";
+import path from "node:path";
 import { reasonOf } from "../failureText.js";
 import { writeJsonAtomic } from "../jsonFile.js";
 import { absoluteNormalized, isInsideRoot } from "../paths.js";
-import type { JournalDocument } from "./journalDocument.js";
+import type { JournalDocument, RunKind } from "./journalDocument.js";
 import type { ActionRecorder, JournalAction } from "./runContext.js";
-import { makeRunId } from "./runId.js";
+import { makeRunId, makeRunIdAfter } from "./runId.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, runFolder, runsFolder } from "./runDataLayout.js";
 
 export const BACKUP_OVERLAP_MESSAGE = "Backup directory must be outside the plugin database.";
@@ -13,6 +14,8 @@ export const BACKUP_OVERLAP_MESSAGE = "Backup directory must be outside the plug
 export interface RunJournalOptions {
   now?: () => Date;
   platform?: NodeJS.Platform;
+  /** What makes the run; "one-click" when not given. */
+  kind?: RunKind;
 }
 
 /**
@@ -73,6 +76,12 @@ export class RunJournal implements ActionRecorder {
     }
   }
 
+  /** Removes the run's folder: for a run that recorded nothing, which is not kept. */
+  discard(): void {
+    if (this.data.actions.length > 0) throw new Error("A run that changed something is kept.");
+    fs.rmSync(path.dirname(this.journalPath), { recursive: true, force: true });
+  }
+
   private finish(): void {
     this.data.finishedAt = this.now().toISOString();
     this.flush();
@@ -95,6 +104,7 @@ export function createRunJournal(runDataFolder: string, dbRoot: string, appVersi
   const data: JournalDocument = {
     version: 1,
     runId,
+    kind: options.kind ?? "one-click",
     platform: options.platform ?? process.platform,
     appVersion: appVersion ?? null,
     startedAt: started.toISOString(),
@@ -106,13 +116,25 @@ export function createRunJournal(runDataFolder: string, dbRoot: string, appVersi
     summary: null,
   };
   const journal = new RunJournal(data, journalPathFor(runDataFolder, runId), lastRunPointerPath(runDataFolder), now);
-  journal.flush();
+  try {
+    journal.flush();
+  } catch (error) {
+    // A journal that cannot be written (a full disk, say) means no run: nothing is left behind.
+    journal.discard();
+    throw error;
+  }
   return journal;
 }
 
-/** Makes the run's own folder; a folder already there under that id (two runs in one second) gets a new suffix. */
+/**
+ * Makes the run's own folder. Runs are undone newest first by their ids, so a run started in the same
+ * second as a kept one takes an id that sorts after it; a folder already there gets a new suffix.
+ */
 function claimRunFolder(runDataFolder: string, firstId: string, started: Date): string {
-  for (let attempt = 0, runId = firstId; ; attempt++, runId = makeRunId(started)) {
+  const sameSecond = fs.readdirSync(runsFolder(runDataFolder)).filter((name) => name.length === firstId.length && name.startsWith(firstId.slice(0, -4)));
+  const latest = sameSecond.sort().at(-1);
+  const nextId = () => (latest ? makeRunIdAfter(started, latest) : makeRunId(started));
+  for (let attempt = 0, runId = latest && firstId <= latest ? nextId() : firstId; ; attempt++, runId = nextId()) {
     try {
       fs.mkdirSync(runFolder(runDataFolder, runId));
       return runId;

@@ -5,16 +5,21 @@ import { asciiLower } from "../text/textRules.js";
 import { somethingExists } from "../organize/fileChecks.js";
 import { moveFileAcrossVolumes } from "./moveFile.js";
 import { firstFreeNumberedName } from "../numberedNames.js";
-import type { UndoResult } from "../records/runRecords.js";
+import type { UndoOutcome } from "./undoProgress.js";
 
-/** The two folders an undo may touch, and the tally it reports. */
+/** The two folders an undo may touch, and what it knows of its own progress. */
 export interface UndoScope {
   /** The containment rule for the run's database and for its backup folder. */
   inDatabase: (target: unknown) => boolean;
   inBackup: (target: unknown) => boolean;
-  result: UndoResult;
   /** Folders this undo has made sure of; forgotten when a folder is removed or moved. */
   knownFolders: Set<string>;
+  /**
+   * True when this undo continues one that was cut off: an action it has no record of may have been
+   * taken back already, so one whose effect is gone is passed over quietly, and nothing is moved
+   * aside under a numbered name (the place may hold what an earlier attempt put back).
+   */
+  unsure: boolean;
 }
 
 /** Makes a folder with its parents once per undo: most restores go into a few folders. */
@@ -33,21 +38,37 @@ export type CheckedAction =
 
 const COPY_EXTENSIONS = new Set([".fst", ".nfo"]);
 
+const isEntryFile = (file: string) => asciiLower(path.extname(file)) === ".fst";
+
+/** The entries a restored file or folder brings back: the `.fst` itself, or those in the folder's tree. */
+function entriesAt(target: string): number {
+  const status = fs.lstatSync(target, { throwIfNoEntry: false });
+  if (!status?.isDirectory()) return isEntryFile(target) ? 1 : 0;
+  try {
+    return fs.readdirSync(target, { recursive: true, withFileTypes: true }).filter((item) => item.isFile() && isEntryFile(item.name)).length;
+  } catch {
+    return 0;
+  }
+}
+
+const restoredOutcome = (target: string): UndoOutcome => {
+  const entries = entriesAt(target);
+  return entries > 0 ? { restored: true, entries } : { restored: true };
+};
 
 /** Puts a backed-up file back, unless the user has put something else at its place since. */
-function undoBackupMove(scope: UndoScope, action: Extract<CheckedAction, { type: "backup-move" }>): void {
+function undoBackupMove(scope: UndoScope, action: Extract<CheckedAction, { type: "backup-move" }>): UndoOutcome {
   const { source, backupPath, bytes } = action;
-  if (!scope.inBackup(backupPath) || !scope.inDatabase(source)) {
-    scope.result.errors.push(`Blocked unsafe restore: ${backupPath}`);
-    return;
-  }
+  if (!scope.inBackup(backupPath) || !scope.inDatabase(source)) return { error: `Blocked unsafe restore: ${backupPath}` };
   const occupant = fs.lstatSync(source, { throwIfNoEntry: false });
   if (occupant) {
-    if (!somethingExists(backupPath)) scope.result.conflicts.push(`Backup missing: ${backupPath}`);
+    const sameBytes = occupant.isFile() && occupant.size === bytes;
+    // Put back by the undo that was cut off (or by hand): the file is where it belongs.
+    if (sameBytes && scope.unsure) return restoredOutcome(source);
+    if (!somethingExists(backupPath)) return { conflict: `Backup missing: ${backupPath}` };
     // The same bytes back at the place (restored by hand, say) count as restored; anything else is the user's.
-    else if (occupant.isFile() && occupant.size === bytes) scope.result.restored++;
-    else scope.result.conflicts.push(`Source occupied, backup kept: ${source}`);
-    return;
+    if (sameBytes) return restoredOutcome(source);
+    return { conflict: `Source occupied, backup kept: ${source}` };
   }
   ensureFolder(scope, path.dirname(source));
   // The place is free: the move itself tells whether the backup is still there.
@@ -55,72 +76,70 @@ function undoBackupMove(scope: UndoScope, action: Extract<CheckedAction, { type:
   try {
     outcome = moveFileAcrossVolumes(backupPath, source, () => fs.lstatSync(backupPath).size);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT" && !somethingExists(backupPath)) {
-      scope.result.conflicts.push(`Backup missing: ${backupPath}`);
-      return;
-    }
+    if ((error as NodeJS.ErrnoException).code === "ENOENT" && !somethingExists(backupPath)) return { conflict: `Backup missing: ${backupPath}` };
     throw error;
   }
   if (outcome === "copy-size-differs") throw new Error(`Restore copy verification failed: ${source}`);
-  scope.result.restored++;
+  return restoredOutcome(source);
 }
 
 /** Moves a file or folder back where it was; an occupied place gets the first free numbered name beside it. */
-function undoMove(scope: UndoScope, action: Extract<CheckedAction, { type: "move" }>): void {
+function undoMove(scope: UndoScope, action: Extract<CheckedAction, { type: "move" }>): UndoOutcome {
   const { source, destination } = action;
-  if (!scope.inDatabase(source) || !scope.inDatabase(destination)) {
-    scope.result.errors.push(`Blocked unsafe move undo: ${destination}`);
-    return;
-  }
-  if (!somethingExists(destination)) {
-    scope.result.conflicts.push(`Moved file missing: ${destination}`);
-    return;
-  }
+  if (!scope.inDatabase(source) || !scope.inDatabase(destination)) return { error: `Blocked unsafe move undo: ${destination}` };
+  const atDestination = somethingExists(destination);
+  const atSource = somethingExists(source);
+  // Moved back already by the undo that was cut off.
+  if (scope.unsure && !atDestination && atSource) return {};
+  if (!atDestination) return { conflict: `Moved file missing: ${destination}` };
+  // The former place may hold what the cut-off undo put back: nothing is moved aside on a guess.
+  if (scope.unsure && atSource) return { conflict: `Left where the run put it, its former place is taken: ${destination}` };
   let target = source;
-  if (somethingExists(source)) {
+  let conflict: string | undefined;
+  if (atSource) {
     target = firstFreeNumberedName(source);
-    scope.result.conflicts.push(`Restored to ${target} (original slot occupied)`);
+    conflict = `Restored to ${target} (original slot occupied)`;
   }
   fs.mkdirSync(path.dirname(target), { recursive: true });
   renameWithRetry(destination, target);
   // A moved folder takes its subfolders with it.
   scope.knownFolders.clear();
-  scope.result.restored++;
+  const restored = restoredOutcome(target);
+  return conflict ? { ...restored, conflict } : restored;
 }
 
 /** Deletes a copy the run made, unless it has changed since (another size, or no longer a plain file). */
-function undoCopy(scope: UndoScope, action: Extract<CheckedAction, { type: "copy" }>): void {
+function undoCopy(scope: UndoScope, action: Extract<CheckedAction, { type: "copy" }>): UndoOutcome {
   const { destination, bytes } = action;
-  if (!scope.inDatabase(destination) || !COPY_EXTENSIONS.has(asciiLower(path.extname(destination)))) {
-    scope.result.errors.push(`Blocked unsafe copy removal: ${destination}`);
-    return;
-  }
+  if (!scope.inDatabase(destination) || !COPY_EXTENSIONS.has(asciiLower(path.extname(destination)))) return { error: `Blocked unsafe copy removal: ${destination}` };
   const copy = fs.lstatSync(destination, { throwIfNoEntry: false });
-  if (!copy) return;
-  if (!copy.isFile() || copy.size !== bytes) {
-    scope.result.conflicts.push(`Copy changed since run, kept: ${destination}`);
-    return;
-  }
+  // Gone from where the run put it: moved or deleted by a later change, so it may lie elsewhere now.
+  // A cut-off undo may have taken it already.
+  if (!copy) return scope.unsure ? {} : { conflict: `Copy no longer where the run put it, not removed: ${destination}` };
+  if (!copy.isFile() || copy.size !== bytes) return { conflict: `Copy changed since run, kept: ${destination}` };
   fs.unlinkSync(destination);
-  scope.result.removedCopies++;
+  return isEntryFile(destination) ? { removed: true, entries: 1 } : { removed: true };
 }
 
 /** A folder the run removed comes back (its former non-preset contents do not). */
-function undoRemoveDir(scope: UndoScope, folder: string): void {
+function undoRemoveDir(scope: UndoScope, folder: string): UndoOutcome {
   if (scope.inDatabase(folder)) fs.mkdirSync(folder, { recursive: true });
+  return {};
 }
 
 /** A folder the run created goes only when it is still an empty folder. */
-function undoCreateDir(scope: UndoScope, folder: string): void {
-  if (!scope.inDatabase(folder)) return;
+function undoCreateDir(scope: UndoScope, folder: string): UndoOutcome {
+  if (!scope.inDatabase(folder)) return {};
   const status = fs.lstatSync(folder, { throwIfNoEntry: false });
   if (status?.isDirectory() && fs.readdirSync(folder).length === 0) {
     fs.rmdirSync(folder);
     scope.knownFolders.delete(folder);
   }
+  return {};
 }
 
-export function undoAction(scope: UndoScope, action: CheckedAction): void {
+/** Takes one action back and says what that came to. */
+export function undoAction(scope: UndoScope, action: CheckedAction): UndoOutcome {
   switch (action.type) {
     case "backup-move":
       return undoBackupMove(scope, action);

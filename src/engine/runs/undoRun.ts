@@ -1,12 +1,15 @@
 import fs from "node:fs";
+import { reasonOf } from "../failureText.js";
 import { readJsonIfPresent, writeJsonAtomic } from "../jsonFile.js";
 import { insideRootTest } from "../paths.js";
 import type { UndoRefusal, UndoResult } from "../records/runRecords.js";
 import { checkedActionsNewestFirst, journalRefusal } from "./checkJournal.js";
-import { isUndoableStatus, type JournalDocument } from "./journalDocument.js";
+import { isUndoableStatus, kindOfRun, type JournalDocument } from "./journalDocument.js";
 import { loadLastRun } from "./lastRun.js";
-import { backupFolderFor, journalPathFor, lastRunPointerPath } from "./runDataLayout.js";
+import { backupFolderFor, journalPathFor, lastRunPointerPath, undoProgressPathFor } from "./runDataLayout.js";
+import { findStandingRun } from "./runHistory.js";
 import { undoAction, type UndoScope } from "./undoActions.js";
+import { readUndoProgress, UndoProgressLog, type UndoOutcome } from "./undoProgress.js";
 
 export type { UndoRefusal, UndoResult };
 
@@ -15,11 +18,29 @@ export const NOT_UNDOABLE_MESSAGE = "The last run is not undoable.";
 
 const emptyResult = (): UndoResult => ({ success: false, restored: 0, removedCopies: 0, restoredEntries: 0, removedEntries: 0, conflicts: [], errors: [] });
 
+function tally(result: UndoResult, outcome: UndoOutcome): void {
+  if (outcome.restored) {
+    result.restored++;
+    result.restoredEntries += outcome.entries ?? 0;
+  }
+  if (outcome.removed) {
+    result.removedCopies++;
+    result.removedEntries += outcome.entries ?? 0;
+  }
+  if (outcome.conflict) result.conflicts.push(outcome.conflict);
+  if (outcome.error) result.errors.push(outcome.error);
+}
+
 /**
  * Replays a run's journal backwards: repair moves are unwound before backups come back, and backups
  * come back before the copies made from them go, so no preset is ever without a copy. Nothing the
  * user made since the run is overwritten or deleted: such places are reported as conflicts.
- * The document is updated in place and written back; the last-run pointer is removed.
+ *
+ * The undo survives being cut off: the journal says "undoing" before the first action is taken
+ * back, and each action taken back gets a line in the run's progress record right after. An undo
+ * of a run marked "undoing" passes over every action with a line (its outcome counted as it was)
+ * and goes on from there. The document is updated in place and written back; the last-run pointer
+ * is removed, and the progress record after it.
  */
 export function undoRun(runDataFolder: string, document: JournalDocument, now: () => Date = () => new Date()): UndoResult {
   const result = emptyResult();
@@ -28,32 +49,80 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
     result.errors.push(refusal);
     return result;
   }
+  result.kind = kindOfRun(document);
+  const journalPath = journalPathFor(runDataFolder, document.runId);
+  const progressPath = undoProgressPathFor(runDataFolder, document.runId);
+  const resumed = document.status === "undoing";
+  if (resumed) result.resumed = true;
+  else if (!markUndoing(document, journalPath, progressPath, result)) return result;
+
+  const { actions, errors } = checkedActionsNewestFirst(document.actions);
+  result.errors.push(...errors);
+  const taken = resumed ? readUndoProgress(progressPath) : new Map<number, UndoOutcome>();
   const scope: UndoScope = {
     inDatabase: insideRootTest(document.dbRoot),
     inBackup: insideRootTest(backupFolderFor(runDataFolder, document.runId)),
-    result,
     knownFolders: new Set(),
+    unsure: resumed,
   };
-  const { actions, errors } = checkedActionsNewestFirst(document.actions);
-  result.errors.push(...errors);
-  for (const action of actions) {
+  try {
+    const log = new UndoProgressLog(progressPath);
     try {
-      undoAction(scope, action);
-    } catch (error) {
-      result.errors.push(`${action.type} seq ${action.seq}: ${(error as Error).message}`);
+      for (const action of actions) {
+        const logged = taken.get(action.seq);
+        if (logged) {
+          tally(result, logged);
+          continue;
+        }
+        let outcome: UndoOutcome;
+        try {
+          outcome = undoAction(scope, action);
+        } catch (error) {
+          outcome = { error: `${action.type} seq ${action.seq}: ${reasonOf(error)}` };
+        }
+        log.append({ seq: action.seq, ...outcome });
+        tally(result, outcome);
+      }
+    } finally {
+      log.close();
     }
+  } catch (error) {
+    // Without its progress record the undo stops; the run stays "undoing", and the next undo goes on.
+    result.errors.push(`Journal update failed: ${reasonOf(error)}`);
+    return result;
   }
 
-  document.status = result.conflicts.length || result.errors.length ? "partially-undone" : "undone";
+  const status = result.conflicts.length || result.errors.length ? "partially-undone" : "undone";
+  document.status = status;
   document.undoneAt = now().toISOString();
   try {
-    writeJsonAtomic(journalPathFor(runDataFolder, document.runId), document);
+    // Only once the journal says the run is undone may its progress record go: a kill before that
+    // leaves "undoing" with every action recorded, and the next undo only finishes the paperwork.
+    writeJsonAtomic(journalPath, document);
     removePointerTo(runDataFolder, document.runId);
+    fs.rmSync(progressPath, { force: true });
+    result.status = status;
   } catch (error) {
-    result.errors.push(`Journal update failed: ${(error as Error).message}`);
+    result.errors.push(`Journal update failed: ${reasonOf(error)}`);
   }
   result.success = result.errors.length === 0;
   return result;
+}
+
+/** Says in the journal that an undo has begun, before anything is touched; false (with the reason) when it cannot. */
+function markUndoing(document: JournalDocument, journalPath: string, progressPath: string, result: UndoResult): boolean {
+  const former = document.status;
+  document.status = "undoing";
+  try {
+    // A progress record left by anything else is no record of this undo.
+    fs.rmSync(progressPath, { force: true });
+    writeJsonAtomic(journalPath, document);
+    return true;
+  } catch (error) {
+    document.status = former;
+    result.errors.push(`Journal update failed: ${reasonOf(error)}`);
+    return false;
+  }
 }
 
 /** The pointer goes only when it names this run (or nothing readable), so undoing an older run never hides a newer one. */
@@ -64,11 +133,16 @@ function removePointerTo(runDataFolder: string, runId: string): void {
   if (!namesAnotherRun) fs.rmSync(pointerPath, { force: true });
 }
 
-/** Undoes the run the last-run pointer names, or says why not. */
-export function undoLastRun(runDataFolder: string): UndoResult | UndoRefusal {
-  const run = loadLastRun(runDataFolder);
-  if (!run) return { success: false, error: NO_RUN_TO_UNDO_MESSAGE };
-  if (!isUndoableStatus(run.status)) return { success: false, error: NOT_UNDOABLE_MESSAGE };
+/**
+ * Undoes the newest run still standing for the database in use (any database when none is given),
+ * or says why not. Runs go newest first, so undoing again takes back the run before.
+ */
+export function undoLastRun(runDataFolder: string, dbRoot?: string): UndoResult | UndoRefusal {
+  const run = findStandingRun(runDataFolder, dbRoot);
+  if (!run) {
+    const last = loadLastRun(runDataFolder);
+    return { success: false, error: last && !isUndoableStatus(last.status) ? NOT_UNDOABLE_MESSAGE : NO_RUN_TO_UNDO_MESSAGE };
+  }
   const refusal = journalRefusal(runDataFolder, run);
   if (refusal) return { success: false, error: refusal };
   return undoRun(runDataFolder, run);

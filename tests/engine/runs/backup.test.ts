@@ -56,7 +56,7 @@ describe("backupOriginals", () => {
 
     journal.complete({});
     const undo = undoRun(runData, readJson(journal.journalPath) as JournalDocument);
-    expect(undo).toEqual({ success: true, restored: 3, removedCopies: 0, conflicts: [], errors: [] });
+    expect(undo).toEqual({ success: true, status: "undone", kind: "one-click", restored: 3, removedCopies: 0, restoredEntries: 3, removedEntries: 0, conflicts: [], errors: [] });
     expect(treeContents(root)).toEqual(before);
   });
 

@@ -29,7 +29,7 @@ describe("createRunJournal", () => {
     expect(journal.journalPath).toBe(path.join(runData, "runs", journal.runId, "journal.json"));
     expect(fs.statSync(journal.backupDir).isDirectory()).toBe(true);
     const onDisk = readJson(journal.journalPath);
-    expect(Object.keys(onDisk)).toEqual(["version", "runId", "platform", "appVersion", "startedAt", "finishedAt", "dbRoot", "backupDir", "status", "actions", "summary"]);
+    expect(Object.keys(onDisk)).toEqual(["version", "runId", "kind", "platform", "appVersion", "startedAt", "finishedAt", "dbRoot", "backupDir", "status", "actions", "summary"]);
     expect(onDisk).toMatchObject({ version: 1, appVersion: "2.1.0", finishedAt: null, dbRoot: path.resolve(root), status: "in-progress", actions: [], summary: null });
     expect(onDisk.startedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(fs.existsSync(path.join(runData, "lastRun.json"))).toBe(false);

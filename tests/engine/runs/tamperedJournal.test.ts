@@ -91,7 +91,9 @@ describe("undo of an edited journal", () => {
   });
 
   it.each(["../../outside", "/etc", "..", "20260101-000000-abcd/../../x"])("never follows a pointer naming %s", (runId) => {
-    const { home, runData } = setting();
+    const { home, runData, journal } = setting();
+    // Only the pointer could lead to a run: the kept run's own journal is gone.
+    fs.rmSync(journal.journalPath);
     // A well-formed completed journal waits where the climbing pointer leads.
     makeTree(home, { "outside/journal.json": JSON.stringify({ runId, status: "completed", dbRoot: home, backupDir: home, actions: [] }) });
     fs.writeFileSync(path.join(runData, "lastRun.json"), JSON.stringify({ runId }));

@@ -58,7 +58,7 @@ describe("undoLastRun", () => {
 
     const result = undoLastRun(runData);
 
-    expect(result).toEqual({ success: true, restored: 4, removedCopies: 2, conflicts: [], errors: [] });
+    expect(result).toEqual({ success: true, status: "undone", kind: "one-click", restored: 4, removedCopies: 2, restoredEntries: 2, removedEntries: 1, conflicts: [], errors: [] });
     expect(treeContents(root)).toEqual(before);
     expect(loadLastRun(runData)).toBeUndefined();
     expect(getLastRunInfo(runData, root)).toEqual({ hasRun: false, canUndo: false });

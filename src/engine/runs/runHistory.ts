@@ -1,0 +1,43 @@
+import fs from "node:fs";
+import { isRecord } from "../plainRecord.js";
+import { readJsonIfPresent } from "../jsonFile.js";
+import { absoluteNormalized } from "../paths.js";
+import { isUndoableStatus, type JournalDocument } from "./journalDocument.js";
+import { isRunId } from "./runId.js";
+import { journalPathFor, runsFolder } from "./runDataLayout.js";
+
+/** The run ids of the kept runs, newest first (run ids sort as text by their start). */
+export function runIdsNewestFirst(runDataFolder: string): string[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(runsFolder(runDataFolder));
+  } catch {
+    return [];
+  }
+  return names.filter(isRunId).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+}
+
+/** A run's journal as it lies on disk, or absent when it cannot be read or names another run. */
+export function loadRun(runDataFolder: string, runId: string): JournalDocument | undefined {
+  const document = readJsonIfPresent(journalPathFor(runDataFolder, runId));
+  if (!isRecord(document) || document.runId !== runId) return undefined;
+  return document as unknown as JournalDocument;
+}
+
+export function sameDatabase(run: JournalDocument, dbRoot: string | undefined): boolean {
+  return dbRoot === undefined || (typeof run.dbRoot === "string" && absoluteNormalized(run.dbRoot) === absoluteNormalized(dbRoot));
+}
+
+/**
+ * The newest run still standing for a database (any database when none is given): one that
+ * completed or failed and has not been undone, or whose undo was cut off. Runs are undone newest
+ * first, so each undo finds the database as the run after it left it; an older run's turn comes
+ * once every newer one is undone.
+ */
+export function findStandingRun(runDataFolder: string, dbRoot?: string): JournalDocument | undefined {
+  for (const runId of runIdsNewestFirst(runDataFolder)) {
+    const run = loadRun(runDataFolder, runId);
+    if (run && isUndoableStatus(run.status) && sameDatabase(run, dbRoot)) return run;
+  }
+  return undefined;
+}

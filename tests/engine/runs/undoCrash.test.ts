@@ -1,0 +1,122 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import { getLastRunInfo, runAutoOrganize, undoLastRun, type PluginDirectory } from "../../../src/engine/index.js";
+import { generatedEntries, writeEntries } from "../../../scripts/sample/generatedEntries.js";
+import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { randomDatabase, SeededRandom } from "../../support/randomDatabase.js";
+import { treeContents } from "../../support/treeContents.js";
+
+afterAll(removeTempFolders);
+
+const repoRoot = fileURLToPath(new URL("../../..", import.meta.url));
+const DATABASE = "Documents/Image-Line/FL Studio/Presets/Plugin database";
+/** Undos that were killed at least once, and a bound on the databases made to get them. */
+const KILLED_UNDOS = 100;
+const MOST_DATABASES = 200;
+const AT_ONCE = 10;
+const CHILD_TIME_LIMIT_MS = 30_000;
+const moduleInfo = (vendor: string) => `{\n  "Name": "x",\n  "Factory Info": {\n    "Vendor": "${vendor}",\n  },\n}\n`;
+
+// An undo that kills its own process with SIGKILL at the Nth step that changes the disk (a rename,
+// a removal, a folder made, a write or a flush of the undo's records), just before or just after
+// it: so every kill lands inside the undo, at a moment chosen at random, the final journal write included.
+const UNDOER = `
+import fs from "node:fs";
+import { undoLastRun } from "./src/engine/index.ts";
+const [runData, root, killAt, after] = process.argv.slice(-4);
+let steps = 0;
+for (const name of ["renameSync", "unlinkSync", "rmdirSync", "rmSync", "mkdirSync", "writeSync", "fsyncSync", "copyFileSync"]) {
+  const original = fs[name];
+  fs[name] = function (...args) {
+    const kill = ++steps === Number(killAt);
+    if (kill && after !== "after") process.kill(process.pid, "SIGKILL");
+    const value = original.apply(this, args);
+    if (kill) process.kill(process.pid, "SIGKILL");
+    return value;
+  };
+}
+const result = undoLastRun(runData, root);
+console.log("done " + steps + " " + result.success);
+`;
+
+/** Runs one undo in a child that kills itself at the given step; resolves whether it was killed. */
+function undoInChild(runData: string, root: string, killAt: number, after: boolean): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", UNDOER, runData, root, String(killAt), after ? "after" : "before"], { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] });
+    const guard = setTimeout(() => child.kill("SIGKILL"), CHILD_TIME_LIMIT_MS);
+    let output = "";
+    const keep = (chunk: Buffer) => (output = (output + chunk).slice(-2000));
+    child.stdout.on("data", keep);
+    child.stderr.on("data", keep);
+    child.on("exit", (code, signal) => {
+      clearTimeout(guard);
+      if (signal === "SIGKILL" && !output.includes("done")) resolve(true);
+      else if (code === 0 && output.includes("done")) resolve(false);
+      else reject(new Error(`The undo ended with ${signal ?? code}: ${output}`));
+    });
+  });
+}
+
+/** A home with a random messy database, a few dozen new entries and some installed bundles, after one one-click run. */
+function runDatabase(seed: number) {
+  const home = tempFolder();
+  const pluginFolder = path.join(home, "Plugins", "VST3");
+  const database = randomDatabase(seed, pluginFolder);
+  const root = makeTree(path.join(home, DATABASE), database.tree);
+  writeEntries(path.join(root, "Installed", "Effects", "New"), generatedEntries(10 + (seed % 30)).map((entry) => ({ ...entry, withNfo: true })));
+  fs.mkdirSync(pluginFolder, { recursive: true });
+  for (const [bundle, vendor] of Object.entries(database.bundles)) makeTree(pluginFolder, { [`${bundle}.vst3/Contents/Resources/moduleinfo.json`]: moduleInfo(vendor) });
+  const pluginDirectories: PluginDirectory[] = [{ dir: pluginFolder, format: "vst3" }];
+  const runData = path.join(home, "AutoOrganize");
+  const before = treeContents(root);
+  const reply = runAutoOrganize(undefined, runData, undefined, "2.0.0", { platform: "win32", env: {}, home, pluginDirectories });
+  if (!reply.success || !reply.runId) throw new Error(`seed ${seed}: the run did not complete: ${JSON.stringify(reply)}`);
+  const journal = JSON.parse(fs.readFileSync(path.join(runData, "runs", reply.runId, "journal.json"), "utf8")) as { actions: unknown[] };
+  return { home, root, runData, before, actions: journal.actions.length, label: `seed ${seed}: ${database.notes.join("; ")}` };
+}
+
+function journalsIn(runData: string): string[] {
+  const runs = path.join(runData, "runs");
+  return fs.readdirSync(runs).map((runId) => path.join(runs, runId, "journal.json")).filter((file) => fs.existsSync(file));
+}
+
+describe("an undo killed at a random moment", () => {
+  it("is finished by the next undo: every database byte for byte as before its run, every journal readable, nothing left to undo", async () => {
+    const random = new SeededRandom(Date.now() & 0xffff);
+    let killedUndos = 0;
+    for (let seed = 7000; killedUndos < KILLED_UNDOS && seed < 7000 + MOST_DATABASES; seed += AT_ONCE) {
+      const settings = Array.from({ length: AT_ONCE }, (_, index) => runDatabase(seed + index));
+      // Each undo is killed once, and one in three again when it is resumed, before the last undo finishes it.
+      const kills = await Promise.all(
+        settings.map(async (setting) => {
+          const points: string[] = [];
+          for (let attempt = 0; attempt < (random.chance(0.33) ? 2 : 1); attempt++) {
+            // An undo takes one to three steps per action; a step past its end lets it run through.
+            const killAt = 1 + random.int(setting.actions * 2 + 10);
+            const after = random.chance(0.5);
+            if (!(await undoInChild(setting.runData, setting.root, killAt, after))) break;
+            points.push(`${after ? "after" : "before"} step ${killAt}`);
+          }
+          return points;
+        }),
+      );
+      settings.forEach((setting, index) => {
+        const label = `${setting.label}; killed ${kills[index]!.join(", then ") || "never"}`;
+        if (kills[index]!.length > 0) killedUndos++;
+        const result = undoLastRun(setting.runData, setting.root);
+        // An undo that ran through in the child leaves nothing to undo.
+        if ("error" in result) expect(result.error, label).toBe("No auto-organize run to undo.");
+        else expect(result, label).toMatchObject({ success: true, conflicts: [], errors: [] });
+        expect(treeContents(setting.root), label).toEqual(setting.before);
+        for (const journal of journalsIn(setting.runData)) expect(() => JSON.parse(fs.readFileSync(journal, "utf8")), `${label}: ${journal}`).not.toThrow();
+        expect(getLastRunInfo(setting.runData, setting.root), label).toMatchObject({ canUndo: false });
+        expect(undoLastRun(setting.runData, setting.root), label).toEqual({ success: false, error: "No auto-organize run to undo." });
+      });
+      for (const setting of settings) fs.rmSync(setting.home, { recursive: true, force: true });
+    }
+    expect(killedUndos).toBeGreaterThanOrEqual(KILLED_UNDOS);
+  }, 180_000);
+});
