@@ -52,7 +52,7 @@ describe("Keep organized in the window", () => {
     expect(await notice.count()).toBe(0);
     // Back in Installed, they count again, and wait for the user instead of being filed once more.
     await expect.poll(() => banner.textContent()).toBe("3 new plugins since your last run");
-    expect(await page.locator(".keep-wait").textContent()).toBe("Keep organized waits: your last run was undone, so the next run is yours.");
+    expect(await page.locator(".keep-wait").textContent()).toBe("Keep organized waits: your last run was undone or did not finish, so the next run is yours.");
     // The earlier run of the user's is still there to undo.
     expect(fs.existsSync(path.join(root, "Generators/USER/Xfer/Serum.fst"))).toBe(true);
   });

@@ -1,25 +1,11 @@
 import fs from "node:fs";
-import { readJsonIfPresent } from "../jsonFile.js";
-import { absoluteNormalized } from "../paths.js";
-import { isRecord } from "../plainRecord.js";
-import type { JournalDocument } from "./journalDocument.js";
+import type { UndoRefusal, UndoResult } from "../records/runRecords.js";
+import { journalRefusal } from "./checkJournal.js";
+import { kindOfRun, type JournalDocument } from "./journalDocument.js";
 import { isRunId } from "./runId.js";
-import { journalPathFor, runsFolder } from "./runDataLayout.js";
-
-/** The journal of one kept run, or absent when it is missing, does not parse or names another run. */
-export function loadRunJournal(runDataFolder: string, runId: string): JournalDocument | undefined {
-  if (!isRunId(runId)) return undefined;
-  const document = readJsonIfPresent(journalPathFor(runDataFolder, runId));
-  if (!isRecord(document) || document.runId !== runId) return undefined;
-  return document as unknown as JournalDocument;
-}
-
-/** Whether a kept journal is of a one-click run: its kind says so, or, written before runs had kinds, its summary is a run's. */
-function isOneClickRun(document: JournalDocument): boolean {
-  const kind = (document as unknown as Record<string, unknown>).kind;
-  if (kind !== undefined) return kind === "one-click";
-  return isRecord(document.summary) && "sourcesScanned" in document.summary;
-}
+import { runsFolder } from "./runDataLayout.js";
+import { loadRun, sameDatabase } from "./runHistory.js";
+import { undoRun } from "./undoRun.js";
 
 /** A kept run of one database, as "Keep organized" weighs it. */
 export interface KeptRun {
@@ -28,9 +14,14 @@ export interface KeptRun {
   oneClick: boolean;
 }
 
+/** The journal of one kept run, or absent when it is missing, does not parse, names another run or the id is not a run id. */
+export function loadRunJournal(runDataFolder: string, runId: string): JournalDocument | undefined {
+  return isRunId(runId) ? loadRun(runDataFolder, runId) : undefined;
+}
+
 /**
- * The kept runs of a database, newest first by their start time (run ids of one second do not
- * sort among themselves); journals that cannot be read are left out.
+ * The kept runs of a database, newest first by their start time (ids of runs started in one second
+ * do not sort among themselves: their ends are random); journals that cannot be read are left out.
  */
 export function keptRunsOf(runDataFolder: string, dbRoot: string): KeptRun[] {
   let names: string[];
@@ -39,12 +30,11 @@ export function keptRunsOf(runDataFolder: string, dbRoot: string): KeptRun[] {
   } catch {
     return [];
   }
-  const wanted = absoluteNormalized(dbRoot);
   const runs: (KeptRun & { startedAt: string })[] = [];
   for (const runId of names) {
     const document = loadRunJournal(runDataFolder, runId);
-    if (!document || typeof document.dbRoot !== "string" || absoluteNormalized(document.dbRoot) !== wanted) continue;
-    runs.push({ runId, status: String(document.status), oneClick: isOneClickRun(document), startedAt: String(document.startedAt) });
+    if (!document || typeof document.dbRoot !== "string" || !sameDatabase(document, dbRoot)) continue;
+    runs.push({ runId, status: String(document.status), oneClick: kindOfRun(document) === "one-click", startedAt: String(document.startedAt) });
   }
   const newestFirst = (a: { startedAt: string; runId: string }, b: { startedAt: string; runId: string }) => (a.startedAt === b.startedAt ? (a.runId < b.runId ? 1 : -1) : a.startedAt < b.startedAt ? 1 : -1);
   return runs.sort(newestFirst).map(({ runId, status, oneClick }) => ({ runId, status, oneClick }));
@@ -56,4 +46,16 @@ export function keptRunsOf(runDataFolder: string, dbRoot: string): KeptRun[] {
  */
 export function hasCompletedOneClickRun(runDataFolder: string, dbRoot: string): boolean {
   return keptRunsOf(runDataFolder, dbRoot).some((run) => run.oneClick && run.status === "completed");
+}
+
+export const NOT_THE_NEWEST_RUN_MESSAGE = "This run is no longer the last run on this database, so it cannot be undone from here.";
+
+/** Undoes one named run, and only while it is the newest run of its database and completed: runs are taken back newest first. */
+export function undoRunIfNewest(runDataFolder: string, dbRoot: string, runId: string): UndoResult | UndoRefusal {
+  const newest = keptRunsOf(runDataFolder, dbRoot)[0];
+  const document = newest?.runId === runId && newest.status === "completed" ? loadRunJournal(runDataFolder, runId) : undefined;
+  if (!document) return { success: false, error: NOT_THE_NEWEST_RUN_MESSAGE };
+  const refusal = journalRefusal(runDataFolder, document);
+  if (refusal) return { success: false, error: refusal };
+  return undoRun(runDataFolder, document);
 }

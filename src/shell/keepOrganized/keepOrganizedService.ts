@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import { OPERATION_LOCK_MESSAGE } from "../../bridge/commands.js";
-import { countNewArrivals, filedVendorsOfRun, loadLastRun, undoLastRun, type NewArrivals, type RunInputs, type UndoRefusal, type UndoResult } from "../../engine/index.js";
+import { countNewArrivals, filedVendorsOfRun, keptRunsOf, undoRunIfNewest, type KeptRun, type NewArrivals, type RunInputs, type UndoRefusal, type UndoResult } from "../../engine/index.js";
 import type { AutomaticRunNotice, KeepOrganizedStatus, KeepOrganizedWait } from "../../engine/records/keepOrganizedRecords.js";
 import type { KeyValueStore } from "../host/hostApi.js";
 import { waitForTheUser } from "./consentCheck.js";
@@ -32,8 +32,6 @@ export interface KeepOrganizedOptions {
   platform?: NodeJS.Platform;
   watch?: WatchFolder;
 }
-
-export const NOT_THE_LAST_RUN_MESSAGE = "This automatic run is no longer the last run, so it cannot be undone from here.";
 
 /**
  * "Keep organized": counts the new arrivals in `Installed` of the database in use, watches the folder
@@ -97,12 +95,11 @@ export class KeepOrganizedService {
     return this.sendStatus();
   }
 
-  /** Undoes the automatic run of the notice, only while it is still the last run. Runs under the operation lock. */
+  /** Undoes the automatic run of the notice, only while it is still the newest run of the database. Runs under the operation lock. */
   undoAutomaticRun(runId: string): UndoResult | UndoRefusal {
-    const last = loadLastRun(this.options.runDataDir);
-    if (!this.notice || this.notice.runId !== runId || last?.runId !== runId) return { success: false, error: NOT_THE_LAST_RUN_MESSAGE };
-    const result = undoLastRun(this.options.runDataDir);
-    this.notice = undefined;
+    const result = this.root ? undoRunIfNewest(this.options.runDataDir, this.root, runId) : undefined;
+    if (!result) return { success: false, error: "No database is being watched." };
+    if (result.success) this.notice = undefined;
     this.recount();
     this.sendStatus();
     return result;
@@ -135,11 +132,16 @@ export class KeepOrganizedService {
     return this.busy ? "busy" : undefined;
   }
 
-  /** The notice holds while its run is the last run, completed; after an undo or a later run it has nothing to undo. */
+  /** The newest kept run of the watched database. */
+  private newestRun(): KeptRun | undefined {
+    return this.root ? keptRunsOf(this.options.runDataDir, this.root)[0] : undefined;
+  }
+
+  /** The notice holds while its run is the newest run, completed; after an undo or a later run it has nothing to undo. */
   private currentNotice(): AutomaticRunNotice | undefined {
     if (!this.notice) return undefined;
-    const last = loadLastRun(this.options.runDataDir);
-    if (last?.runId !== this.notice.runId || last.status !== "completed") this.notice = undefined;
+    const newest = this.newestRun();
+    if (newest?.runId !== this.notice.runId || newest.status !== "completed") this.notice = undefined;
     return this.notice;
   }
 
@@ -236,8 +238,8 @@ export class KeepOrganizedService {
   private isPaused(): boolean {
     if (!this.paused) return false;
     // A run of the user's that completed after the failure lifts the pause.
-    const last = loadLastRun(this.options.runDataDir);
-    if (last && last.runId !== this.paused.lastRunId && last.status === "completed") this.paused = undefined;
+    const newest = this.newestRun();
+    if (newest && newest.runId !== this.paused.lastRunId && newest.status === "completed") this.paused = undefined;
     return this.paused !== undefined;
   }
 
@@ -303,7 +305,7 @@ export class KeepOrganizedService {
   }
 
   private pause(failure: string): void {
-    this.paused = { failure, lastRunId: loadLastRun(this.options.runDataDir)?.runId };
+    this.paused = { failure, lastRunId: this.newestRun()?.runId };
   }
 
   /** Sends the state when it differs from what the window last got; answers it either way. */

@@ -24,7 +24,7 @@ function waitLine(status: KeepOrganizedStatus): string | undefined {
     case "first-run":
       return "Keep organized starts after your own first run: press Organize now once.";
     case "last-run-undone":
-      return "Keep organized waits: your last run was undone, so the next run is yours.";
+      return "Keep organized waits: your last run was undone or did not finish, so the next run is yours.";
     case "preview-open":
       return "Keep organized waits while the preview is open.";
     case "busy":

@@ -1,13 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { countNewArrivals, filedVendorsOfRun, hasCompletedOneClickRun, runAutoOrganize, undoLastRun } from "../../../src/engine/index.js";
+import { countNewArrivals, filedVendorsOfRun, hasCompletedOneClickRun, runAutoOrganize, undoLastRun, undoRunIfNewest } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 
 afterEach(removeTempFolders);
 
 const DATABASE = "Documents/Image-Line/FL Studio/Presets/Plugin database";
+const arrival = (relativeFst: string) => entry(relativeFst, { vendor: "FabFilter", binaryPath: "C:\\VST3\\FF.vst3" });
 
 function homeWith(tree: TreeSpec) {
   const home = tempFolder();
@@ -88,5 +89,19 @@ describe("what a kept run tells Keep organized", () => {
     undoLastRun(runData);
     expect(hasCompletedOneClickRun(runData, root)).toBe(false);
     expect(filedVendorsOfRun(runData, "not-a-run-id")).toEqual([]);
+  });
+
+  it("undoes a named run only while it is the newest of its database", () => {
+    const { root, runData, run, home } = homeWith(arrival("Installed/Effects/New/Pro-Q 3.fst"));
+    const first = run();
+    makeTree(root, arrival("Installed/Effects/New/Saturn 2.fst"));
+    const second = run();
+    if (!first.success || !second.success || !first.runId || !second.runId) throw new Error("the runs failed");
+    expect(undoRunIfNewest(runData, root, first.runId)).toMatchObject({ success: false });
+    expect(fs.existsSync(path.join(root, "Effects/USER/FabFilter/Saturn 2.fst"))).toBe(true);
+    expect(undoRunIfNewest(runData, path.join(home, "Elsewhere"), second.runId)).toMatchObject({ success: false });
+    expect(undoRunIfNewest(runData, root, second.runId)).toMatchObject({ success: true });
+    expect(fs.existsSync(path.join(root, "Installed/Effects/New/Saturn 2.fst"))).toBe(true);
+    expect(fs.existsSync(path.join(root, "Effects/USER/FabFilter/Pro-Q 3.fst"))).toBe(true);
   });
 });
