@@ -20,7 +20,8 @@ function harness(options: Parameters<typeof keepOrganizedShell>[0] = {}) {
 /** Long enough after the folder went quiet that a run which was going to start has started. */
 const settleTime = 1500;
 
-describe("Keep organized, with real watchers", () => {
+// Each test waits for real watchers and quiet times, and a burst takes two seconds to write.
+describe("Keep organized, with real watchers", { timeout: 60_000 }, () => {
   it("files one arrival by itself, names its vendor, and its undo puts it back without filing it again", async () => {
     const keep = harness();
     await keep.organizedAndOn();
@@ -145,7 +146,7 @@ describe("Keep organized, with real watchers", () => {
   });
 });
 
-describe("Keep organized holds back", () => {
+describe("Keep organized holds back", { timeout: 60_000 }, () => {
   it("on a database the user has not organized with a run of their own", async () => {
     const keep = harness();
     await keep.call("getKeepOrganizedStatus", {});
