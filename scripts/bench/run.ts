@@ -4,6 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { benchDeepScan } from "./deepScan.js";
+import { benchNewArrivals } from "./newArrivals.js";
 import { report, type Comparison } from "./measure.js";
 import { benchOneClick } from "./oneClick.js";
 import { benchOrganize } from "./organize.js";
@@ -20,6 +21,7 @@ const benchmarks: { name: string; run(folder: string): Comparison | Promise<Comp
   { name: "undo", run: benchUndo },
   { name: "deepScan", run: benchDeepScan },
   { name: "oneClick", run: benchOneClick },
+  { name: "newArrivals", run: benchNewArrivals },
 ];
 
 // Each benchmark runs in a process of its own, so the peak memory on its line is its own.

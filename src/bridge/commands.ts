@@ -16,10 +16,12 @@ import type {
   UndoRefusal,
   UndoResult,
 } from "../engine/records/runRecords.js";
+import type { AutomaticRunNotice, FiledVendor, KeepOrganizedStatus, KeepOrganizedWait } from "../engine/records/keepOrganizedRecords.js";
 
 export type { CategoryResult, DeleteResult, HealthSummary, Issue, PluginFormat, ScanResult };
 export { PLUGIN_FORMATS } from "../engine/records/basicTypes.js";
 export type { RepairResult, DeepScanProgress, DeepScanReply, FoundFile };
+export type { AutomaticRunNotice, FiledVendor, KeepOrganizedStatus, KeepOrganizedWait };
 export type { AutoOrganizeProgress, AutoOrganizeReply, LastRunInfo, NothingNewReply, OrganizeFoundReply, RunKind, RunSummary, UndoRefusal, UndoResult };
 
 /** The options record of the journaled commands and the deep scan; absent counts as empty. */
@@ -130,6 +132,13 @@ export interface CommandSignatures {
   /** The window's persistent key-value store (a loopback page cannot keep its own: its origin changes with the port). */
   getStoredValue: { args: [key: string]; reply: string | null };
   setStoredValue: { args: [key: string, value: string | null]; reply: SuccessReply };
+  /** "Keep organized": watches the database the window uses and answers its state (new arrivals, the setting, why it waits). */
+  getKeepOrganizedStatus: { args: [options?: DetectedRootOptions]; reply: KeepOrganizedStatus };
+  setKeepOrganized: { args: [enabled: boolean]; reply: KeepOrganizedStatus };
+  /** The window tells whether a preview is open; nothing is filed by itself meanwhile. */
+  setPreviewOpen: { args: [open: boolean]; reply: KeepOrganizedStatus };
+  /** Undoes the automatic run a notice names, only while it is still the last run. */
+  undoAutomaticRun: { args: [runId: string]; reply: UndoResult | UndoRefusal | LockRefusal };
 }
 
 export type CommandName = keyof CommandSignatures;
@@ -140,6 +149,7 @@ export type CommandReply<C extends CommandName> = CommandSignatures[C]["reply"];
 export interface EventPayloads {
   autoOrganizeProgress: AutoOrganizeProgress;
   deepScanProgress: DeepScanProgress;
+  keepOrganized: KeepOrganizedStatus;
 }
 
 export type EventChannel = keyof EventPayloads;
@@ -152,6 +162,7 @@ export type CommandApi = {
 } & {
   onAutoOrganizeProgress(callback: (event: EventPayloads["autoOrganizeProgress"]) => void): Unsubscribe;
   onDeepScanProgress(callback: (event: EventPayloads["deepScanProgress"]) => void): Unsubscribe;
+  onKeepOrganized(callback: (event: EventPayloads["keepOrganized"]) => void): Unsubscribe;
 };
 
 /** The refusal every locked command gets while another locked operation runs. */

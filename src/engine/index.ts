@@ -95,3 +95,6 @@ export * from "./runs/freeSpace.js";
 export * from "./runs/nothingNew.js";
 export * from "./runs/takeBack.js";
 export * from "./runs/keptRun.js";
+export * from "./runs/countNewArrivals.js";
+export * from "./runs/keptRuns.js";
+export * from "./runs/filedVendors.js";

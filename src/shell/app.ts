@@ -17,6 +17,7 @@ import { staticFileFor, type WindowFiles } from "./host/staticFiles.js";
 import type { CommandRow } from "./commandRow.js";
 import { COMMAND_TABLE } from "./commandTable.js";
 import { buildEnvironment, systemBasics, type EnvironmentChoices } from "./environment.js";
+import { createKeepOrganized, type KeepOrganizedSetup } from "./keepOrganized/startKeepOrganized.js";
 import { Shell } from "./shell.js";
 import type { UpdateSource } from "./update/updateSettings.js";
 
@@ -38,6 +39,8 @@ export interface ApplicationOptions {
   extraCommands?: readonly CommandRow[];
   /** False serves the window's page without opening a window (checks of an installed build); true by default. */
   openWindow?: boolean;
+  /** "Keep organized" timings (tests use short ones) and watcher. */
+  keepOrganized?: KeepOrganizedSetup;
 }
 
 export interface RunningApplication {
@@ -87,6 +90,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     quitting ??= (async () => {
       const wait = exitNotBefore - Date.now();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      keepOrganized.service.close();
       await appWindow?.close().catch(() => undefined);
       await server.close();
       await instance.lock.release();
@@ -95,7 +99,8 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
     return quitting;
   };
 
-  const table = [...COMMAND_TABLE, ...(options.extraCommands ?? [])];
+  const keepOrganized = createKeepOrganized(host, () => shell, { inputs: environment, ...options.keepOrganized });
+  const table = [...COMMAND_TABLE, ...keepOrganized.commands, ...(options.extraCommands ?? [])];
   const shell = new Shell({ host, table, environment, updateSource: options.updateSource, quit: (delayMs) => void quit(delayMs) });
   const server = await startLoopbackServer(shell, buildFolder, newLaunchSecret());
 

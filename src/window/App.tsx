@@ -13,6 +13,8 @@ import { UpdateBanner } from "./header/UpdateBanner.js";
 import { useDatabaseInfo } from "./header/useDatabaseInfo.js";
 import { useUpdate } from "./header/useUpdate.js";
 import { HowToUseCard } from "./howTo/HowToUseCard.js";
+import { KeepOrganizedCard } from "./keepOrganized/KeepOrganizedCard.js";
+import { useKeepOrganized } from "./keepOrganized/useKeepOrganized.js";
 import { OneClickCard } from "./oneClick/OneClickCard.js";
 import { useLastRunInfo } from "./oneClick/useLastRunInfo.js";
 import { useOneClick } from "./oneClick/useOneClick.js";
@@ -61,6 +63,7 @@ export function App() {
     onDatabaseChanged,
   });
   const { autoStage, undoing, showAutoProgress } = oneClick;
+  const keepOrganized = useKeepOrganized({ customDbRoot, setError, refreshLastRunInfo });
 
   const { setCustomDbRoot } = folder;
   const setStoredFolder = useCallback(
@@ -84,6 +87,7 @@ export function App() {
       <main inert={dialog.question !== undefined}>
         <AppHeader version={appVersion} database={database.info} />
         {update.updateInfo && <UpdateBanner update={update.updateInfo} onInstall={update.handleUpdateInstall} />}
+        <KeepOrganizedCard panel={keepOrganized} busy={autoBusy} onOrganizeNow={() => void oneClick.handleAutoOrganize()} />
         <OneClickCard
           panel={oneClick}
           deepScan={deepScan}

@@ -28,6 +28,7 @@ export function createBridge(secret: string): CommandApi {
   const listeners: Record<EventChannel, Set<(event: unknown) => void>> = {
     autoOrganizeProgress: new Set(),
     deepScanProgress: new Set(),
+    keepOrganized: new Set(),
   };
 
   const connect = () => {
@@ -78,6 +79,7 @@ export function createBridge(secret: string): CommandApi {
   const subscriptions: Record<string, unknown> = {
     onAutoOrganizeProgress: subscribe("autoOrganizeProgress"),
     onDeepScanProgress: subscribe("deepScanProgress"),
+    onKeepOrganized: subscribe("keepOrganized"),
   };
   // Any other property is a command of that name.
   return new Proxy(subscriptions, {

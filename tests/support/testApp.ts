@@ -39,6 +39,8 @@ const manifestUrl = process.env.CRATELOOM_TEST_MANIFEST_URL;
 const app = await startApplication({
   folderPicker: testPicker(),
   extraCommands: lockProbe,
+  // Short enough that a window test sees "Keep organized" act within its polls.
+  keepOrganized: { timing: { quietMs: 300, periodMs: 2000 } },
   updateSource: manifestUrl ? { ...DEFAULT_UPDATE_SOURCE, manifestUrl, ca: fs.readFileSync(process.env.CRATELOOM_TEST_MANIFEST_CA!, "utf8") } : { ...DEFAULT_UPDATE_SOURCE, manifestUrl: "https://127.0.0.1:9/version.json", timeoutMs: 1000 },
 });
 if (app) {

@@ -14,13 +14,18 @@ export function isCategory(value: unknown): value is Category {
   return value === "Effects" || value === "Generators";
 }
 
+/** Whether a listed name is a preset entry's `.fst`: its name ends in ".fst" in any letter case. */
+export function isFstName(name: string): boolean {
+  return asciiLower(name).endsWith(".fst");
+}
+
 /**
  * Whether a folder directly holds a regular file (links followed) whose name ends in ".fst".
  * A directory that cannot be listed is a failure for the caller, not an empty folder.
  */
 export function directoryContainsFst(folder: string): boolean {
   if (!isDirectory(folder)) return false;
-  return fs.readdirSync(folder, { withFileTypes: true }).some((entry) => asciiLower(entry.name).endsWith(".fst") && isRegularFileEntry(folder, entry));
+  return fs.readdirSync(folder, { withFileTypes: true }).some((entry) => isFstName(entry.name) && isRegularFileEntry(folder, entry));
 }
 
 /** Adds a folder that directly holds presets, once by its absolute normalized path. */
