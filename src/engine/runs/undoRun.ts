@@ -176,9 +176,10 @@ export function undoLastRun(runDataFolder: string, dbRoot?: string): UndoResult 
     const last = loadLastRun(runDataFolder);
     // An undo cut off right after its last journal write left the pointer (and its progress record)
     // behind: the run is undone, so that paperwork is finished here and there is nothing to undo.
-    if (last && (last.status === "undone" || last.status === "partially-undone")) {
+    const leftProgress = last && undoProgressPathFor(runDataFolder, last.runId);
+    if (last && leftProgress && (last.status === "undone" || last.status === "partially-undone") && fs.existsSync(leftProgress)) {
       removePointerTo(runDataFolder, last.runId);
-      fs.rmSync(undoProgressPathFor(runDataFolder, last.runId), { force: true });
+      fs.rmSync(leftProgress, { force: true });
       return { success: false, error: NO_RUN_TO_UNDO_MESSAGE };
     }
     return { success: false, error: last && !isUndoableStatus(last.status) ? NOT_UNDOABLE_MESSAGE : NO_RUN_TO_UNDO_MESSAGE };
