@@ -18,6 +18,7 @@ import type {
 } from "../engine/records/runRecords.js";
 
 export type { CategoryResult, DeleteResult, HealthSummary, Issue, PluginFormat, ScanResult };
+export { PLUGIN_FORMATS } from "../engine/records/basicTypes.js";
 export type { RepairResult, DeepScanProgress, DeepScanReply, FoundFile };
 export type { AutoOrganizeProgress, AutoOrganizeReply, LastRunInfo, NothingNewReply, OrganizeFoundReply, RunKind, RunSummary, UndoRefusal, UndoResult };
 

@@ -5,6 +5,7 @@ import type { FoundFile, UndoResult } from "../../src/bridge/commands.js";
 import { pluginDatabaseRoot } from "../../src/engine/index.js";
 import { nfoText, presetBytes } from "../../scripts/sample/presetBytes.js";
 import { makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../support/makeTree.js";
+import { answerQuestion } from "./support/windowChecks.js";
 import {
   AUTO_BUTTON,
   argumentsOf,
@@ -24,7 +25,7 @@ afterEach(stopWindows);
 afterAll(removeTempFolders);
 
 const DEEP_SCAN_QUESTION = "No plugin files were found in the selected location. Would you like to perform a deep system scan to locate all available .fst plugin files?";
-const UNDO_QUESTION = "Undo the last Auto Organize run? Organized copies from that run are removed and the original files restored.";
+const UNDO_LAST = "Undo Last Auto Organize Run";
 const RESULT_LINE = /^Deep scan (complete|cancelled) — (\d+) plugin file\(s\) found, (\d+) folders searched$/;
 
 const preset = (name: string, vendor: string) => presetBytes({ name, binaryPath: `C:\\Program Files\\Common Files\\VST3\\${name}.vst3`, vendor });
@@ -41,12 +42,9 @@ async function startDeepScan(session: Session, { record = false } = {}): Promise
   const { page } = session;
   await watchCommand(page, "deepScanFst");
   if (record) await recordDeepScanBox(page);
-  page.once("dialog", (dialog) => {
-    expect(dialog.message()).toBe(DEEP_SCAN_QUESTION);
-    void dialog.accept();
-  });
   await tabTo(page, AUTO_BUTTON);
   await page.keyboard.press("Enter");
+  expect((await answerQuestion(page, true)).message).toBe(DEEP_SCAN_QUESTION);
   await expect.poll(() => argumentsOf(page, "deepScanFst").then((sent) => sent.length), { timeout: 20_000 }).toBe(1);
 }
 
@@ -200,17 +198,14 @@ describe("the deep scan", () => {
     expect(fs.existsSync(path.join(root, "Generators/USER/u-he/Diva.nfo"))).toBe(true);
     expect(fs.existsSync(path.join(root, "Effects/USER/Soundtoys/Decapitator.fst"))).toBe(true);
 
-    // The summary of the empty run is still shown; its undo now undoes the import, the latest run.
+    // The import is the latest run: the card offers its undo.
     await watchCommand(page, "undoLastRun");
-    page.once("dialog", (dialog) => {
-      expect(dialog.message()).toBe(UNDO_QUESTION);
-      void dialog.accept();
-    });
-    await button(page, "Undo This Run").click();
+    await button(page, UNDO_LAST).click();
+    expect((await answerQuestion(page, true)).buttons).toEqual(["Keep", "Undo import"]);
     await expect.poll(() => repliesOf<UndoResult>(page, "undoLastRun").then((replies) => replies.length)).toBe(1);
     const [undo] = await repliesOf<UndoResult>(page, "undoLastRun");
     expect(undo).toMatchObject({ success: true, restored: 0, removedCopies: 3, conflicts: [] });
-    await expect.poll(() => page.locator(".undo-message").textContent()).toBe("Undo complete — restored 0 file(s), removed 3 organized copies.");
+    await expect.poll(() => page.locator(".undo-message").textContent()).toBe(`Undo complete: ${undo!.removedEntries} plugin entries left the vendor folders.`);
     expect(presetTree(root)).toEqual(before);
     expect(fs.existsSync(path.join(home, "Old Backup/Generators stash/Diva.fst"))).toBe(true);
     // The import's message stays until the next deep scan.

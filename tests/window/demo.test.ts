@@ -9,6 +9,7 @@ import { startAppProcess, stopApp, type AppProcess } from "../support/appProcess
 import { makeTree, removeTempFolders, tempFolder } from "../support/makeTree.js";
 import { treeSnapshot } from "../support/treeSnapshot.js";
 import { AUTO_BUTTON, button, presetTree, repliesOf, watchCommand } from "../support/windowSession.js";
+import { answerQuestion } from "./support/windowChecks.js";
 
 const running: AppProcess[] = [];
 afterEach(async () => {
@@ -16,7 +17,6 @@ afterEach(async () => {
 });
 afterAll(removeTempFolders);
 
-const UNDO_QUESTION = "Undo the last Auto Organize run? Organized copies from that run are removed and the original files restored.";
 
 /** The folder `npm run demo` made for itself in the temporary folder it was given, once it exists. */
 function demoHomeIn(temporary: string): string | undefined {
@@ -48,6 +48,11 @@ describe("the demo", () => {
 
     expect(await api<DatabaseInfo>("getDatabaseInfo")).toEqual({ found: true, root: demoDatabase, source: "default", isDemo: true });
     const demoBefore = presetTree(demoDatabase);
+    // The header says which database the window works on: the demo's own sample.
+    const line = page.locator(".database-line");
+    await expect.poll(() => line.locator(".database-label").textContent()).toBe("Demo's sample database:");
+    expect(await line.locator(".demo-badge").textContent()).toBe("Demo");
+    expect(await line.locator(".database-path").getAttribute("title")).toBe(demoDatabase);
 
     await watchCommand(page, "autoOrganize");
     await button(page, AUTO_BUTTON).click();
@@ -66,11 +71,8 @@ describe("the demo", () => {
     expect(scan.files.map((file) => file.name)).not.toContain("Stray Synth.fst");
 
     await watchCommand(page, "undoLastRun");
-    page.once("dialog", (dialog) => {
-      expect(dialog.message()).toBe(UNDO_QUESTION);
-      void dialog.accept();
-    });
     await button(page, "Undo This Run").click();
+    expect((await answerQuestion(page, true)).buttons).toEqual(["Keep", "Undo run"]);
     await expect.poll(() => repliesOf(page, "undoLastRun").then((replies) => replies.length), { timeout: 20_000 }).toBe(1);
     const [undo] = await repliesOf<UndoResult>(page, "undoLastRun");
     expect(undo).toMatchObject({ success: true, conflicts: [] });

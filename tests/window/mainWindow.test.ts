@@ -9,6 +9,8 @@ import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
 import { appDataOf, startAppProcess, stopApp, systemChromium, type AppProcess } from "../support/appProcess.js";
 import { startHttpsServer, type TestServer } from "../support/httpsTestServer.js";
 import { removeTempFolders, tempFolder } from "../support/makeTree.js";
+import { storeFormats } from "./support/storedSettings.js";
+import { answerQuestion } from "./support/windowChecks.js";
 
 const running: AppProcess[] = [];
 afterEach(async () => {
@@ -25,9 +27,11 @@ interface Session {
 }
 
 /** The real application on a temporary home folder holding the sample database. */
-async function openWindow(home = tempFolder(), env: Record<string, string> = {}): Promise<Session> {
+async function openWindow(home = tempFolder(), env: Record<string, string> = {}, formats: string[] | undefined = ["vst3"]): Promise<Session> {
   const root = pluginDatabaseRoot(home);
   if (!fs.existsSync(root)) buildSampleDatabase(root);
+  // VST3 alone, as chosen in an earlier session, unless the test asks for a window never set up.
+  if (formats && !fs.existsSync(path.join(appDataOf(home), "settings.json"))) storeFormats(appDataOf(home), formats);
   const picks = path.join(home, "picks.json");
   const app = startAppProcess(home, { CRATELOOM_TEST_PICKS: picks, ...env }, { testEntry: true });
   running.push(app);
@@ -104,17 +108,19 @@ describe("manual organize in the window", () => {
     const deleteButton = button(page, /^Delete Original Files \(\d+\)$/);
     const source = path.join(root, "Installed/Effects/New/Pro-Q 3.fst");
 
-    page.once("dialog", (dialog) => void dialog.dismiss());
     await deleteButton.click();
+    const count = Number((await deleteButton.textContent())!.match(/\((\d+)\)/)![1]);
+    expect(await answerQuestion(page, false)).toEqual({
+      title: `Delete ${count} original files?`,
+      message: `${count} validated original .fst/.nfo files leave the FL Studio plugin database; each has its organized copy in a vendor folder. They go into a backup, so “Undo Last Auto Organize Run” brings them back.`,
+      buttons: ["Keep", `Delete ${count} files`],
+    });
     await page.waitForTimeout(300);
     expect(fs.existsSync(source)).toBe(true);
     expect(await deleteButton.isVisible()).toBe(true);
 
-    page.once("dialog", (dialog) => {
-      expect(dialog.message()).toBe("Delete validated original .fst/.nfo files from the FL Studio plugin database? This cannot be undone.");
-      void dialog.accept();
-    });
     await deleteButton.click();
+    await answerQuestion(page, true);
     await expect.poll(() => page.getByText("Original files deleted successfully").isVisible()).toBe(true);
     expect(fs.existsSync(source)).toBe(false);
     expect(fs.existsSync(path.join(root, "Effects/Decapitator.fst"))).toBe(false);
@@ -126,13 +132,14 @@ describe("manual organize in the window", () => {
     const { page, root } = await openWindow();
     await openAdvanced(page);
     await page.getByLabel("Ask to delete validated originals after organizing").check();
-    page.once("dialog", (dialog) => void dialog.dismiss());
     await button(page, "Organize All").click();
+    expect(await answerQuestion(page, false)).toMatchObject({ title: "Delete the originals after organizing?", buttons: ["Cancel", "Organize and delete originals"] });
     await page.waitForTimeout(300);
     expect(fs.existsSync(path.join(root, "Effects/USER/FabFilter"))).toBe(false);
 
-    page.once("dialog", (dialog) => void dialog.accept());
-    await organize(page, "Organize All");
+    await button(page, "Organize All").click();
+    await answerQuestion(page, true);
+    await expect.poll(async () => (await page.getByText("Files Copied").isVisible()) || (await page.getByRole("alert").count()) > 0).toBe(true);
     expect(await page.getByText("Original files deleted successfully").isVisible()).toBe(true);
     expect(fs.existsSync(path.join(root, "Installed/Effects/New/Pro-Q 3.fst"))).toBe(false);
   });
@@ -205,11 +212,8 @@ describe("the update banner", () => {
     const { page, app } = await openWindow(home, { CRATELOOM_TEST_MANIFEST_URL: manifest.url, CRATELOOM_TEST_MANIFEST_CA: caFile });
     await expect.poll(() => page.getByText("Update Available: v2.1.0").isVisible()).toBe(true);
     expect(await page.getByText("Faster scans and a new look.").isVisible()).toBe(true);
-    page.once("dialog", (dialog) => {
-      expect(dialog.message()).toBe("The app will close so the installer can update it cleanly.");
-      void dialog.dismiss();
-    });
     await button(page, "Download & Close App").click();
+    expect(await answerQuestion(page, false)).toEqual({ title: "Install version 2.1.0?", message: "The app will close so the installer can update it cleanly.", buttons: ["Not now", "Download & close"] });
     await page.waitForTimeout(1000);
     expect(app.child.exitCode).toBeNull();
   });

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { OPERATION_LOCK_MESSAGE, type AutoOrganizeReply, type UndoResult } from "../../src/bridge/commands.js";
+import { OPERATION_LOCK_MESSAGE, type AutoOrganizeReply, type LastRunInfo, type UndoResult } from "../../src/bridge/commands.js";
 import { pluginDatabaseRoot } from "../../src/engine/index.js";
 import { generatedEntries, writeEntries } from "../../scripts/sample/generatedEntries.js";
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
@@ -23,13 +23,34 @@ import {
   watchCommand,
   type Session,
 } from "../support/windowSession.js";
+import { answerQuestion, focused, questionShown } from "./support/windowChecks.js";
 
 afterEach(stopWindows);
 afterAll(removeTempFolders);
 
 type RunSummaryReply = Extract<AutoOrganizeReply, { success: true }>;
 
-const UNDO_QUESTION = "Undo the last Auto Organize run? Organized copies from that run are removed and the original files restored.";
+const plural = (count: number, one: string, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
+
+/** The undo question a user reads for the last run the shell reports, written out from its figures. */
+function undoQuestionFor(info: LastRunInfo) {
+  const time = new Date(info.finishedAt!).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit", hour12: false });
+  const remove = info.undoWouldRemoveEntries!;
+  const restore = info.undoWouldRestoreFiles!;
+  const parts = [`${plural(remove, "plugin entry", "plugin entries")} ${remove === 1 ? "leaves" : "leave"} the vendor folders`];
+  if (restore > 0) parts.push(`${plural(restore, "backed-up file")} ${restore === 1 ? "goes" : "go"} back where they were`);
+  return { title: `Undo the run of ${time}?`, message: `${parts.join(", ")}.`, buttons: ["Keep", "Undo run"] };
+}
+
+/** The undo's message, the mirror of the run's summary: entries that left, files that went back. */
+function undoMessageFor(result: UndoResult) {
+  const parts = [`${plural(result.removedEntries, "plugin entry", "plugin entries")} left the vendor folders`];
+  if (result.restored > 0) parts.push(`${plural(result.restored, "backed-up file")} went back where they were`);
+  return `Undo complete: ${parts.join(", ")}.`;
+}
+
+const lastRunInfo = (page: Session["page"]) =>
+  page.evaluate(() => (window as unknown as { crateloom: { getLastRunInfo(): Promise<unknown> } }).crateloom.getLastRunInfo()) as Promise<LastRunInfo>;
 
 /** A home folder whose Documents hold the sample database (and `extraEntries` generated entries beside it). */
 function sampleHome(extraEntries = 0): { home: string; root: string } {
@@ -50,19 +71,14 @@ async function runOneClick({ page }: Session): Promise<RunSummaryReply> {
   return reply;
 }
 
-/** Answers the next question, checking its text. */
-function answerNext(page: Session["page"], message: string, accept: boolean) {
-  page.once("dialog", (dialog) => {
-    expect(dialog.message()).toBe(message);
-    void (accept ? dialog.accept() : dialog.dismiss());
-  });
-}
-
+/** Presses an undo button, checks the in-window question against the last run the shell reports, and answers it with Enter. */
 async function undoFromButton(session: Session, label: "Undo This Run" | "Undo Last Auto Organize Run"): Promise<UndoResult> {
   const { page } = session;
+  const info = await lastRunInfo(page);
   await watchCommand(page, "undoLastRun");
-  answerNext(page, UNDO_QUESTION, true);
   await button(page, label).click();
+  const question = await answerQuestion(page, true);
+  if (info.canUndo) expect(question).toEqual(undoQuestionFor(info));
   await expect.poll(() => repliesOf(page, "undoLastRun").then((replies) => replies.length)).toBe(1);
   const [reply] = await repliesOf<UndoResult>(page, "undoLastRun");
   return reply!;
@@ -103,19 +119,28 @@ describe("the one-click run", () => {
     const [reply] = await repliesOf<RunSummaryReply>(page, "autoOrganize");
     expect(reply!.pluginsOrganized).toBeGreaterThan(1500);
     for (const [label, value] of [
-      ["Organized", reply!.pluginsOrganized],
-      ["New Vendors", reply!.vendorsCreated],
-      ["Backed Up", reply!.originalsBackedUp],
-      ["Fixes Applied", reply!.fixesApplied],
+      ["Plugin entries organized", reply!.pluginsOrganized],
+      ["New vendor folders", reply!.vendorsCreated],
+      ["Original files backed up", reply!.originalsBackedUp],
+      ["Fixes applied", reply!.fixesApplied],
     ] as const) {
       expect(await figure(page, ".auto-summary", label), label).toBe(value);
     }
     expect(await page.locator(".auto-summary .health-card").isVisible()).toBe(true);
     expect(await page.locator(".auto-summary .health-score").textContent()).toBe(`${reply!.health.score}/100`);
-    const review = `${reply!.needsReview} item(s) still need manual review — see USER/Review Required or run a scan in Advanced.`;
+    const review = `${plural(reply!.needsReview, "item")} still ${reply!.needsReview === 1 ? "needs" : "need"} manual review — see USER/Review Required or run a scan in Advanced.`;
     expect(await page.getByText(review, { exact: true }).count()).toBe(reply!.needsReview > 0 ? 1 : 0);
-    expect(reply!.errors.length).toBeGreaterThan(0);
-    expect(await page.locator(".run-notes").textContent()).toBe(`${reply!.errors.length} note(s) from this run, e.g. “${reply!.errors[0]}”`);
+    expect(await page.getByText(/\(s\)| x \d/).count()).toBe(0);
+    // Every note of the run is reachable behind one toggle, grouped by kind.
+    expect(reply!.errors.length).toBeGreaterThan(1);
+    const toggle = button(page, `Show all notes (${reply!.errors.length})`);
+    await toggle.click();
+    expect(await toggle.getAttribute("aria-expanded")).toBe("true");
+    const listed = await page.locator("#run-notes-list li").allTextContents();
+    expect([...listed].sort()).toEqual([...reply!.errors].sort());
+    const headings = await page.locator("#run-notes-list h3").allTextContents();
+    const missingNfo = reply!.errors.filter((note) => note.startsWith("Missing .nfo for ")).length;
+    if (missingNfo > 0) expect(headings).toContain(plural(missingNfo, "missing .nfo file"));
     expect(fs.existsSync(path.join(root, "Effects/USER/FabFilter/Pro-Q 3.fst"))).toBe(true);
     expect(fs.existsSync(path.join(root, "Installed/Effects/New/Pro-Q 3.fst"))).toBe(false);
     // The summary replaces the offer to undo an earlier run.
@@ -131,18 +156,20 @@ describe("the one-click run", () => {
     const organized = presetTree(root);
     expect(organized).not.toEqual(before);
 
-    answerNext(page, UNDO_QUESTION, false);
+    // Escape keeps the run, and the focus goes back to the button that asked.
     await button(page, "Undo This Run").click();
+    await answerQuestion(page, false);
+    expect(await button(page, "Undo This Run").evaluate((element) => element === document.activeElement)).toBe(true);
     await page.waitForTimeout(300);
     expect(presetTree(root)).toEqual(organized);
     expect(await page.locator(".auto-summary").isVisible()).toBe(true);
 
     const result = await undoFromButton(session, "Undo This Run");
     expect(result).toMatchObject({ success: true, conflicts: [], errors: [] });
-    expect(result.removedCopies).toBeGreaterThan(1);
-    await expect
-      .poll(() => page.locator(".undo-message").textContent())
-      .toBe(`Undo complete — restored ${result.restored} file(s), removed ${result.removedCopies} organized copies.`);
+    expect(result.removedEntries).toBeGreaterThan(1);
+    await expect.poll(() => page.locator(".undo-message").textContent()).toBe(undoMessageFor(result));
+    // The focus is on the undo's result, not on a button that starts anything.
+    await expect.poll(() => focused(page).then((stop) => stop?.text)).toBe(undoMessageFor(result));
     expect(await page.locator(".auto-summary").count()).toBe(0);
     expect(await page.getByRole("alert").count()).toBe(0);
     expect(presetTree(root)).toEqual(before);
@@ -151,7 +178,7 @@ describe("the one-click run", () => {
     expect(await button(page, "Undo Last Auto Organize Run").count()).toBe(0);
   });
 
-  it("says “organized copy.” when the undo removed exactly one", async () => {
+  it("says “1 plugin entry” when the undo took back exactly one", async () => {
     const home = tempFolder();
     const root = pluginDatabaseRoot(home);
     makeTree(root, { "Installed/Effects/New/Lonely Verb.fst": "not really a preset" });
@@ -159,8 +186,9 @@ describe("the one-click run", () => {
     const session = await openWindow(home);
     await runOneClick(session);
     const result = await undoFromButton(session, "Undo This Run");
-    expect(result.removedCopies).toBe(1);
-    await expect.poll(() => session.page.locator(".undo-message").textContent()).toBe(`Undo complete — restored ${result.restored} file(s), removed 1 organized copy.`);
+    expect(result.removedEntries).toBe(1);
+    await expect.poll(() => session.page.locator(".undo-message").textContent()).toBe(undoMessageFor(result));
+    expect(await session.page.locator(".undo-message").textContent()).toMatch(/^Undo complete: 1 plugin entry left the vendor folders/);
     expect(presetTree(root)).toEqual(before);
   });
 
@@ -181,7 +209,7 @@ describe("the one-click run", () => {
 
     const result = await undoFromButton(session, "Undo Last Auto Organize Run");
     expect(result.success).toBe(true);
-    await expect.poll(() => page.locator(".undo-message").textContent()).toMatch(/^Undo complete — restored \d+ file\(s\), removed \d+ organized copies\.$/);
+    await expect.poll(() => page.locator(".undo-message").textContent()).toBe(undoMessageFor(result));
     expect(await page.getByRole("alert").count()).toBe(0);
     await expect.poll(() => button(page, "Undo Last Auto Organize Run").count()).toBe(0);
     expect(presetTree(root)).toEqual(before);
@@ -249,18 +277,27 @@ describe("the one-click run", () => {
     expect(await banner.count()).toBe(0);
   });
 
-  it("offers a deep scan when there was nothing to organize; Cancel keeps the summary with zeros", async () => {
+  it("offers a deep scan only once the reply of a run on an empty database is in; Escape keeps the plain line", async () => {
     const home = tempFolder();
     makeTree(pluginDatabaseRoot(home), { "Installed/Effects/New/readme.txt": "FL Studio puts new plugins here" });
     const session = await openWindow(home);
     const { page } = session;
-    answerNext(page, "No plugin files were found in the selected location. Would you like to perform a deep system scan to locate all available .fst plugin files?", false);
-    const reply = await runOneClick(session);
-    expect(reply).toMatchObject({ sourcesScanned: 0, pluginsOrganized: 0 });
-    await expect.poll(() => page.locator(".auto-summary").isVisible()).toBe(true);
-    for (const label of ["Organized", "New Vendors", "Backed Up", "Fixes Applied"]) expect(await figure(page, ".auto-summary", label), label).toBe(0);
-    // A run with nothing new names the folders it looked in apart, never as a note with raw paths.
-    expect(await page.locator(".run-notes").count()).toBe(0);
+    await watchCommand(page, "autoOrganize");
+    await button(page, AUTO_BUTTON).click();
+    const question = await questionShown(page);
+    expect(question).toEqual({
+      title: "Search this computer for presets?",
+      message: "No plugin files were found in the selected location. Would you like to perform a deep system scan to locate all available .fst plugin files?",
+      buttons: ["Not now", "Search this computer"],
+    });
+    // Asked after the run's reply, never over its progress.
+    expect(await repliesOf(page, "autoOrganize").then((replies) => replies.length)).toBe(1);
+    expect(await page.locator(".auto-progress").count()).toBe(0);
+    await answerQuestion(page, false);
+    const [reply] = await repliesOf<AutoOrganizeReply>(page, "autoOrganize");
+    expect(reply).toMatchObject({ success: true, nothingNew: true, databaseHasEntries: false });
+    expect(await page.locator(".nothing-new-line").textContent()).toBe("Nothing new to organize: FL Studio has added no plugins since the last run.");
+    expect(await page.locator(".auto-summary").count()).toBe(0);
     expect(await page.locator(".deep-scan").count()).toBe(0);
   });
 });
@@ -293,7 +330,21 @@ describe("the one-click card with the keyboard", () => {
     ]);
     expect(reply.dbRoot).toBe(root);
     await tabTo(page, "Undo This Run");
-    answerNext(page, UNDO_QUESTION, true);
+    await page.keyboard.press("Enter");
+    // Tab stays inside the question: from "Undo run" to "Keep" and round again.
+    await questionShown(page);
+    expect((await focused(page))?.text).toBe("Undo run");
+    for (const expected of ["Keep", "Undo run", "Keep"]) {
+      await page.keyboard.press("Tab");
+      const stop = await focused(page);
+      expect(stop?.inDialog, expected).toBe(true);
+      expect(stop?.text).toBe(expected);
+    }
+    await page.keyboard.press("Shift+Tab");
+    expect((await focused(page))?.text).toBe("Undo run");
+    const undoQuestionShot = process.env.CRATELOOM_UNDO_QUESTION_SCREENSHOT ?? path.join(tempFolder(), "undo-question.png");
+    await page.screenshot({ path: undoQuestionShot });
+    expect(fs.statSync(undoQuestionShot).size).toBeGreaterThan(10_000);
     await page.keyboard.press("Enter");
     await expect.poll(() => page.locator(".undo-message").isVisible()).toBe(true);
   });

@@ -7,9 +7,11 @@ import { pluginDatabaseRoot, repairScanIssues, scanOrganizedPlugins } from "../.
 import { writeOrganizedDatabase } from "../../scripts/sample/organizedDatabase.js";
 import { nfoText, presetBytes } from "../../scripts/sample/presetBytes.js";
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
-import { startAppProcess, stopApp, systemChromium, type AppProcess } from "../support/appProcess.js";
+import { appDataOf, startAppProcess, stopApp, systemChromium, type AppProcess } from "../support/appProcess.js";
 import { removeTempFolders, tempFolder } from "../support/makeTree.js";
 import { treeSnapshot } from "../support/treeSnapshot.js";
+import { countedText, issuesLine, storeFormats } from "./support/storedSettings.js";
+import { answerQuestion } from "./support/windowChecks.js";
 
 const running: AppProcess[] = [];
 afterEach(async () => {
@@ -22,11 +24,16 @@ interface Session {
   root: string;
 }
 
-/** The real application on a temporary home whose plugin database `build` writes (the sample one by default). */
+/**
+ * The real application on a temporary home whose plugin database `build` writes (the sample one by
+ * default), with VST3 alone chosen earlier in the "Plugin formats" box, so the panel has entries of
+ * formats not chosen to show.
+ */
 async function openWindow(build: (root: string) => void = buildSampleDatabase): Promise<Session> {
   const home = tempFolder();
   const root = pluginDatabaseRoot(home);
   build(root);
+  storeFormats(appDataOf(home), ["vst3"]);
   const app = startAppProcess(home, {}, { testEntry: true });
   running.push(app);
   const { page } = await app.connect();
@@ -89,15 +96,20 @@ function readAllRows(page: Page): Promise<ShownRow[]> {
   });
 }
 
+/** What a fresh scan chooses: every fixable issue but an entry of a format not chosen, which the user picks row by row. */
+const preselected = (issue: ScanResult["issues"][number]) => issue.fixable && issue.type !== "unselected-format";
+
 /** The rows a scan result should show, in the same form. */
 const expectedRows = (result: ScanResult, selected: "fixable" | "none"): ShownRow[] =>
   result.issues.map((issue) => ({
     title: issue.title,
     detail: `${issue.category} · ${issue.detail}`,
     manual: !issue.fixable,
-    checked: selected === "fixable" && issue.fixable,
+    checked: selected === "fixable" && preselected(issue),
     disabled: !issue.fixable,
   }));
+
+const preselectedCount = (result: ScanResult) => result.issues.filter(preselected).length;
 
 /** Sends every call of `command` through `rewrite` in the page, as a shell that answered otherwise would. */
 async function rewriteReplies(page: Page, command: string, rewrite: string) {
@@ -121,7 +133,7 @@ describe("scanning the organized folders", () => {
     expect(health.status).toBe("messy");
     expect(health.reasons.length).toBeGreaterThan(4);
 
-    expect(await page.getByText(`${expected.totalIssues} issue(s), ${expected.fixableIssues} fixable`).isVisible()).toBe(true);
+    expect(await page.getByText(issuesLine(expected.totalIssues, expected.fixableIssues), { exact: true }).isVisible()).toBe(true);
     const card = page.locator(".health-card");
     const badge = card.locator(".health-badge");
     expect(await badge.textContent()).toBe("Messy");
@@ -130,10 +142,11 @@ describe("scanning the organized folders", () => {
     expect(await card.locator(".health-counts").textContent()).toBe(`${health.thirdPartyPluginCount} third-party | ${health.ignoredStockPluginCount} stock ignored`);
     expect(await card.locator(".health-score").textContent()).toBe(`${health.score}/100`);
     expect(await card.locator(".health-summary").textContent()).toBe(health.summary);
-    expect(await card.locator(".health-reason").allTextContents()).toEqual(health.reasons.slice(0, 4).map((reason) => `${reason.title} x ${reason.count}`));
+    // Every reason is a chip, in plain plural words, each filtering the list (tested below).
+    expect(await card.locator(".health-reason").allTextContents()).toEqual(health.reasons.map((reason) => countedText(reason.type, reason.count, reason.title)));
 
     expect(await readAllRows(page)).toEqual(expectedRows(expected, "fixable"));
-    expect(await fixButton(page).textContent()).toBe(`Fix Selected (${expected.fixableIssues})`);
+    expect(await fixButton(page).textContent()).toBe(`Fix Selected (${preselectedCount(expected)})`);
     expect(await fixButton(page).isEnabled()).toBe(true);
 
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -146,8 +159,8 @@ describe("scanning the organized folders", () => {
     const { page } = await openWindow();
     await scan(page);
     const expected = expectedScan();
-    const n = expected.fixableIssues;
-    const firstFixable = page.locator(".issue-row:not(.manual)").first();
+    const n = preselectedCount(expected);
+    const firstFixable = page.locator(".issue-row.selected").first();
     const manual = page.locator(".issue-row.manual").first();
 
     await firstFixable.locator(".issue-title").click();
@@ -180,7 +193,7 @@ describe("scanning the organized folders", () => {
     };
     const { page } = await openWindow(clean);
     await scan(page);
-    expect(await page.getByText("0 issue(s), 0 fixable").isVisible()).toBe(true);
+    expect(await page.getByText(issuesLine(0, 0), { exact: true }).isVisible()).toBe(true);
     expect(await page.locator(".health-badge").textContent()).toBe("Good");
     expect(await page.locator(".health-badge").evaluate((element) => getComputedStyle(element).color)).toBe("rgb(34, 197, 94)");
     expect(await page.locator(".health-summary").textContent()).toBe("Third-party plugins look clean and arranged around the selected formats.");
@@ -244,15 +257,10 @@ describe("scanning the organized folders", () => {
 
 /** Answers the repair's question and waits until the re-scan after it is shown. */
 async function fixSelected(page: Page): Promise<string> {
-  let question = "";
-  page.once("dialog", (dialog) => {
-    question = dialog.message();
-    void dialog.accept();
-  });
   await fixButton(page).click();
-  await expect.poll(() => question).not.toBe("");
+  const question = await answerQuestion(page, true);
   await expect.poll(() => page.getByText("Organizing plugins...").count()).toBe(0);
-  return question;
+  return question.title;
 }
 
 /** What the engine does with the same choice on an identical database: the repair, and the scan after it. */
@@ -278,32 +286,33 @@ describe("fixing the chosen issues", () => {
   it("asks first, and Cancel changes nothing; OK repairs, shows the counts, and scans again with nothing chosen", async () => {
     const { page, root } = await openWindow();
     await scan(page);
-    const firstFixable = page.locator(".issue-row:not(.manual)").first();
+    const firstFixable = page.locator(".issue-row.selected").first();
     const keptTitle = await firstFixable.locator(".issue-title").textContent();
     await firstFixable.locator("input").click();
-    const fixableIds = (issues: ScanResult["issues"]) => issues.filter((issue) => issue.fixable).map((issue) => issue.id);
+    const fixableIds = (issues: ScanResult["issues"]) => issues.filter(preselected).map((issue) => issue.id);
     const { twin, repair, after } = expectedRepair((issues) => fixableIds(issues).slice(1));
     const chosen = repair.fixed + repair.skipped + repair.failed;
 
     const untouched = treeSnapshot(root);
-    let question = "";
-    page.once("dialog", (dialog) => {
-      question = dialog.message();
-      void dialog.dismiss();
-    });
     await fixButton(page).click();
-    await expect.poll(() => question).toBe(`Fix ${chosen} selected organized plugin issue(s)?`);
+    expect(await answerQuestion(page, false)).toEqual({
+      title: `Fix ${chosen} selected issues?`,
+      message: `Crateloom repairs ${chosen} selected organized plugin issues in the vendor folders, then scans again.`,
+      buttons: ["Cancel", `Fix ${chosen} issues`],
+    });
+    // Escape gave the focus back to the button that asked.
+    expect(await fixButton(page).evaluate((element) => element === document.activeElement)).toBe(true);
     await page.waitForTimeout(300);
     expect(treeSnapshot(root)).toEqual(untouched);
     expect(await fixButton(page).textContent()).toBe(`Fix Selected (${chosen})`);
 
-    expect(await fixSelected(page)).toBe(`Fix ${chosen} selected organized plugin issue(s)?`);
+    expect(await fixSelected(page)).toBe(`Fix ${chosen} selected issues?`);
     await expect.poll(() => repairLine(page).textContent()).toBe(`Fixed ${repair.fixed}, skipped ${repair.skipped}, failed ${repair.failed}.`);
     expect(repair.fixed).toBeGreaterThan(10);
     expect(await readAllRows(page)).toEqual(expectedRows(after, "none"));
     expect(await fixButton(page).textContent()).toBe("Fix Selected (0)");
     expect((await readAllRows(page)).map((row) => row.title)).toContain(keptTitle);
-    expect(await page.getByText(`${after.totalIssues} issue(s), ${after.fixableIssues} fixable`).isVisible()).toBe(true);
+    expect(await page.getByText(issuesLine(after.totalIssues, after.fixableIssues), { exact: true }).isVisible()).toBe(true);
     expect(await page.locator(".health-score").textContent()).toBe(`${after.health!.score}/100`);
     if (repair.success) expect(await banner(page).count()).toBe(0);
     else expect(await errorLines(page)).toEqual(repair.errors.map((message) => message.replaceAll(twin, root)));
@@ -316,7 +325,7 @@ describe("fixing the chosen issues", () => {
     const { page, root } = await openWindow();
     await scan(page);
     takeNames(root);
-    const { twin, repair, after } = expectedRepair((issues) => issues.filter((issue) => issue.fixable).map((issue) => issue.id), takeNames);
+    const { twin, repair, after } = expectedRepair((issues) => issues.filter(preselected).map((issue) => issue.id), takeNames);
     expect(repair.failed).toBeGreaterThanOrEqual(1);
 
     await fixSelected(page);
@@ -382,7 +391,7 @@ describe("a large scan", () => {
     await scan(page);
     const expected = expectedScan(manyEntries);
     expect(expected.totalIssues).toBeGreaterThan(3000);
-    expect(await page.getByText(`${expected.totalIssues} issue(s), ${expected.fixableIssues} fixable`).isVisible()).toBe(true);
+    expect(await page.getByText(issuesLine(expected.totalIssues, expected.fixableIssues), { exact: true }).isVisible()).toBe(true);
     expect(await page.locator(".issue-row").count()).toBeLessThan(40);
     expect(await page.locator(".issue-row").first().getAttribute("aria-setsize")).toBe(String(expected.totalIssues));
 
@@ -396,7 +405,7 @@ describe("a large scan", () => {
 
     await button(page, "Clear").click();
     await button(page, "Select All").click();
-    expect(await fixButton(page).textContent()).toBe(`Fix Selected (${expected.fixableIssues})`);
+    expect(await fixButton(page).textContent()).toBe(`Fix Selected (${preselectedCount(expected)})`);
   });
 });
 
@@ -433,8 +442,9 @@ describe("the panel from the keyboard", () => {
 
     await page.locator(".issue-list").evaluate((list) => (list.scrollTop = 0));
     await page.locator(".issue-row[aria-posinset='1'] input").focus();
+    const firstChosen = await page.locator(".issue-row[aria-posinset='1'] input").isChecked();
     await page.keyboard.press("Space");
-    expect(await fixButton(page).textContent()).toBe(`Fix Selected (${expected.fixableIssues - 1})`);
+    expect(await fixButton(page).textContent()).toBe(`Fix Selected (${preselectedCount(expected) + (firstChosen ? -1 : 1)})`);
     await page.keyboard.press("ArrowDown");
     expect((await focused())?.label).toBe(fixableRows[1]);
     await page.keyboard.press("ArrowUp");

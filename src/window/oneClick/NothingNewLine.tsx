@@ -1,0 +1,32 @@
+import { useState } from "react";
+import type { NothingNewReply } from "../../bridge/commands.js";
+import { FOCUS_IDS } from "./useOneClick.js";
+
+/** A run that found nothing to organize: its plain line, and the folders it looked in behind "details". */
+export function NothingNewLine({ reply }: { reply: NothingNewReply }) {
+  const [open, setOpen] = useState(false);
+  const folders = reply.checkedFolders ?? [];
+  return (
+    <div className="nothing-new">
+      <p id={FOCUS_IDS.nothingNew} className="nothing-new-line" tabIndex={-1}>
+        {reply.message || "Nothing new to organize: FL Studio has added no plugins since the last run."}
+      </p>
+      {folders.length > 0 && (
+        <>
+          <button type="button" className="button small ghost" aria-expanded={open} onClick={() => setOpen((shown) => !shown)}>
+            {open ? "Hide details" : "details"}
+          </button>
+          {open && (
+            <ul className="checked-folders" aria-label="Folders looked in">
+              {folders.map((folder) => (
+                <li key={folder}>
+                  <code>{folder}</code>
+                </li>
+              ))}
+            </ul>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
