@@ -95,3 +95,7 @@ export * from "./runs/freeSpace.js";
 export * from "./runs/nothingNew.js";
 export * from "./runs/takeBack.js";
 export * from "./runs/keptRun.js";
+export * from "./runs/runOrder.js";
+export * from "./runs/folderBytes.js";
+export * from "./runs/listRuns.js";
+export * from "./runs/runActions.js";
