@@ -97,5 +97,6 @@ export * from "./runs/takeBack.js";
 export * from "./runs/keptRun.js";
 export * from "./runs/runOrder.js";
 export * from "./runs/folderBytes.js";
+export * from "./runs/journalDamage.js";
 export * from "./runs/listRuns.js";
 export * from "./runs/runActions.js";

@@ -1,15 +1,14 @@
 import { readJsonIfPresent } from "../jsonFile.js";
 import { isRecord } from "../plainRecord.js";
-import type { RunFigures, RunHistory, RunHistoryEntry, RunStatus } from "../records/runRecords.js";
-import { journalRefusal } from "./checkJournal.js";
+import type { RunFigures, RunHistory, RunHistoryEntry } from "../records/runRecords.js";
 import { folderBytes } from "./folderBytes.js";
+import { journalDamage } from "./journalDamage.js";
 import { isUndoableStatus, kindOfRun, type JournalDocument } from "./journalDocument.js";
 import { backupFolderFor, journalPathFor } from "./runDataLayout.js";
 import { runIdsNewestFirst, sameDatabase } from "./runHistory.js";
 
 export type { RunFigures, RunHistory, RunHistoryEntry };
 
-const RUN_STATUSES: readonly string[] = ["in-progress", "completed", "failed", "undoing", "undone", "partially-undone"];
 const FIGURE_NAMES = ["pluginsOrganized", "vendorsCreated", "originalsBackedUp", "fixesApplied", "needsReview"] as const;
 
 const isCount = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value) && value >= 0;
@@ -30,14 +29,6 @@ function figuresOf(summary: unknown): RunFigures | undefined {
 }
 
 const textOrUndefined = (value: unknown) => (typeof value === "string" ? value : undefined);
-
-/** Why a journal cannot be listed as a run: unreadable, another run's, an unknown status, or a frame an undo refuses. */
-function damageOf(runDataFolder: string, runId: string, document: unknown): string | undefined {
-  if (!isRecord(document)) return "The run's journal cannot be read.";
-  if (document.runId !== runId) return "The run's journal names another run.";
-  if (typeof document.status !== "string" || !RUN_STATUSES.includes(document.status)) return "The run's journal is damaged: its status is not one.";
-  return journalRefusal(runDataFolder, document);
-}
 
 function damagedEntry(runDataFolder: string, runId: string, damage: string, document: unknown): RunHistoryEntry {
   const startedAt = isRecord(document) ? textOrUndefined(document.startedAt) : undefined;
@@ -78,7 +69,7 @@ export function listRuns(runDataFolder: string, dbRoot?: string): RunHistory {
     // The same test `findStandingRun` makes, so the run offered is the run the undo takes back.
     const standing = !standingFound && isRecord(document) && document.runId === runId && isUndoableStatus(document.status) && sameDatabase(document as unknown as JournalDocument, dbRoot);
     if (standing) standingFound = true;
-    const damage = damageOf(runDataFolder, runId, document);
+    const damage = journalDamage(runDataFolder, runId, document);
     runs.push(damage ? damagedEntry(runDataFolder, runId, damage, document) : runEntry(runDataFolder, document as unknown as JournalDocument, standing));
   }
   return { runs };

@@ -1,10 +1,13 @@
+import fs from "node:fs";
 import path from "node:path";
 import { isRecord } from "../plainRecord.js";
 import { insideRootTest } from "../paths.js";
 import type { ActionRecord, RunActionsReply } from "../records/runRecords.js";
-import { journalRefusal } from "./checkJournal.js";
+import { readJsonIfPresent } from "../jsonFile.js";
+import type { JournalDocument } from "./journalDocument.js";
+import { journalDamage } from "./journalDamage.js";
+import { journalPathFor, runFolder } from "./runDataLayout.js";
 import { isRunId } from "./runId.js";
-import { loadRun } from "./runHistory.js";
 
 export type { ActionRecord, RunActionsReply };
 
@@ -53,9 +56,10 @@ export function actionRecordsOf(dbRoot: string, actions: readonly unknown[]): Ac
  */
 export function getRunActions(runDataFolder: string, runId: unknown): RunActionsReply {
   if (!isRunId(runId)) return { success: false, error: "Not a run id: expected the form YYYYMMDD-HHMMSS-xxxx." };
-  const run = loadRun(runDataFolder, runId);
-  if (!run) return { success: false, error: `No kept run ${runId}.` };
-  const refusal = journalRefusal(runDataFolder, run);
-  if (refusal) return { success: false, error: refusal };
+  if (!fs.existsSync(runFolder(runDataFolder, runId))) return { success: false, error: `No kept run ${runId}.` };
+  const document = readJsonIfPresent(journalPathFor(runDataFolder, runId));
+  const damage = journalDamage(runDataFolder, runId, document);
+  if (damage) return { success: false, error: damage };
+  const run = document as unknown as JournalDocument;
   return { success: true, runId, dbRoot: run.dbRoot, backupDir: run.backupDir, actions: actionRecordsOf(run.dbRoot, run.actions) };
 }

@@ -26,7 +26,8 @@ export function checkTypedDestination(typed: string): TypedDestination {
 
 /** A file name safe on every system, from a name the window suggests. */
 export function safeFileName(suggested: string | undefined, fallback: string): string {
-  const cleaned = (suggested ?? "").replace(/[\\/:*?"<>|\u0000-\u001f]/g, "").trim();
+  // Separators, the characters Windows refuses, and control characters go.
+  const cleaned = [...(suggested ?? "")].filter((character) => character >= " " && !'\\/:*?"<>|'.includes(character)).join("").trim();
   const name = cleaned === "" || cleaned.startsWith(".") ? fallback : cleaned;
   return name.toLowerCase().endsWith(".csv") ? name : `${name}.csv`;
 }
