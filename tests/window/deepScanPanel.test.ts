@@ -174,11 +174,12 @@ describe("the deep scan", () => {
         "Copies/Pro-Q 3.fst": preset("Pro-Q 3", "FabFilter"),
         "Desktop/Effects misc/Decapitator.fst": preset("Decapitator", "Soundtoys"),
       },
-      { "Effects/USER/FabFilter/Pro-Q 3.fst": preset("Pro-Q 3", "FabFilter"), "Effects/USER/FabFilter/Pro-Q 3.nfo": "plugin=Pro-Q 3" },
     );
     const session = await openWindow(home);
     const { page } = session;
     await startDeepScan(session);
+    // The scan is offered only on a database with no entry at all; one organized meanwhile is there when the import runs.
+    makeTree(root, { "Effects/USER/FabFilter/Pro-Q 3.fst": preset("Pro-Q 3", "FabFilter"), "Effects/USER/FabFilter/Pro-Q 3.nfo": "plugin=Pro-Q 3" });
     const result = await scanResult(page);
     expect(result).toMatchObject({ outcome: "complete", found: 3 });
     const paths = await page.locator(".found-list li code").allTextContents();

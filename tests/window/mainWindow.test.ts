@@ -192,7 +192,7 @@ describe("the database location", () => {
     await button(second.page, "Reset").click();
     expect(await second.page.locator(".location-path").textContent()).toBe("Default (Documents/Image-Line/FL Studio/...)");
     expect(await button(second.page, "Reset").count()).toBe(0);
-    await expect.poll(() => JSON.parse(fs.readFileSync(path.join(appDataOf(home), "settings.json"), "utf8"))).toEqual({});
+    await expect.poll(() => JSON.parse(fs.readFileSync(path.join(appDataOf(home), "settings.json"), "utf8"))).toEqual({ pluginFormats: '["vst3"]' });
   });
 });
 

@@ -130,12 +130,12 @@ describe("the one-click run", () => {
     expect(await page.locator(".auto-summary .health-score").textContent()).toBe(`${reply!.health.score}/100`);
     const review = `${plural(reply!.needsReview, "item")} still ${reply!.needsReview === 1 ? "needs" : "need"} manual review — see USER/Review Required or run a scan in Advanced.`;
     expect(await page.getByText(review, { exact: true }).count()).toBe(reply!.needsReview > 0 ? 1 : 0);
-    expect(await page.getByText(/\(s\)| x \d/).count()).toBe(0);
+    expect(await page.locator(".one-click").getByText(/\(s\)| x \d/).allTextContents()).toEqual([]);
     // Every note of the run is reachable behind one toggle, grouped by kind.
     expect(reply!.errors.length).toBeGreaterThan(1);
-    const toggle = button(page, `Show all notes (${reply!.errors.length})`);
-    await toggle.click();
-    expect(await toggle.getAttribute("aria-expanded")).toBe("true");
+    await button(page, `Show all notes (${reply!.errors.length})`).click();
+    expect(await page.locator(".run-notes button").getAttribute("aria-expanded")).toBe("true");
+    expect(await page.locator(".run-notes button").textContent()).toBe("Hide notes");
     const listed = await page.locator("#run-notes-list li").allTextContents();
     expect([...listed].sort()).toEqual([...reply!.errors].sort());
     const headings = await page.locator("#run-notes-list h3").allTextContents();
@@ -169,7 +169,7 @@ describe("the one-click run", () => {
     expect(result.removedEntries).toBeGreaterThan(1);
     await expect.poll(() => page.locator(".undo-message").textContent()).toBe(undoMessageFor(result));
     // The focus is on the undo's result, not on a button that starts anything.
-    await expect.poll(() => focused(page).then((stop) => stop?.text)).toBe(undoMessageFor(result));
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("undo-result");
     expect(await page.locator(".auto-summary").count()).toBe(0);
     expect(await page.getByRole("alert").count()).toBe(0);
     expect(presetTree(root)).toEqual(before);

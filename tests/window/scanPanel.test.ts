@@ -141,7 +141,8 @@ describe("scanning the organized folders", () => {
     expect(await card.evaluate((element) => getComputedStyle(element).borderTopColor)).toBe("rgb(239, 68, 68)");
     expect(await card.locator(".health-counts").textContent()).toBe(`${health.thirdPartyPluginCount} third-party | ${health.ignoredStockPluginCount} stock ignored`);
     expect(await card.locator(".health-score").textContent()).toBe(`${health.score}/100`);
-    expect(await card.locator(".health-summary").textContent()).toBe(health.summary);
+    // The engine's sentence, its "(s)" written out as plurals.
+    expect(await card.locator(".health-summary").textContent()).toBe(health.summary.replace(/\b(\d+) ([A-Za-z.]+)\(s\)/g, (_all, count: string, noun: string) => `${count} ${count === "1" ? noun : `${noun}s`}`));
     // Every reason is a chip, in plain plural words, each filtering the list (tested below).
     expect(await card.locator(".health-reason").allTextContents()).toEqual(health.reasons.map((reason) => countedText(reason.type, reason.count, reason.title)));
 
@@ -160,7 +161,8 @@ describe("scanning the organized folders", () => {
     await scan(page);
     const expected = expectedScan();
     const n = preselectedCount(expected);
-    const firstFixable = page.locator(".issue-row.selected").first();
+    const firstChosen = await page.locator(".issue-row.selected").first().getAttribute("aria-posinset");
+    const firstFixable = page.locator(`.issue-row[aria-posinset="${firstChosen}"]`);
     const manual = page.locator(".issue-row.manual").first();
 
     await firstFixable.locator(".issue-title").click();
@@ -281,12 +283,15 @@ function takeNames(root: string) {
 
 const errorLines = (page: Page) => banner(page).locator(".error-banner-text > div").allTextContents();
 const repairLine = (page: Page) => page.locator(".repair-line");
+/** The repair line: its counts, and that the repair, kept as a run of its own, can be undone. */
+const repairText = (repair: { fixed: number; skipped: number; failed: number }) => `Fixed ${repair.fixed}, skipped ${repair.skipped}, failed ${repair.failed}. The repair can be undone from the one-click card.`;
 
 describe("fixing the chosen issues", () => {
   it("asks first, and Cancel changes nothing; OK repairs, shows the counts, and scans again with nothing chosen", async () => {
     const { page, root } = await openWindow();
     await scan(page);
-    const firstFixable = page.locator(".issue-row.selected").first();
+    const firstChosen = await page.locator(".issue-row.selected").first().getAttribute("aria-posinset");
+    const firstFixable = page.locator(`.issue-row[aria-posinset="${firstChosen}"]`);
     const keptTitle = await firstFixable.locator(".issue-title").textContent();
     await firstFixable.locator("input").click();
     const fixableIds = (issues: ScanResult["issues"]) => issues.filter(preselected).map((issue) => issue.id);
@@ -307,7 +312,7 @@ describe("fixing the chosen issues", () => {
     expect(await fixButton(page).textContent()).toBe(`Fix Selected (${chosen})`);
 
     expect(await fixSelected(page)).toBe(`Fix ${chosen} selected issues?`);
-    await expect.poll(() => repairLine(page).textContent()).toBe(`Fixed ${repair.fixed}, skipped ${repair.skipped}, failed ${repair.failed}.`);
+    await expect.poll(() => repairLine(page).textContent()).toBe(repairText(repair));
     expect(repair.fixed).toBeGreaterThan(10);
     expect(await readAllRows(page)).toEqual(expectedRows(after, "none"));
     expect(await fixButton(page).textContent()).toBe("Fix Selected (0)");
@@ -329,7 +334,7 @@ describe("fixing the chosen issues", () => {
     expect(repair.failed).toBeGreaterThanOrEqual(1);
 
     await fixSelected(page);
-    await expect.poll(() => repairLine(page).textContent()).toBe(`Fixed ${repair.fixed}, skipped ${repair.skipped}, failed ${repair.failed}.`);
+    await expect.poll(() => repairLine(page).textContent()).toBe(repairText(repair));
     expect(await errorLines(page)).toEqual(repair.errors.map((message) => message.replaceAll(twin, root)));
     expect(await readAllRows(page)).toEqual(expectedRows(after, "none"));
   });
@@ -426,14 +431,16 @@ describe("the panel from the keyboard", () => {
     const reached: string[] = [];
     await button(page, "Select All").focus();
     reached.push("Select All");
-    for (let step = 0; step < 30 && !reached.some((label) => label.startsWith("Fix Selected")); step++) {
+    for (let step = 0; step < 60 && !reached.some((label) => label.startsWith("Fix Selected")); step++) {
       await page.keyboard.press("Tab");
       const now = await focused();
       if (!now) continue;
       expect(now.outline, now.label).not.toBe("none");
       reached.push(now.label);
     }
-    expect(reached.slice(0, 4)).toEqual(["Select All", "Clear", "Issues", "row 1"]);
+    // After the panel's buttons come the chips of the health card, each a filter, then the list.
+    const chips = await page.locator(".health-reason.chip").allTextContents();
+    expect(reached.slice(0, 4 + chips.length)).toEqual(["Select All", "Clear", ...chips, "Issues", "row 1"]);
     expect(reached.at(-1)).toMatch(/^Fix Selected/);
     // Tab went through every fixable row, the list scrolling along, rows for manual review left out.
     const expected = expectedScan();

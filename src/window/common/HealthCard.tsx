@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import type { HealthSummary } from "../../bridge/commands.js";
 import { countedIssues } from "./issueKinds.js";
+import { withPlurals } from "./plural.js";
 import "./healthCard.css";
 
 export const HEALTH_LABELS: Readonly<Record<string, string>> = { good: "Good", needsReview: "Needs Review", messy: "Messy" };
@@ -39,7 +40,7 @@ export function HealthCard({ health, filter }: { health: HealthSummary | undefin
         </span>
         <span className="health-score">{health.score}/100</span>
       </div>
-      <p className="health-summary">{health.summary}</p>
+      <p className="health-summary">{withPlurals(health.summary)}</p>
       {reasons.length > 0 && (
         <ul className="health-reasons" aria-label={filter ? "Show only the issues of one kind" : "Reasons"}>
           {reasons.map((reason) => {

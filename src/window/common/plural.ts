@@ -18,3 +18,8 @@ export function shortenMiddle(text: string, max = 56): string {
   const head = Math.ceil(keep * 0.45);
   return `${text.slice(0, head)}…${text.slice(text.length - (keep - head))}`;
 }
+
+/** An engine sentence with "3 issue(s)" written as a person would: "3 issues", "1 issue". */
+export function withPlurals(text: string): string {
+  return text.replace(/\b(\d+) ([A-Za-z.]+)\(s\)/g, (_match, count: string, noun: string) => `${count} ${count === "1" ? noun : `${noun}s`}`);
+}
