@@ -6,12 +6,18 @@ import type { CategoryResult, DeleteResult } from "../engine/records/organizeRec
 import type { RepairResult } from "../engine/records/repairRecords.js";
 import type { DeepScanProgress, DeepScanReply, FoundFile } from "../engine/records/deepScanRecords.js";
 import type {
+  ActionRecord,
   AutoOrganizeProgress,
   AutoOrganizeReply,
   LastRunInfo,
   NothingNewReply,
   OrganizeFoundReply,
+  RunActionsReply,
+  RunFigures,
+  RunHistory,
+  RunHistoryEntry,
   RunKind,
+  RunStatus,
   RunSummary,
   UndoRefusal,
   UndoResult,
@@ -23,6 +29,23 @@ export { PLUGIN_FORMATS } from "../engine/records/basicTypes.js";
 export type { RepairResult, DeepScanProgress, DeepScanReply, FoundFile };
 export type { AutomaticRunNotice, FiledVendor, KeepOrganizedStatus, KeepOrganizedWait };
 export type { AutoOrganizeProgress, AutoOrganizeReply, LastRunInfo, NothingNewReply, OrganizeFoundReply, RunKind, RunSummary, UndoRefusal, UndoResult };
+export type { ActionRecord, RunActionsReply, RunFigures, RunHistory, RunHistoryEntry, RunStatus };
+
+/**
+ * What to save as CSV: a kept run's actions (read by the shell) or any list of action records (a
+ * plan), with the file name the save dialog suggests, or the path typed when no dialog exists.
+ */
+export interface ExportActionsRequest {
+  runId?: string;
+  actions?: ActionRecord[];
+  suggestedName?: string;
+  typedPath?: string;
+}
+
+export type ExportActionsReply =
+  | { success: true; path: string; rows: number }
+  /** Cancelled in the dialog: `cancelled`; no dialog on this system: `pickerMissing` with the message, and the window asks for a typed path. */
+  | { success: false; cancelled?: true; pickerMissing?: true; error?: string };
 
 /** The options record of the journaled commands and the deep scan; absent counts as empty. */
 export interface DetectedRootOptions {
@@ -124,6 +147,12 @@ export interface CommandSignatures {
   /** Undoes the newest run still standing for the database in use (the options' folder, detected). */
   undoLastRun: { args: [options?: DetectedRootOptions]; reply: UndoResult | UndoRefusal | LockRefusal };
   getLastRunInfo: { args: [options?: DetectedRootOptions]; reply: LastRunInfo };
+  /** The kept runs, newest first; `canUndo` marks the one an undo takes back for the database in use. */
+  listRuns: { args: [options?: DetectedRootOptions]; reply: RunHistory };
+  getRunActions: { args: [runId: string]; reply: RunActionsReply };
+  /** Undoes the newest standing run as `undoLastRun` does, only when it is still the run named (the one the user was asked about). */
+  undoHistoryRun: { args: [runId: string, options?: DetectedRootOptions]; reply: UndoResult | UndoRefusal | LockRefusal };
+  exportActionsCsv: { args: [request: ExportActionsRequest]; reply: ExportActionsReply };
   deepScanFst: { args: [options?: DetectedRootOptions]; reply: DeepScanReply | LockRefusal };
   cancelDeepScan: { args: []; reply: SuccessReply };
   checkUpdate: { args: []; reply: UpdateReply };

@@ -98,3 +98,8 @@ export * from "./runs/keptRun.js";
 export * from "./runs/countNewArrivals.js";
 export * from "./runs/keptRuns.js";
 export * from "./runs/filedVendors.js";
+export * from "./runs/runOrder.js";
+export * from "./runs/folderBytes.js";
+export * from "./runs/journalDamage.js";
+export * from "./runs/listRuns.js";
+export * from "./runs/runActions.js";

@@ -9,8 +9,9 @@ import { DefaultBrowserWindow } from "./host/defaultBrowserWindow.js";
 import { embeddedWindowFiles } from "./host/embeddedAssets.js";
 import { openWithSystem } from "./host/externalOpener.js";
 import { NativeFolderPicker } from "./host/folderPicker.js";
-import type { FolderPicker, Host, WindowControl } from "./host/hostApi.js";
+import type { FolderPicker, Host, SaveFilePicker, WindowControl } from "./host/hostApi.js";
 import { JsonFileStore } from "./host/keyValueStore.js";
+import { NativeSaveFilePicker } from "./host/saveFilePicker.js";
 import { startLoopbackServer, type LoopbackServer } from "./host/loopbackServer.js";
 import { acquireSingleInstance, instanceSocketPath } from "./host/singleInstance.js";
 import { staticFileFor, type WindowFiles } from "./host/staticFiles.js";
@@ -31,6 +32,7 @@ export interface ApplicationOptions {
   /** The outside world every command works in (home, variables, platform, plugin folders, demo); the running system's by default. */
   environment?: EnvironmentChoices;
   folderPicker?: FolderPicker;
+  saveFilePicker?: SaveFilePicker;
   /** The browser to host the window; found on the machine when not given. */
   browser?: string;
   /** Where updates are looked for; the update host by default. */
@@ -72,6 +74,7 @@ export async function startApplication(options: ApplicationOptions = {}): Promis
   const environment = buildEnvironment(choices, runDataDirectory(appDataDir));
   const host: Host = {
     folderPicker: options.folderPicker ?? new NativeFolderPicker({ home: environment.home }),
+    saveFilePicker: options.saveFilePicker ?? new NativeSaveFilePicker({ home: environment.home }),
     openFolder: openWithSystem,
     openExternalUrl: openWithSystem,
     store: new JsonFileStore(path.join(appDataDir, "settings.json")),

@@ -12,6 +12,9 @@ import { AppHeader } from "./header/AppHeader.js";
 import { UpdateBanner } from "./header/UpdateBanner.js";
 import { useDatabaseInfo } from "./header/useDatabaseInfo.js";
 import { useUpdate } from "./header/useUpdate.js";
+import { HistoryPanel } from "./history/HistoryPanel.js";
+import { useActionsExport } from "./history/useActionsExport.js";
+import { useHistory } from "./history/useHistory.js";
 import { HowToUseCard } from "./howTo/HowToUseCard.js";
 import { KeepOrganizedCard } from "./keepOrganized/KeepOrganizedCard.js";
 import { useKeepOrganized } from "./keepOrganized/useKeepOrganized.js";
@@ -77,6 +80,8 @@ export function App() {
 
   const autoBusy = autoStage !== undefined || undoing || deepScanning || organizingFound;
   const canOrganize = !organizing.on && !autoBusy && selectedFormats.length > 0;
+  const history = useHistory({ customDbRoot, lastRunInfo, blocked: autoBusy || organizing.on, setError, ask, onUndone: afterImport });
+  const exporter = useActionsExport(setError);
 
   // Its reply and any failure are ignored: a refused folder does nothing visible.
   const handleOpenFolder = (target: string) => void commandApi()?.openFolder(target, customDbRoot).catch(() => undefined);
@@ -108,6 +113,7 @@ export function App() {
           error={error}
           onOpenFolder={handleOpenFolder}
         />
+        <HistoryPanel history={history} exporter={exporter} busy={autoBusy || organizing.on} />
         <HowToUseCard />
       </main>
       {dialog.question && <Dialog question={dialog.question} onAnswer={dialog.answer} />}

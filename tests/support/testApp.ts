@@ -7,12 +7,22 @@ import { startApplication } from "../../src/shell/app.js";
 import { noArguments } from "../../src/shell/args.js";
 import type { CommandRow } from "../../src/shell/commandRow.js";
 import { NativeFolderPicker } from "../../src/shell/host/folderPicker.js";
-import type { FolderPicker } from "../../src/shell/host/hostApi.js";
+import type { FolderPicker, SaveFilePicker } from "../../src/shell/host/hostApi.js";
+import { NativeSaveFilePicker } from "../../src/shell/host/saveFilePicker.js";
 import { DEFAULT_UPDATE_SOURCE } from "../../src/shell/update/updateSettings.js";
 
-/** Answers from the JSON list in the file CRATELOOM_TEST_PICKS names, one per dialog ([] = cancelled). */
-class ScriptedFilePicker implements FolderPicker {
+/**
+ * Answers from the JSON list in the file CRATELOOM_TEST_PICKS names, one per dialog, folder or save
+ * alike ([] = cancelled, [path] = chosen).
+ */
+class ScriptedFilePicker implements FolderPicker, SaveFilePicker {
   async pickFolder(): Promise<string[]> {
+    return this.next();
+  }
+  async pickSaveFile(): Promise<string | undefined> {
+    return this.next()[0];
+  }
+  private next(): string[] {
     const file = process.env.CRATELOOM_TEST_PICKS;
     if (!file || !fs.existsSync(file)) return [];
     const answers = JSON.parse(fs.readFileSync(file, "utf8")) as string[][];
@@ -28,16 +38,16 @@ const lockProbe = [
   { name: "releaseOperationLock", locked: false, rootRule: "none", parseArgs: noArguments, handler: () => (releaseLock?.(), "ok") },
 ] as unknown as CommandRow[];
 
-/** CRATELOOM_TEST_PICKER=missing: the real picker on a system without its dialog tools (they are looked for where none is). */
-function testPicker(): FolderPicker {
-  if (process.env.CRATELOOM_TEST_PICKER !== "missing") return new ScriptedFilePicker();
-  const nowhere = path.join(process.env.HOME ?? "/", "no-such-tools");
-  return new NativeFolderPicker({ commands: () => ["zenity", "kdialog"].map((tool) => ({ file: path.join(nowhere, tool), args: [] })) });
-}
+/** CRATELOOM_TEST_PICKER=missing: the real pickers on a system without their dialog tools (they are looked for where none is). */
+const nowhere = path.join(process.env.HOME ?? "/", "no-such-tools");
+const missingTools = () => ["zenity", "kdialog"].map((tool) => ({ file: path.join(nowhere, tool), args: [] }));
+const scripted = new ScriptedFilePicker();
+const pickersMissing = process.env.CRATELOOM_TEST_PICKER === "missing";
 
 const manifestUrl = process.env.CRATELOOM_TEST_MANIFEST_URL;
 const app = await startApplication({
-  folderPicker: testPicker(),
+  folderPicker: pickersMissing ? new NativeFolderPicker({ commands: missingTools }) : scripted,
+  saveFilePicker: pickersMissing ? new NativeSaveFilePicker({ commands: missingTools }) : scripted,
   extraCommands: lockProbe,
   // Short enough that a window test sees "Keep organized" act within its polls.
   keepOrganized: { timing: { quietMs: 300, periodMs: 2000 } },

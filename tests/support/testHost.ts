@@ -1,6 +1,6 @@
 import path from "node:path";
 import { buildEnvironment, type Environment, type EnvironmentChoices } from "../../src/shell/environment.js";
-import type { FolderPicker, Host, KeyValueStore } from "../../src/shell/host/hostApi.js";
+import type { FolderPicker, Host, KeyValueStore, SaveFilePicker } from "../../src/shell/host/hostApi.js";
 
 /** A folder picker that answers from a script of choices ([] = cancelled). */
 export class ScriptedPicker implements FolderPicker {
@@ -9,6 +9,16 @@ export class ScriptedPicker implements FolderPicker {
   async pickFolder(title: string): Promise<string[]> {
     this.titles.push(title);
     return this.answers.shift() ?? [];
+  }
+}
+
+/** A save dialog that answers from a script of chosen files (undefined = cancelled). */
+export class ScriptedSavePicker implements SaveFilePicker {
+  readonly asked: { title: string; suggestedName: string }[] = [];
+  constructor(private readonly answers: (string | undefined)[] = []) {}
+  async pickSaveFile(title: string, suggestedName: string): Promise<string | undefined> {
+    this.asked.push({ title, suggestedName });
+    return this.answers.shift();
   }
 }
 
@@ -24,11 +34,12 @@ export class MemoryStore implements KeyValueStore {
 }
 
 /** A host that records what it was asked to open instead of opening it. */
-export function recordingHost(appDataDir: string, picker: FolderPicker = new ScriptedPicker()): Host & { opened: string[] } {
+export function recordingHost(appDataDir: string, picker: FolderPicker = new ScriptedPicker(), savePicker: SaveFilePicker = new ScriptedSavePicker()): Host & { opened: string[] } {
   const opened: string[] = [];
   return {
     opened,
     folderPicker: picker,
+    saveFilePicker: savePicker,
     openFolder: async (folder) => void opened.push(folder),
     openExternalUrl: async (url) => void opened.push(url),
     store: new MemoryStore(),

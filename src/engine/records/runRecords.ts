@@ -138,3 +138,63 @@ export interface UndoRefusal {
   success: false;
   error: string;
 }
+
+/** The figures a kept run's summary holds, where it holds them (an import has no fixes, a repair organizes nothing). */
+export interface RunFigures {
+  pluginsOrganized?: number;
+  vendorsCreated?: number;
+  originalsBackedUp?: number;
+  fixesApplied?: number;
+  needsReview?: number;
+  healthScore?: number;
+}
+
+/** One kept run as the history lists it. A run whose journal cannot be read or checked is "damaged" and never undoable. */
+export interface RunHistoryEntry {
+  runId: string;
+  /** Absent when the journal is damaged. */
+  kind?: RunKind;
+  status: RunStatus | "damaged";
+  startedAt?: string;
+  finishedAt?: string | null;
+  undoneAt?: string;
+  dbRoot?: string;
+  /** Absent when the run kept no summary (in progress, or failed before it finished). */
+  figures?: RunFigures;
+  actionCount: number;
+  /** What the run's backup folder holds on disk, in bytes. */
+  backupBytes: number;
+  /** The newest run still standing for the database in use: the one an undo takes back now. */
+  canUndo: boolean;
+  /** A failed run's message. */
+  error?: string;
+  /** Why a damaged journal cannot be used. */
+  damage?: string;
+}
+
+/** The history: kept runs, newest start first. */
+export interface RunHistory {
+  runs: RunHistoryEntry[];
+}
+
+/**
+ * One action of a run (or of a plan), as a viewer or an export reads it: the journal's action record
+ * with, where known, the vendor folder a copy went into and where that vendor came from.
+ */
+export interface ActionRecord {
+  seq: number;
+  /** "copy", "create-dir", "move", "remove-dir", "backup-move", or another type a later version writes. */
+  type: string;
+  source?: string;
+  destination?: string;
+  backupPath?: string;
+  path?: string;
+  bytes?: number;
+  vendor?: string;
+  /** How the vendor was found ("index", "nfo", "fst", …), where the plan or journal says. */
+  vendorSource?: string;
+}
+
+export type RunActionsReply =
+  | { success: true; runId: string; dbRoot: string; backupDir: string; actions: ActionRecord[] }
+  | { success: false; error: string };

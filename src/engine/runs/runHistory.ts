@@ -5,8 +5,9 @@ import { absoluteNormalized } from "../paths.js";
 import { isUndoableStatus, type JournalDocument } from "./journalDocument.js";
 import { isRunId } from "./runId.js";
 import { journalPathFor, runsFolder } from "./runDataLayout.js";
+import { orderRunIdsByStart } from "./runOrder.js";
 
-/** The run ids of the kept runs, newest first (run ids sort as text by their start). */
+/** The run ids of the kept runs, newest first by their journals' start, then by id. */
 export function runIdsNewestFirst(runDataFolder: string): string[] {
   let names: string[];
   try {
@@ -14,7 +15,7 @@ export function runIdsNewestFirst(runDataFolder: string): string[] {
   } catch {
     return [];
   }
-  return names.filter(isRunId).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  return orderRunIdsByStart(runDataFolder, names.filter(isRunId));
 }
 
 /** A run's journal as it lies on disk, or absent when it cannot be read or names another run. */

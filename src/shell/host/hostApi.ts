@@ -11,6 +11,16 @@ export class FolderPickerMissingError extends Error {
   override name = "FolderPickerMissingError";
 }
 
+/** The native save dialog: the chosen file (the dialog asked before replacing one), or undefined when cancelled; throws `SaveFilePickerMissingError` when the system has none. */
+export interface SaveFilePicker {
+  pickSaveFile(title: string, suggestedName: string): Promise<string | undefined>;
+}
+
+/** No save dialog can be shown on this system; the message names the tools that are missing. */
+export class SaveFilePickerMissingError extends Error {
+  override name = "SaveFilePickerMissingError";
+}
+
 /** The window the user sees, however it is hosted. */
 export interface WindowControl {
   /** Restore it when minimized and bring it to the front. */
@@ -26,6 +36,7 @@ export interface KeyValueStore {
 
 export interface Host {
   folderPicker: FolderPicker;
+  saveFilePicker: SaveFilePicker;
   /** Ask the file manager to open a folder; its answer is not inspected. */
   openFolder(folderPath: string): Promise<void>;
   /** Hand a web address to the default browser. */

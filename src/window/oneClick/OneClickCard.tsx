@@ -29,10 +29,11 @@ export function OneClickCard({ panel, deepScan, lastRunInfo, autoBusy, error, on
   const summaryIsNewest = autoResult !== undefined && (lastRunInfo?.runId === undefined || lastRunInfo.runId === autoResult.runId);
   return (
     <section className="card one-click" aria-label="One-click organize">
+      {/* Read before the button it sets, and never a stop between the button and the run's result. */}
+      <LeaveInstalledSetting disabled={autoBusy} />
       <button type="button" className="button hero" disabled={autoBusy} onClick={() => void panel.handleAutoOrganize()}>
         {autoStage ? "Organizing your plugins…" : "⚡ Auto Organize All Plugins"}
       </button>
-      <LeaveInstalledSetting disabled={autoBusy} />
       <p className="muted">
         One click: scans your installed plugins for real vendor names, organizes Effects and Generators, backs up originals, and applies safe fixes. Fully undoable.
       </p>
