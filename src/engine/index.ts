@@ -58,7 +58,6 @@ export * from "./runs/checkJournal.js";
 export * from "./runs/undoActions.js";
 export * from "./runs/undoRun.js";
 export * from "./runs/pruneOldRuns.js";
-export * from "./plugins/safeFs.js";
 export * from "./plugins/vendorFinding.js";
 export * from "./plugins/lenientJson.js";
 export * from "./plugins/plistReader.js";

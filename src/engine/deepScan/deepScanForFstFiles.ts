@@ -6,7 +6,8 @@ import { absoluteNormalized, isInsideRoot } from "../paths.js";
 import { asciiLower } from "../text/textRules.js";
 import { defaultDeepScanRoots } from "./defaultRoots.js";
 import { foundFileKind } from "./foundFileKind.js";
-import { isFstFileName, isSkippedFolderName } from "./skipRules.js";
+import { isSkippedFolderName } from "./skipRules.js";
+import { isFstName } from "../text/presetNames.js";
 
 export type { DeepScanProgress, DeepScanResult, FoundFile };
 
@@ -87,7 +88,7 @@ export async function deepScanForFstFiles(
     for (const entry of entries) {
       if (entry.isSymbolicLink()) continue;
       if (entry.isDirectory()) subfolders.push(entry.name);
-      else if (entry.isFile() && isFstFileName(entry.name)) record(findings, folder, entry.name);
+      else if (entry.isFile() && isFstName(entry.name)) record(findings, folder, entry.name);
     }
     if (subfolders.length > 0) stack.push({ parent: folder, names: subfolders });
   }

@@ -9,10 +9,10 @@ import type { RunContext } from "../runs/runContext.js";
 import { reasonOf } from "../failureText.js";
 import { copyIntoPlace } from "./copyIntoPlace.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
-import { somethingExists } from "./fileChecks.js";
 import type { ExternalOrganizeResult } from "../records/organizeRecords.js";
 import { isCategory } from "./sourceFolders.js";
 import { VendorPlanner } from "./organizeCategory.js";
+import { somethingExists } from "../fsProbe.js";
 
 export type { ExternalOrganizeResult };
 

@@ -9,7 +9,7 @@ import type { VendorEvidence } from "../preset/vendorChain.js";
 import { UNKNOWN_VENDOR } from "../preset/vendorName.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
 import { reasonOf } from "../failureText.js";
-import { asciiLower } from "../text/textRules.js";
+import { isFstName } from "../text/presetNames.js";
 
 /** One preset entry chosen for organizing. */
 export interface PlannedEntry {
@@ -51,7 +51,7 @@ export function planEntries(sourceFolders: readonly string[], selection: Readonl
     } catch (error) {
       return { ok: false, error: `Cannot read directory: ${reasonOf(error)}`, scanned, skippedFormat };
     }
-    const fstNames = names.filter((name) => asciiLower(name).endsWith(".fst"));
+    const fstNames = names.filter(isFstName);
     scanned += fstNames.length;
     for (const fstName of fstNames) {
       const fstPath = path.join(folder, fstName);

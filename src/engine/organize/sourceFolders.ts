@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { CATEGORIES, checkedSourceDirectories, type Category } from "../dbRoot/layout.js";
-import { isDirectory } from "../fsProbe.js";
+import { isDirectory, isRegularFileEntry } from "../fsProbe.js";
 import { absoluteNormalized } from "../paths.js";
 import { isPluginFormat, type PluginFormat } from "../preset/format.js";
 import { asciiLower } from "../text/textRules.js";
-import { isRegularFileEntry } from "./fileChecks.js";
+import { isFstName } from "../text/presetNames.js";
 
 /** The categories organize accepts, compared exactly. */
 export const VALID_CATEGORIES: readonly Category[] = CATEGORIES;
@@ -20,7 +20,7 @@ export function isCategory(value: unknown): value is Category {
  */
 export function directoryContainsFst(folder: string): boolean {
   if (!isDirectory(folder)) return false;
-  return fs.readdirSync(folder, { withFileTypes: true }).some((entry) => asciiLower(entry.name).endsWith(".fst") && isRegularFileEntry(folder, entry));
+  return fs.readdirSync(folder, { withFileTypes: true }).some((entry) => isFstName(entry.name) && isRegularFileEntry(folder, entry));
 }
 
 /** Adds a folder that directly holds presets, once by its absolute normalized path. */

@@ -12,10 +12,10 @@ import { vendorFromMacPlistJson } from "./macPlistVendor.js";
 import { macPlatform } from "./platformRules.js";
 import type { PluginDirectory } from "./pluginDirectories.js";
 import { defaultPlistReader } from "./plistReader.js";
-import { safeLstat, safeReaddir, safeStat } from "./safeFs.js";
 import type { SystemPluginEntry, SystemPluginIndex } from "./systemPluginIndex.js";
 import { peVersionFinding, vendorFromVst3Bundle } from "./vst3BundleVendor.js";
 import { readPlistSafely, type PlistReader, type VendorFinding } from "./vendorFinding.js";
+import { safeLstat, safeReaddir, safeStat } from "../fsProbe.js";
 
 // The standard folder, its subfolders and theirs: vendors keep their plugins one or two levels down.
 const MAX_DEPTH = 2;

@@ -6,8 +6,8 @@ import { vendorFromMacPlistJson } from "./macPlistVendor.js";
 import { vendorFromModuleInfo } from "./moduleInfoVendor.js";
 import { companyNameFromPeFile } from "./peVersionInfo.js";
 import { defaultPlistReader } from "./plistReader.js";
-import { safeReaddir, safeStat } from "./safeFs.js";
 import { readPlistSafely, type PlistReader, type VendorFinding } from "./vendorFinding.js";
+import { safeReaddir, safeStat } from "../fsProbe.js";
 
 /** A Windows plugin file's company name as a vendor finding. */
 export function peVersionFinding(file: string): VendorFinding | undefined {

@@ -2,9 +2,10 @@ import { organizeCategory } from "../organize/organizeCategory.js";
 import { scanOrganizedPlugins } from "../health/scanOrganizedPlugins.js";
 import { repairScanIssues } from "../health/repair/repairScanIssues.js";
 import type { CategoryResult } from "../records/organizeRecords.js";
+import { PLUGIN_FORMATS } from "../records/basicTypes.js";
 import type { AutoOrganizeProgress, AutoOrganizeReply, RunSummary } from "../records/runRecords.js";
 import type { ScanResult } from "../records/healthRecords.js";
-import { ALL_FORMATS, isAutoFixable } from "./autoFix.js";
+import { isAutoFixable } from "./autoFix.js";
 import { backupOriginals } from "./moveToBackup.js";
 import { buildRunContext } from "./buildRunContext.js";
 import { pruneOldRuns } from "./pruneOldRuns.js";
@@ -172,7 +173,7 @@ class RunStages {
   }
 
   private scan(): ScanResult {
-    const scan = scanOrganizedPlugins(this.root, ALL_FORMATS, this.context);
+    const scan = scanOrganizedPlugins(this.root, PLUGIN_FORMATS, this.context);
     if (!scan.success) throw new Error(scan.error || "Scan failed.");
     return scan;
   }

@@ -1,5 +1,5 @@
 import { deepScanForFstFiles, defaultDeepScanRoots, reasonOf, type DeepScanProgress } from "../../engine/index.js";
-import { detectedRootOptions, expectCount, noArguments } from "../args.js";
+import { checkRootOptions, expectCount, noArguments } from "../args.js";
 import { commandRow } from "../commandRow.js";
 import type { Environment } from "../environment.js";
 
@@ -37,7 +37,7 @@ export function createDeepScanCommands(startingFolders: (environment: Environmen
       rootRule: "detected",
       parseArgs: (args) => {
         expectCount(args, 0, 1);
-        return [detectedRootOptions(args[0])];
+        return [checkRootOptions(args[0])];
       },
       handler: async ([options], { detectDbRoot, emit, environment }) => {
         cancelRequested = false;

@@ -150,7 +150,7 @@ describe("runAutoOrganize", () => {
 });
 
 describe("isAutoFixable", () => {
-  const issue = (fields: Partial<Issue>): Issue => ({ id: "1", type: "x", category: "Effects", severity: "warning", title: "", detail: "", affectedPaths: [], fixable: true, metadata: {}, ...fields });
+  const issue = (fields: Partial<Issue>): Issue => ({ id: "1", type: "orphan-nfo", category: "Effects", severity: "warning", title: "", detail: "", affectedPaths: [], fixable: true, metadata: {}, ...fields });
   it.each([
     [{ fixAction: "delete-orphan-nfo" }, true],
     [{ fixAction: "delete-orphan-nfo", fixable: false }, false],

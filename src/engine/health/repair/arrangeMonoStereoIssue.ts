@@ -1,5 +1,4 @@
 import path from "node:path";
-import { somethingExists } from "../../organize/fileChecks.js";
 import { ensureDirJournaled } from "../../organize/ensureDirJournaled.js";
 import { absoluteNormalized } from "../../paths.js";
 import type { RunContext } from "../../runs/runContext.js";
@@ -9,6 +8,7 @@ import { journaledRename } from "./journaledRename.js";
 import { isAllowedRepairPath } from "./repairPaths.js";
 import { failRepair } from "./repairFailure.js";
 import { tuckAway } from "./tuckAway.js";
+import { somethingExists } from "../../fsProbe.js";
 
 interface Step {
   source: string;

@@ -3,6 +3,7 @@ import { isCategory } from "../../organize/sourceFolders.js";
 import { absoluteNormalized, type PathFlavour } from "../../paths.js";
 import { isRecord } from "../../plainRecord.js";
 import type { Category } from "../../records/basicTypes.js";
+import type { FixAction } from "../../records/healthRecords.js";
 import { REVIEW_REQUIRED_FOLDER } from "../../dbRoot/layout.js";
 import { COLLISION_FOLDER_NAME, isAllowedRepairPath } from "./repairPaths.js";
 
@@ -15,8 +16,8 @@ interface FolderNeeds {
   collision?: true;
 }
 
-/** The ten fix actions, with the folders each builds from the issue before it changes anything. */
-const FIX_ACTIONS = {
+/** Each fix action with the folders it builds from the issue before it changes anything. */
+const FOLDER_NEEDS: Record<FixAction, FolderNeeds> = {
   "delete-empty-folder": { folder: true },
   "delete-orphan-nfo": {},
   "delete-root-duplicate": {},
@@ -27,12 +28,11 @@ const FIX_ACTIONS = {
   "backup-duplicate-format": { collision: true },
   "arrange-mono-stereo": { collision: true },
   "move-to-vendor-folder": { collision: true },
-} as const satisfies Record<string, FolderNeeds>;
-
-export type FixAction = keyof typeof FIX_ACTIONS;
+};
 
 /** An issue from outside after its checks: paths made absolute and normalized, folders built and checked. */
 export interface CheckedIssue {
+  /** The type as the issue gave it: from outside, so not one of the scan's own for certain. */
   type: string;
   fixAction: FixAction;
   category: Category;
@@ -71,7 +71,7 @@ export function checkRepairIssue(dbRoot: string, value: unknown, flavour: PathFl
     paths.push(normalized);
   }
 
-  const needs: FolderNeeds | undefined = typeof fixAction === "string" && Object.hasOwn(FIX_ACTIONS, fixAction) ? FIX_ACTIONS[fixAction as FixAction] : undefined;
+  const needs: FolderNeeds | undefined = typeof fixAction === "string" && Object.hasOwn(FOLDER_NEEDS, fixAction) ? FOLDER_NEEDS[fixAction as FixAction] : undefined;
   let reviewDir = "";
   let collisionDir = "";
   if (needs?.review) {

@@ -1,5 +1,4 @@
 import path from "node:path";
-import { somethingExists } from "../../organize/fileChecks.js";
 import { ensureDirJournaled } from "../../organize/ensureDirJournaled.js";
 import type { RunContext } from "../../runs/runContext.js";
 import { asciiLower } from "../../text/textRules.js";
@@ -8,6 +7,7 @@ import { journaledRename } from "./journaledRename.js";
 import { isAllowedRepairPath } from "./repairPaths.js";
 import { splitFileName } from "../../numberedNames.js";
 import { uniqueDestination } from "./uniqueDestination.js";
+import { somethingExists } from "../../fsProbe.js";
 
 /**
  * Moves an issue's files into its review folder. The files of one base name keep one base name
