@@ -49,3 +49,8 @@ export function insideRootTest(root: string, flavour: PathFlavour = path): (targ
     return candidate === base || candidate.startsWith(prefix);
   };
 }
+
+/** Whether the macOS rules apply: its plugin folders, property lists, `.vst` bundles. */
+export function macPlatform(platform: NodeJS.Platform): boolean {
+  return platform === "darwin";
+}

@@ -4,7 +4,7 @@ import { chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { OPERATION_LOCK_MESSAGE } from "../../src/bridge/commands.js";
 import { pluginDatabaseRoot } from "../../src/engine/index.js";
-import { organizeDatabase } from "../../src/shell/commands/organizeCommands.js";
+import { organizeDatabase } from "../../src/engine/organize/manualOrganize.js";
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
 import { appDataOf, startAppProcess, stopApp, systemChromium, type AppProcess } from "../support/appProcess.js";
 import { startHttpsServer, type TestServer } from "../support/httpsTestServer.js";

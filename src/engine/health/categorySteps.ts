@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { REVIEW_REQUIRED_FOLDER, safeUserDirectory } from "../dbRoot/layout.js";
+import { REVIEW_REQUIRED_FOLDER, categoryUserFolder } from "../dbRoot/layout.js";
 import { normalizedPluginIdentity } from "../preset/identity.js";
 import { reviewFolderForFormat, type PluginFormat } from "../preset/format.js";
 import { MakerFolderChoice } from "../preset/makerFolders.js";
@@ -30,7 +30,7 @@ export function scanUserDirectory(
   systemIndex?: VendorLookup | null,
   reader: ScanReader = new ScanReader(),
 ): void {
-  const userDir = safeUserDirectory(dbRoot, category);
+  const userDir = categoryUserFolder(dbRoot, category);
   if (!safeStat(userDir)?.isDirectory()) return;
   const vendorFolders: VendorFolder[] = [];
   const vendorFiles: VendorFile[] = [];
@@ -131,5 +131,5 @@ export function scanMisplacedUserDirectory(dbRoot: string, category: Category, i
     stats.ignoredStockPluginCount += countFstEntries(folder);
     return;
   }
-  issues.push(raise.misplacedUserFolder(category, folder, safeUserDirectory(dbRoot, category)));
+  issues.push(raise.misplacedUserFolder(category, folder, categoryUserFolder(dbRoot, category)));
 }

@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import nodePath from "node:path";
 import { isInsideRoot, type PathFlavour } from "../paths.js";
-import { reasonOf } from "../failureText.js";
 import type { DeleteResult } from "../records/organizeRecords.js";
 import type { RunContext } from "../runs/runContext.js";
 import { VALID_CATEGORIES } from "./sourceFolders.js";
 import { presetExtensionOf } from "../text/presetNames.js";
+import { reasonOf } from "../text/textRules.js";
 
 export type { DeleteResult };
 

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { checkedSourceDirectories, REVIEW_REQUIRED_FOLDER, safeUserDirectory, type Category } from "../dbRoot/layout.js";
+import { REVIEW_REQUIRED_FOLDER, type Category, newPresetFolders, categoryUserFolder } from "../dbRoot/layout.js";
 import { reviewFolderForFormat } from "../preset/format.js";
 import { collectVendorFiles, countFstEntries } from "../health/vendorWalk.js";
 import { safeReaddir, sizeOrZero, somethingExists } from "../fsProbe.js";
@@ -9,7 +9,6 @@ import { resolveEntryVendor } from "../preset/vendorChain.js";
 import { presetReadsOf, type VendorLookup } from "../preset/vendorSources.js";
 import type { JournalAction, RunContext } from "../runs/runContext.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
-import { reasonOf } from "../failureText.js";
 import { emptyCategoryResult, type CategoryResult } from "./categoryResult.js";
 import { copyIntoPlace } from "./copyIntoPlace.js";
 import { duplicateFormatOriginals } from "./duplicateFormatOriginals.js";
@@ -18,6 +17,7 @@ import { NewVendorFolder, type Placement } from "./newVendorFolder.js";
 import { removeLeftoverTemporaries } from "./temporaryNames.js";
 import { markDuplicateFormats, planEntries, type PlannedEntry } from "./planCategory.js";
 import { findRootDuplicates, findSourceDirectories, isCategory, normalizeSelectedFormats } from "./sourceFolders.js";
+import { reasonOf } from "../text/textRules.js";
 
 export interface OrganizeOptions {
   /** The system whose format preference decides between formats; the running one by default. */
@@ -45,14 +45,14 @@ export interface OrganizeOptions {
  */
 export function organizeCategory(root: string, category: Category | string, formats?: unknown, context?: RunContext | null, options: OrganizeOptions = {}): CategoryResult {
   const sources = isCategory(category) ? findSourceDirectories(root, category) : [];
-  const destBase = safeUserDirectory(root, category as Category);
+  const destBase = categoryUserFolder(root, category as Category);
   const result = emptyCategoryResult(category, destBase);
   const selection = normalizeSelectedFormats(formats);
 
   if (!isCategory(category)) return { ...result, success: false, errors: [`Unsupported category: ${category}`] };
   if (selection && selection.size === 0) return { ...result, success: false, errors: ["Select at least one plugin format."] };
   if (sources.length === 0) {
-    result.errors.push(`No source plugin presets found. Checked: ${checkedSourceDirectories(root, category).join(", ")}`);
+    result.errors.push(`No source plugin presets found. Checked: ${newPresetFolders(root, category).join(", ")}`);
     return result;
   }
 

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { CATEGORIES, checkedSourceDirectories, type Category } from "../dbRoot/layout.js";
+import { CATEGORIES, type Category, newPresetFolders } from "../dbRoot/layout.js";
 import { isDirectory, isRegularFileEntry } from "../fsProbe.js";
 import { absoluteNormalized } from "../paths.js";
 import { isPluginFormat, type PluginFormat } from "../preset/format.js";
@@ -35,7 +35,7 @@ export function addSourceDir(list: string[], folder: string): void {
 export function findSourceDirectories(root: string, category: Category): string[] {
   const sources: string[] = [];
   if (!fs.existsSync(path.join(root, "Installed"))) return sources;
-  for (const folder of checkedSourceDirectories(root, category)) addSourceDir(sources, folder);
+  for (const folder of newPresetFolders(root, category)) addSourceDir(sources, folder);
   const categoryFolder = path.join(root, "Installed", category);
   if (isDirectory(categoryFolder)) {
     for (const name of fs.readdirSync(categoryFolder)) {

@@ -1,21 +1,21 @@
 import type fs from "node:fs";
 import path from "node:path";
-import { reasonOf } from "../failureText.js";
 import { normalizedPluginIdentity } from "../preset/identity.js";
-import { asciiLower } from "../text/textRules.js";
+import { asciiLower, reasonOf } from "../text/textRules.js";
 import { sanitizeVendorName, UNKNOWN_VENDOR } from "../preset/vendorName.js";
 import type { PluginFormat } from "../records/basicTypes.js";
 import { vendorFromAuComponent } from "./auComponentVendor.js";
 import { normalizeBinaryPath } from "./binaryPaths.js";
 import { vendorForPluginEntry } from "./indexLookup.js";
 import { vendorFromMacPlistJson } from "./macPlistVendor.js";
-import { macPlatform } from "./platformRules.js";
 import type { PluginDirectory } from "./pluginDirectories.js";
-import { defaultPlistReader } from "./plistReader.js";
+import { defaultPlistReader, readPlistSafely, type PlistReader } from "./plistReader.js";
 import type { SystemPluginEntry, SystemPluginIndex } from "./systemPluginIndex.js";
-import { peVersionFinding, vendorFromVst3Bundle } from "./vst3BundleVendor.js";
-import { readPlistSafely, type PlistReader, type VendorFinding } from "./vendorFinding.js";
+import { vendorFromVst3Bundle } from "./vst3BundleVendor.js";
+import { type VendorFinding } from "./vendorFinding.js";
 import { safeLstat, safeReaddir, safeStat } from "../fsProbe.js";
+import { macPlatform } from "../paths.js";
+import { peVersionFinding } from "./peVersionInfo.js";
 
 // The standard folder, its subfolders and theirs: vendors keep their plugins one or two levels down.
 const MAX_DEPTH = 2;

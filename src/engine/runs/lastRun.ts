@@ -1,5 +1,4 @@
-import { isRecord } from "../plainRecord.js";
-import { readJsonIfPresent } from "../jsonFile.js";
+import { readJsonIfPresent, isRecord } from "../jsonFile.js";
 import type { LastRunInfo } from "../records/runRecords.js";
 import { isUndoableStatus, kindOfRun, type JournalDocument } from "./journalDocument.js";
 import { isRunId } from "./runId.js";

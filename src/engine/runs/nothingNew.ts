@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { CATEGORIES, checkedSourceDirectories } from "../dbRoot/layout.js";
+import { CATEGORIES, newPresetFolders } from "../dbRoot/layout.js";
 import type { NothingNewReply, RunSummary } from "../records/runRecords.js";
 import { isFstName } from "../text/presetNames.js";
 
@@ -39,7 +39,7 @@ export function nothingNewReply(root: string, summary: Omit<RunSummary, "runId" 
     nothingNew: true,
     message: NOTHING_NEW_MESSAGE,
     databaseHasEntries: databaseHoldsEntries(root),
-    checkedFolders: CATEGORIES.flatMap((category) => checkedSourceDirectories(root, category)),
+    checkedFolders: CATEGORIES.flatMap((category) => newPresetFolders(root, category)),
     ...summary,
     errors: withoutNoSourceNotes(summary.errors),
     canUndo: false,

@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { readJsonIfPresent } from "../jsonFile.js";
-import { isRecord } from "../plainRecord.js";
+import { readJsonIfPresent, isRecord } from "../jsonFile.js";
 import { journalPathFor, runsFolder, undoProgressPathFor } from "./runDataLayout.js";
 
 /**

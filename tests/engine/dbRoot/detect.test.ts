@@ -5,11 +5,11 @@ import {
   DATABASE_SUFFIX,
   canOpenFolder,
   candidateDbRoots,
-  checkedSourceDirectories,
+  newPresetFolders,
   detectDbRoot,
   isLikelyDbRoot,
   pluginDatabaseRoot,
-  safeUserDirectory,
+  categoryUserFolder,
 } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 
@@ -22,8 +22,8 @@ const databaseAt = (base: string) => ({ [path.join(base, suffix, "Installed")]: 
 describe("database layout", () => {
   it("names the default root, the USER folder and the three source layouts", () => {
     expect(pluginDatabaseRoot("/home/me")).toBe("/home/me/Documents/Image-Line/FL Studio/Presets/Plugin database");
-    expect(safeUserDirectory("/db", "Effects")).toBe("/db/Effects/USER");
-    expect(checkedSourceDirectories("/db", "Generators")).toEqual([
+    expect(categoryUserFolder("/db", "Effects")).toBe("/db/Effects/USER");
+    expect(newPresetFolders("/db", "Generators")).toEqual([
       "/db/Installed/Generators/New",
       "/db/Installed/New/Generators",
       "/db/Installed/Generators",

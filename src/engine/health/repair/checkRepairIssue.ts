@@ -1,11 +1,10 @@
 import path from "node:path";
 import { isCategory } from "../../organize/sourceFolders.js";
-import { absoluteNormalized, type PathFlavour } from "../../paths.js";
-import { isRecord } from "../../plainRecord.js";
+import { absoluteNormalized, type PathFlavour, isInsideRoot } from "../../paths.js";
 import type { Category } from "../../records/basicTypes.js";
 import type { FixAction } from "../../records/healthRecords.js";
-import { REVIEW_REQUIRED_FOLDER } from "../../dbRoot/layout.js";
-import { COLLISION_FOLDER_NAME, isAllowedRepairPath } from "./repairPaths.js";
+import { REVIEW_REQUIRED_FOLDER, COLLISION_FOLDER_NAME } from "../../dbRoot/layout.js";
+import { isRecord } from "../../jsonFile.js";
 
 interface FolderNeeds {
   /** The first affected path is a folder acted on as a whole. */
@@ -67,7 +66,7 @@ export function checkRepairIssue(dbRoot: string, value: unknown, flavour: PathFl
   const paths: string[] = [];
   for (const raw of affectedPaths as string[]) {
     const normalized = absoluteNormalized(raw, flavour);
-    if (normalized === root || !isAllowedRepairPath(root, normalized, flavour)) return blocked(raw);
+    if (normalized === root || !isInsideRoot(root, normalized, flavour)) return blocked(raw);
     paths.push(normalized);
   }
 
@@ -100,5 +99,5 @@ function reviewFolderPath(root: string, category: unknown, name: string, flavour
  */
 function folderIsSound(root: string, category: unknown, name: string, folder: string, flavour: PathFlavour): boolean {
   const plainName = !/[\\/:]/.test(name) && name !== "." && name !== "..";
-  return isCategory(category) && plainName && isAllowedRepairPath(root, folder, flavour);
+  return isCategory(category) && plainName && isInsideRoot(root, folder, flavour);
 }
