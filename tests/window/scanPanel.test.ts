@@ -44,7 +44,7 @@ const banner = (page: Page) => page.locator(".advanced [role=alert]");
 function expectedScan(build: (root: string) => void = buildSampleDatabase): ScanResult {
   const twin = pluginDatabaseRoot(tempFolder());
   build(twin);
-  return scanOrganizedPlugins(twin, ["vst3"]);
+  return scanOrganizedPlugins(twin, { formats: ["vst3"] });
 }
 
 async function scan(page: Page) {
@@ -258,10 +258,10 @@ async function fixSelected(page: Page): Promise<string> {
 /** What the engine does with the same choice on an identical database: the repair, and the scan after it. */
 function expectedRepair(choose: (issues: ScanResult["issues"]) => string[], prepare: (root: string) => void = () => undefined) {
   const twin = buildSampleDatabase(pluginDatabaseRoot(tempFolder()));
-  const before = scanOrganizedPlugins(twin, ["vst3"]);
+  const before = scanOrganizedPlugins(twin, { formats: ["vst3"] });
   prepare(twin);
   const repair = repairScanIssues(twin, before, choose(before.issues));
-  return { twin, repair, after: scanOrganizedPlugins(twin, ["vst3"]) };
+  return { twin, repair, after: scanOrganizedPlugins(twin, { formats: ["vst3"] }) };
 }
 
 /** Behind the window's back, a folder takes the name a repair would rename to, and a file the repair would delete goes. */

@@ -66,8 +66,8 @@ export function deleteOriginalsAsRun(root: string, paths: readonly string[], run
 
 function organizeWith(root: string, choice: OrganizeChoice, context?: RunContext): OrganizeReply {
   const results: CategoryResult[] = [];
-  if (choice.effects) results.push(organizeCategory(root, "Effects", choice.formats, context));
-  if (choice.generators) results.push(organizeCategory(root, "Generators", choice.formats, context));
+  if (choice.effects) results.push(organizeCategory(root, "Effects", { formats: choice.formats, context }));
+  if (choice.generators) results.push(organizeCategory(root, "Generators", { formats: choice.formats, context }));
   const failing = results.find((result) => !result.success);
   if (failing) return { success: false, error: failing.errors.join("\n") || "Organization failed.", results };
 

@@ -19,7 +19,12 @@ import { markDuplicateFormats, planEntries, type PlannedEntry } from "./planCate
 import { findRootDuplicates, findSourceDirectories, isCategory, normalizeSelectedFormats } from "./sourceFolders.js";
 import { reasonOf } from "../text/textRules.js";
 
-export interface OrganizeOptions {
+/** How one category is organized; every field may be left out. */
+export interface OrganizeCategoryOptions {
+  /** The formats to organize: a list of format names as it came from outside. Default: every format. */
+  readonly formats?: unknown;
+  /** The run the copies are journaled in. Default: none, nothing journaled. */
+  readonly context?: RunContext | null;
   /** The system whose format preference decides between formats; the running one by default. */
   system?: NodeJS.Platform;
   /** When given, receives the originals left out as a duplicate format whose preferred sibling is in place. */
@@ -43,7 +48,8 @@ export interface OrganizeOptions {
  * Copies a category's new preset entries from `Installed` into `<Category>/USER/<Vendor>`: only the
  * selected formats, one format per plugin, never overwriting, moving or deleting anything.
  */
-export function organizeCategory(root: string, category: Category | string, formats?: unknown, context?: RunContext | null, options: OrganizeOptions = {}): CategoryResult {
+export function organizeCategory(root: string, category: Category | string, options: OrganizeCategoryOptions = {}): CategoryResult {
+  const { formats, context } = options;
   const sources = isCategory(category) ? findSourceDirectories(root, category) : [];
   const destBase = categoryUserFolder(root, category as Category);
   const result = emptyCategoryResult(category, destBase);

@@ -103,17 +103,23 @@ function searchFolder(folder: string, format: PluginFormat, depth: number, searc
   }
 }
 
+/** How installed plugins are read; every field may be left out. */
+export interface PluginIndexOptions {
+  /** The system whose plugin kinds and readers apply. Default: the running one. */
+  readonly platform?: NodeJS.Platform;
+  /** Reads a macOS property list. Default: macOS's own `plutil`. */
+  readonly readPlist?: PlistReader;
+  /** Told of each plugin folder as its indexing begins. Default: nobody. */
+  readonly onDirectory?: ((dir: string) => void) | null;
+}
+
 /**
  * Indexes the plugins in the given folders with the vendors they declare. Never fails: a missing
  * folder is skipped, an unlistable one gives nothing, a plugin without a readable vendor is indexed
  * without one, and only a failure that escapes the readers is reported in `errors`.
  */
-export function buildSystemPluginIndex(
-  directories?: readonly PluginDirectory[] | null,
-  platform: NodeJS.Platform = process.platform,
-  readPlist: PlistReader = defaultPlistReader,
-  onDirectory?: ((dir: string) => void) | null,
-): SystemPluginIndex {
+export function buildSystemPluginIndex(directories: readonly PluginDirectory[], options: PluginIndexOptions = {}): SystemPluginIndex {
+  const { platform = process.platform, readPlist = defaultPlistReader, onDirectory } = options;
   const search: Search = { platform, readPlist, entries: [], errors: [] };
   const scannedDirs: string[] = [];
   for (const { dir, format } of directories ?? []) {

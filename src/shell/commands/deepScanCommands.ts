@@ -44,7 +44,7 @@ export function createDeepScanCommands(startingFolders: (environment: Environmen
         try {
           const excluded = detectDbRoot(options?.customDbRoot).root;
           const onProgress = throttledProgress((progress) => emit("deepScanProgress", progress));
-          const result = await deepScanForFstFiles(startingFolders(environment), environment.platform, environment.home, excluded, onProgress, () => cancelRequested);
+          const result = await deepScanForFstFiles({ roots: startingFolders(environment), platform: environment.platform, home: environment.home, exclude: excluded, onProgress, isCancelled: () => cancelRequested });
           return { success: true as const, ...result };
         } catch (error) {
           return { success: false as const, error: reasonOf(error) };

@@ -18,7 +18,7 @@ export function createJournaledRunCommands() {
       },
       // Progress goes out on the same connection as the reply, so every event arrives before it.
       handler: ([options], { environment, emit }) =>
-        runAutoOrganize(options?.customDbRoot, environment.runDataDir, (progress) => emit("autoOrganizeProgress", progress), APP_VERSION, { ...environment, leaveInstalled: options?.leaveInstalled === true }),
+        runAutoOrganize(environment.runDataDir, { customRoot: options?.customDbRoot, onProgress: (progress) => emit("autoOrganizeProgress", progress), version: APP_VERSION, leaveInstalled: options?.leaveInstalled === true, environment }),
     }),
     commandRow({
       name: "organizeFoundFst",
@@ -29,7 +29,7 @@ export function createJournaledRunCommands() {
         // A `files` that is not a list counts as an empty one; each found path is checked before use.
         return [args[0], optionalString(args[1], "customDbRoot") || undefined];
       },
-      handler: ([files, customDbRoot], { environment }) => organizeFoundFiles(customDbRoot, environment.runDataDir, files, APP_VERSION, environment),
+      handler: ([files, customDbRoot], { environment }) => organizeFoundFiles(environment.runDataDir, files, { customRoot: customDbRoot, version: APP_VERSION, environment }),
     }),
   ];
 }

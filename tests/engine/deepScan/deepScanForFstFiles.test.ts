@@ -11,7 +11,7 @@ afterEach(removeTempFolders);
 
 const names = (result: DeepScanResult) => result.files.map((file) => file.name).sort();
 const scan = (roots: string[], exclude?: string, onProgress?: (progress: DeepScanProgress) => void, isCancelled?: () => boolean) =>
-  deepScanForFstFiles(roots, undefined, undefined, exclude, onProgress, isCancelled);
+  deepScanForFstFiles({ roots, exclude, onProgress, isCancelled });
 
 /** `count` folders below `root`, ten to a parent, each holding one preset of its own name. */
 function wideTree(root: string, count: number): string {
@@ -35,7 +35,7 @@ describe("deepScanForFstFiles", () => {
       import { deepScanForFstFiles, pluginDatabaseRoot } from "./src/engine/index.ts";
       const reports = [];
       const home = ${JSON.stringify(home)};
-      const result = await deepScanForFstFiles([home], undefined, undefined, pluginDatabaseRoot(home), (report) => reports.push(report));
+      const result = await deepScanForFstFiles({ roots: [home], exclude: pluginDatabaseRoot(home), onProgress: (report) => reports.push(report) });
       console.log(JSON.stringify({ result, reports }));`) as { result: DeepScanResult; reports: DeepScanProgress[] };
 
     expect(outcome.result.cancelled).toBe(false);

@@ -7,7 +7,7 @@ import { entry } from "../../support/presetFixtures.js";
 
 afterEach(removeTempFolders);
 
-const issuesOf = (root: string, type: IssueType, systemIndex?: VendorLookup) => scanOrganizedPlugins(root, undefined, systemIndex ? { systemIndex } : undefined).issues.filter((issue) => issue.type === type);
+const issuesOf = (root: string, type: IssueType, systemIndex?: VendorLookup) => scanOrganizedPlugins(root, { context: systemIndex ? { systemIndex } : undefined }).issues.filter((issue) => issue.type === type);
 
 describe("vendorsMatch", () => {
   it.each([

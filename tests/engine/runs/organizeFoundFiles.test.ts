@@ -21,7 +21,7 @@ function setting() {
     "Desktop/notes.txt": "text",
   });
   const runData = path.join(home, "AutoOrganize");
-  const importFiles = (files: unknown) => organizeFoundFiles(undefined, runData, files, "2.0.0", { home, env: {}, pluginDirectories: [] });
+  const importFiles = (files: unknown) => organizeFoundFiles(runData, files, { version: "2.0.0", environment: { home, env: {}, pluginDirectories: [] } });
   return { home, root, found, runData, importFiles };
 }
 
@@ -95,7 +95,7 @@ describe("organizeFoundFiles", () => {
 
   it("asks for the folder when no database is found", () => {
     const home = tempFolder();
-    expect(organizeFoundFiles(undefined, path.join(home, "AutoOrganize"), [], "2.0.0", { home, env: {}, pluginDirectories: [] })).toEqual({
+    expect(organizeFoundFiles(path.join(home, "AutoOrganize"), [], { version: "2.0.0", environment: { home, env: {}, pluginDirectories: [] } })).toEqual({
       success: false,
       needsFolderPick: true,
       error: "FL Studio plugin database not found.",

@@ -24,7 +24,7 @@ function homeForSeed(seed: number) {
   const pluginDirectories: PluginDirectory[] = [{ dir: pluginFolder, format: "vst3" }];
   const runData = path.join(home, "AppData", "AutoOrganize");
   const platform = seed % 3 === 0 ? "darwin" : "win32";
-  const run = () => runAutoOrganize(undefined, runData, undefined, "2.0.0", { platform, env: {}, home, pluginDirectories });
+  const run = () => runAutoOrganize(runData, { version: "2.0.0", environment: { platform, env: {}, home, pluginDirectories } });
   const label = `seed ${seed} (${platform}): ${database.notes.join("; ")}`;
   return { root, runData, run, label, bundleCount: Object.keys(database.bundles).length };
 }

@@ -31,7 +31,7 @@ function homeWithDatabase(tree: TreeSpec | ((pluginFolder: string) => TreeSpec),
   for (const [bundle, vendor] of Object.entries(bundles)) makeTree(pluginFolder, { [`${bundle}.vst3/Contents/Resources/moduleinfo.json`]: moduleInfo(vendor) });
   const pluginDirectories: PluginDirectory[] = [{ dir: pluginFolder, format: "vst3" }];
   const runData = path.join(home, "AppData", "AutoOrganize");
-  const run = (onProgress?: (progress: AutoOrganizeProgress) => void) => runAutoOrganize(undefined, runData, onProgress, "2.0.0", { home, env: {}, pluginDirectories });
+  const run = (onProgress?: (progress: AutoOrganizeProgress) => void) => runAutoOrganize(runData, { onProgress, version: "2.0.0", environment: { home, env: {}, pluginDirectories } });
   return { home, root, pluginFolder, runData, run };
 }
 
@@ -101,7 +101,7 @@ describe("runAutoOrganize", () => {
   it("asks for the folder when no database is found, and creates no run", () => {
     const home = tempFolder();
     const runData = path.join(home, "AutoOrganize");
-    expect(runAutoOrganize(undefined, runData, undefined, "2.0.0", { home, env: {}, pluginDirectories: [] })).toEqual({
+    expect(runAutoOrganize(runData, { version: "2.0.0", environment: { home, env: {}, pluginDirectories: [] } })).toEqual({
       success: false,
       needsFolderPick: true,
       error: "FL Studio plugin database not found. Choose the folder manually.",
@@ -130,7 +130,7 @@ describe("runAutoOrganize", () => {
       ...entry("Effects/USER/FabFilter/Pro-Q 3.fst", { vendor: "FabFilter", binaryPath: "C:\\VST3\\Pro-Q 3.vst3" }),
       ...entry("Effects/USER/FabFilter, Inc/Saturn 2.fst", { vendor: "FabFilter", binaryPath: "C:\\VST3\\Saturn 2.vst3" }),
     });
-    const types = () => scanOrganizedPlugins(root, ["vst", "vst3", "au"]).issues.map((issue) => issue.type);
+    const types = () => scanOrganizedPlugins(root, { formats: ["vst", "vst3", "au"] }).issues.map((issue) => issue.type);
     expect(types()).toContain("vendor-alias-folder" satisfies IssueType);
     expect(run()).toMatchObject({ success: true });
     expect(fs.readdirSync(path.join(root, "Effects/USER/FabFilter")).sort()).toEqual(["Pro-Q 3.fst", "Pro-Q 3.nfo", "Saturn 2.fst", "Saturn 2.nfo"]);
@@ -184,7 +184,7 @@ describe("a run that fails part way", () => {
       const locked = path.join(root, "Installed/Generators/New");
       fs.chmodSync(locked, 0o000);
       const runData = path.join(home, "AutoOrganize");
-      const reply = runAutoOrganize(undefined, runData, undefined, "2.0.0", { home, env: {}, pluginDirectories: [] });
+      const reply = runAutoOrganize(runData, { version: "2.0.0", environment: { home, env: {}, pluginDirectories: [] } });
       fs.chmodSync(locked, 0o755);
       const info = getLastRunInfo(runData, root);
       const copied = fs.existsSync(path.join(root, "Effects/USER/FabFilter/Pro-Q 3.fst"));

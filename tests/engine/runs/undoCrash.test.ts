@@ -72,7 +72,7 @@ function runDatabase(seed: number) {
   const pluginDirectories: PluginDirectory[] = [{ dir: pluginFolder, format: "vst3" }];
   const runData = path.join(home, "AutoOrganize");
   const before = treeContents(root);
-  const reply = runAutoOrganize(undefined, runData, undefined, "2.0.0", { platform: "win32", env: {}, home, pluginDirectories });
+  const reply = runAutoOrganize(runData, { version: "2.0.0", environment: { platform: "win32", env: {}, home, pluginDirectories } });
   if (!reply.success || !reply.runId) throw new Error(`seed ${seed}: the run did not complete: ${JSON.stringify(reply)}`);
   const journal = JSON.parse(fs.readFileSync(path.join(runData, "runs", reply.runId, "journal.json"), "utf8")) as { actions: unknown[] };
   return { home, root, runData, before, actions: journal.actions.length, label: `seed ${seed}: ${database.notes.join("; ")}` };

@@ -35,7 +35,7 @@ function smallDatabase() {
 function runEverything(root: string, runData: string): RunJournal {
   const journal = createRunJournal(runData, root, "2.0.0");
   const context = buildRunContext(undefined, journal, root);
-  const organized = organizeCategory(root, "Effects", undefined, context);
+  const organized = organizeCategory(root, "Effects", { context });
   backupOriginals(root, journal, [...organized.sourcePaths, ...organized.rootDuplicatePaths]);
   context.moveToBackup!(path.join(root, "Effects/USER/Waves/Orphan.nfo"));
   const moved = { source: path.join(root, "Effects/USER/Waves/Old Folder"), destination: path.join(root, "Effects/USER/Waves/New Folder") };
@@ -150,7 +150,7 @@ describe("undoLastRun", () => {
     const { root, runData } = smallDatabase();
     const before = treeContents(root);
     const journal = createRunJournal(runData, root);
-    organizeCategory(root, "Effects", undefined, buildRunContext(undefined, journal, root));
+    organizeCategory(root, "Effects", { context: buildRunContext(undefined, journal, root) });
     journal.fail("Disk full");
     expect(getLastRunInfo(runData, root)).toMatchObject({ canUndo: true, status: "failed" });
     expect(undoLastRun(runData)).toMatchObject({ success: true, removedCopies: 2 });

@@ -97,7 +97,7 @@ describe("moving entries to review", () => {
 
   it("files an unselected format under its own review folder, made even when nothing is left to move", () => {
     const root = makeTree(tempFolder(), entry(`${USER}/Waves/Legacy.fst`, { nfo: "format=vst" }));
-    const scan = scanOrganizedPlugins(root, ["vst3"]);
+    const scan = scanOrganizedPlugins(root, { formats: ["vst3"] });
     expect(typesOf(scan.issues)).toEqual(["unselected-format"]);
     expect(repairIssue(root, scan.issues[0])).toEqual({ success: true });
     expect(listTree(path.join(root, USER, "Review Required"))).toEqual(["VST/", "VST/Legacy.fst", "VST/Legacy.nfo"]);
