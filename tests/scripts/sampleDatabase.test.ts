@@ -1,10 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { organizeCategory, pluginDatabaseRoot, scanOrganizedPlugins, type Issue } from "../../src/engine/index.js";
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
 import { ISSUE_TYPES, type IssueType } from "../support/issueTypes.js";
 import { removeTempFolders, tempFolder } from "../support/makeTree.js";
+import { organizeCategory } from "../../src/engine/organize/organizeCategory.js";
+import { pluginDatabaseRoot } from "../../src/engine/dbRoot/layout.js";
+import { scanOrganizedPlugins } from "../../src/engine/health/scanOrganizedPlugins.js";
+import type { Issue } from "../../src/engine/records/healthRecords.js";
 
 afterEach(removeTempFolders);
 

@@ -3,13 +3,15 @@ import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { OPERATION_LOCK_MESSAGE, type ScanResult } from "../../src/bridge/commands.js";
-import { pluginDatabaseRoot, repairScanIssues, scanOrganizedPlugins } from "../../src/engine/index.js";
 import { writeOrganizedDatabase } from "../../scripts/sample/organizedDatabase.js";
 import { nfoText, presetBytes } from "../../scripts/sample/presetBytes.js";
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
 import { startAppProcess, stopApp, systemChromium, type AppProcess } from "../support/appProcess.js";
 import { removeTempFolders, tempFolder } from "../support/makeTree.js";
 import { treeSnapshot } from "../support/treeSnapshot.js";
+import { pluginDatabaseRoot } from "../../src/engine/dbRoot/layout.js";
+import { repairScanIssues } from "../../src/engine/health/repair/repairScanIssues.js";
+import { scanOrganizedPlugins } from "../../src/engine/health/scanOrganizedPlugins.js";
 
 const running: AppProcess[] = [];
 afterEach(async () => {

@@ -1,17 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  DATABASE_SUFFIX,
-  canOpenFolder,
-  candidateDbRoots,
-  newPresetFolders,
-  detectDbRoot,
-  isLikelyDbRoot,
-  pluginDatabaseRoot,
-  categoryUserFolder,
-} from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { DATABASE_SUFFIX, newPresetFolders, pluginDatabaseRoot, categoryUserFolder } from "../../../src/engine/dbRoot/layout.js";
+import { canOpenFolder, candidateDbRoots, detectDbRoot, isLikelyDbRoot } from "../../../src/engine/dbRoot/detect.js";
 
 afterEach(removeTempFolders);
 

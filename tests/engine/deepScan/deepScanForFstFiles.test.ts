@@ -2,10 +2,13 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { deepScanForFstFiles, pluginDatabaseRoot, SKIPPED_FOLDER_NAMES, type DeepScanProgress, type DeepScanResult } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { runWithFilePermissions } from "../../support/unprivileged.js";
+import { deepScanForFstFiles } from "../../../src/engine/deepScan/deepScanForFstFiles.js";
+import { pluginDatabaseRoot } from "../../../src/engine/dbRoot/layout.js";
+import { SKIPPED_FOLDER_NAMES } from "../../../src/engine/deepScan/skipRules.js";
+import type { DeepScanProgress, DeepScanResult } from "../../../src/engine/records/deepScanRecords.js";
 
 afterEach(removeTempFolders);
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { createHealthSummary, createIssue, issueId, type IssueSeverity } from "../../../src/engine/index.js";
 import type { IssueType } from "../../support/issueTypes.js";
+import { createHealthSummary } from "../../../src/engine/health/healthSummary.js";
+import { createIssue, issueId } from "../../../src/engine/health/issueModel.js";
+import type { IssueSeverity } from "../../../src/engine/records/healthRecords.js";
 
 const issue = (type: IssueType, severity: IssueSeverity | "odd", title: string = type, paths = [`/db/${type}/${Math.random()}`]) =>
   createIssue(type, "Effects", severity as IssueSeverity, title, "detail", paths);

@@ -1,12 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { pluginDatabaseRoot, scanOrganizedPlugins } from "../../../src/engine/index.js";
 import { presetBytes } from "../../../scripts/sample/presetBytes.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { treeSnapshot } from "../../support/treeSnapshot.js";
 import { runWithFilePermissions } from "../../support/unprivileged.js";
+import { pluginDatabaseRoot } from "../../../src/engine/dbRoot/layout.js";
+import { scanOrganizedPlugins } from "../../../src/engine/health/scanOrganizedPlugins.js";
 
 afterEach(removeTempFolders);
 

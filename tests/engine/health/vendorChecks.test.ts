@@ -1,9 +1,11 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { scanOrganizedPlugins, vendorsMatch, type VendorLookup } from "../../../src/engine/index.js";
 import type { IssueType } from "../../support/issueTypes.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
+import { scanOrganizedPlugins } from "../../../src/engine/health/scanOrganizedPlugins.js";
+import { vendorsMatch } from "../../../src/engine/health/vendorChecks.js";
+import type { VendorLookup } from "../../../src/engine/preset/vendorSources.js";
 
 afterEach(removeTempFolders);
 

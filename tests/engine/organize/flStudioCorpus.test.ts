@@ -1,10 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { runAutoOrganize, scanOrganizedPlugins, undoLastRun } from "../../../src/engine/index.js";
 import { corpusFstPath, corpusTree, flStudioCorpus } from "../../../scripts/sample/flStudioCorpus.js";
 import { dir, makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../../support/makeTree.js";
 import { treeContents } from "../../support/treeContents.js";
+import { runAutoOrganize } from "../../../src/engine/runs/runAutoOrganize.js";
+import { scanOrganizedPlugins } from "../../../src/engine/health/scanOrganizedPlugins.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
 
 afterAll(removeTempFolders);
 

@@ -3,12 +3,14 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { organizeCategory, type JournalAction, type VendorLookup } from "../../../src/engine/index.js";
 import { isTemporaryName, temporaryName } from "../../../src/engine/organize/temporaryNames.js";
 import { generatedEntries, writeEntries } from "../../../scripts/sample/generatedEntries.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { RecordingJournal } from "../../support/recordingJournal.js";
+import { organizeCategory } from "../../../src/engine/organize/organizeCategory.js";
+import type { JournalAction } from "../../../src/engine/runs/runContext.js";
+import type { VendorLookup } from "../../../src/engine/preset/vendorSources.js";
 
 afterEach(removeTempFolders);
 

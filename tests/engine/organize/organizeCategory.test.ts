@@ -1,11 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { organizeCategory, planEntries, type VendorLookup } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { RecordingJournal } from "../../support/recordingJournal.js";
 import { runWithFilePermissions } from "../../support/unprivileged.js";
+import { organizeCategory } from "../../../src/engine/organize/organizeCategory.js";
+import { planEntries } from "../../../src/engine/organize/planCategory.js";
+import type { VendorLookup } from "../../../src/engine/preset/vendorSources.js";
 
 afterEach(removeTempFolders);
 

@@ -5,8 +5,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
-import { buildSystemPluginIndex, companyNameFromPeFile } from "../../../src/engine/index.js";
 import { removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { buildSystemPluginIndex } from "../../../src/engine/plugins/buildSystemPluginIndex.js";
+import { companyNameFromPeFile } from "../../../src/engine/plugins/peVersionInfo.js";
 
 const cache = fileURLToPath(new URL("../../../node_modules/.cache/crateloom-pe-samples", import.meta.url));
 const PACKAGES = [

@@ -1,19 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  binaryPathsFromNfoText,
-  buildSystemPluginIndex,
-  normalizeBinaryPath,
-  parseVendorFromEntry,
-  type PlistReader,
-  type PluginDirectory,
-  type PropertyList,
-} from "../../../src/engine/index.js";
 import { presetBytes } from "../../../scripts/sample/presetBytes.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { peImage } from "../../support/peImage.js";
 import { runWithFilePermissions } from "../../support/unprivileged.js";
+import { binaryPathsFromNfoText, normalizeBinaryPath } from "../../../src/engine/plugins/binaryPaths.js";
+import { buildSystemPluginIndex } from "../../../src/engine/plugins/buildSystemPluginIndex.js";
+import { parseVendorFromEntry } from "../../../src/engine/preset/vendorSources.js";
+import type { PlistReader, PropertyList } from "../../../src/engine/plugins/plistReader.js";
+import type { PluginDirectory } from "../../../src/engine/plugins/pluginDirectories.js";
 
 afterEach(removeTempFolders);
 

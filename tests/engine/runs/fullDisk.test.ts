@@ -2,10 +2,12 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { getLastRunInfo, runAutoOrganize, type AutoOrganizeProgress } from "../../../src/engine/index.js";
 import { generatedEntries, writeEntries } from "../../../scripts/sample/generatedEntries.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { treeContents } from "../../support/treeContents.js";
+import { getLastRunInfo } from "../../../src/engine/runs/lastRun.js";
+import { runAutoOrganize } from "../../../src/engine/runs/runAutoOrganize.js";
+import type { AutoOrganizeProgress } from "../../../src/engine/records/runRecords.js";
 
 // A small file system of its own, so the disk can really fill: a tmpfs mounted by the test, which
 // needs the right to mount (root on Linux). Where that is refused the tests are skipped, saying why.

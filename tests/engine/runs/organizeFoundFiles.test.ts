@@ -1,11 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { getLastRunInfo, loadLastRun, organizeFoundFiles, undoLastRun } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { nfoText, presetBytes } from "../../../scripts/sample/presetBytes.js";
 import { treeContents } from "../../support/treeContents.js";
+import { getLastRunInfo, loadLastRun } from "../../../src/engine/runs/lastRun.js";
+import { organizeFoundFiles } from "../../../src/engine/runs/organizeFoundFiles.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
 
 afterEach(removeTempFolders);
 

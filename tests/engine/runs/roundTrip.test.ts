@@ -1,10 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { runAutoOrganize, undoLastRun, type PluginDirectory } from "../../../src/engine/index.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { randomDatabase } from "../../support/randomDatabase.js";
 import { treeContents } from "../../support/treeContents.js";
+import { runAutoOrganize } from "../../../src/engine/runs/runAutoOrganize.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
+import type { PluginDirectory } from "../../../src/engine/plugins/pluginDirectories.js";
 
 afterAll(removeTempFolders);
 

@@ -1,21 +1,19 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  getLastRunInfo,
-  isAutoFixable,
-  runAutoOrganize,
-  scanOrganizedPlugins,
-  undoLastRun,
-  type AutoOrganizeProgress,
-  type Issue,
-  type PluginDirectory,
-} from "../../../src/engine/index.js";
 import { makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import type { IssueType } from "../../support/issueTypes.js";
 import { treeContents } from "../../support/treeContents.js";
 import { runWithFilePermissions } from "../../support/unprivileged.js";
+import { getLastRunInfo } from "../../../src/engine/runs/lastRun.js";
+import { isAutoFixable } from "../../../src/engine/runs/autoFix.js";
+import { runAutoOrganize } from "../../../src/engine/runs/runAutoOrganize.js";
+import { scanOrganizedPlugins } from "../../../src/engine/health/scanOrganizedPlugins.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
+import type { AutoOrganizeProgress } from "../../../src/engine/records/runRecords.js";
+import type { Issue } from "../../../src/engine/records/healthRecords.js";
+import type { PluginDirectory } from "../../../src/engine/plugins/pluginDirectories.js";
 
 afterEach(removeTempFolders);
 

@@ -4,10 +4,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { undoLastRun, undoRun } from "../../../src/engine/index.js";
 import { generatedEntries, writeEntries } from "../../../scripts/sample/generatedEntries.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { randomDatabase, SeededRandom } from "../../support/randomDatabase.js";
+import { undoLastRun, undoRun } from "../../../src/engine/runs/undoRun.js";
 
 afterAll(removeTempFolders);
 

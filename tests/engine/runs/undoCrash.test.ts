@@ -3,11 +3,14 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { getLastRunInfo, runAutoOrganize, undoLastRun, type PluginDirectory } from "../../../src/engine/index.js";
 import { generatedEntries, writeEntries } from "../../../scripts/sample/generatedEntries.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { randomDatabase, SeededRandom } from "../../support/randomDatabase.js";
 import { treeContents } from "../../support/treeContents.js";
+import { getLastRunInfo } from "../../../src/engine/runs/lastRun.js";
+import { runAutoOrganize } from "../../../src/engine/runs/runAutoOrganize.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
+import type { PluginDirectory } from "../../../src/engine/plugins/pluginDirectories.js";
 
 afterAll(removeTempFolders);
 

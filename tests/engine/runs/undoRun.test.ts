@@ -1,22 +1,18 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  backupOriginals,
-  buildRunContext,
-  createRunJournal,
-  ensureDirJournaled,
-  firstFreeNumberedName,
-  getLastRunInfo,
-  loadLastRun,
-  organizeCategory,
-  pruneOldRuns,
-  undoLastRun,
-  type RunJournal,
-} from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { treeContents } from "../../support/treeContents.js";
+import { backupOriginals } from "../../../src/engine/runs/moveToBackup.js";
+import { buildRunContext } from "../../../src/engine/runs/buildRunContext.js";
+import { createRunJournal, type RunJournal } from "../../../src/engine/runs/runJournal.js";
+import { ensureDirJournaled } from "../../../src/engine/organize/ensureDirJournaled.js";
+import { firstFreeNumberedName } from "../../../src/engine/numberedNames.js";
+import { getLastRunInfo, loadLastRun } from "../../../src/engine/runs/lastRun.js";
+import { organizeCategory } from "../../../src/engine/organize/organizeCategory.js";
+import { pruneOldRuns } from "../../../src/engine/runs/pruneOldRuns.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
 
 afterEach(removeTempFolders);
 

@@ -1,11 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildRunContext, createRunJournal, repairScanIssues, scanOrganizedPlugins, undoRun, type RunContext } from "../../../../src/engine/index.js";
 import { presetBytes } from "../../../../scripts/sample/presetBytes.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../../support/makeTree.js";
 import { entry } from "../../../support/presetFixtures.js";
 import { presetFiles, typesOf } from "./repairHelpers.js";
+import { buildRunContext } from "../../../../src/engine/runs/buildRunContext.js";
+import { createRunJournal } from "../../../../src/engine/runs/runJournal.js";
+import { repairScanIssues } from "../../../../src/engine/health/repair/repairScanIssues.js";
+import { scanOrganizedPlugins } from "../../../../src/engine/health/scanOrganizedPlugins.js";
+import { undoRun } from "../../../../src/engine/runs/undoRun.js";
+import type { RunContext } from "../../../../src/engine/runs/runContext.js";
 
 afterEach(removeTempFolders);
 
