@@ -1,13 +1,14 @@
 // The contract between window and shell: each command's arguments and reply, written down once.
 // Both sides import these types; this module has no runtime code the window does not also need.
 import type { PluginFormat } from "../engine/records/basicTypes.js";
-import type { HealthSummary, Issue, ScanResult } from "../engine/records/healthRecords.js";
+import type { FixAction, HealthSummary, Issue, IssueType, ScanResult } from "../engine/records/healthRecords.js";
 import type { CategoryResult, DeleteResult, OrganizeChoice, OrganizeReply } from "../engine/records/organizeRecords.js";
 import type { RepairResult } from "../engine/records/repairRecords.js";
 import type { DeepScanProgress, DeepScanReply, FoundFile } from "../engine/records/deepScanRecords.js";
 import type {
   AutoOrganizeProgress,
   AutoOrganizeReply,
+  AutoOrganizeStage,
   LastRunInfo,
   NothingNewReply,
   OrganizeFoundReply,
@@ -17,9 +18,9 @@ import type {
   UndoResult,
 } from "../engine/records/runRecords.js";
 
-export type { CategoryResult, DeleteResult, HealthSummary, Issue, OrganizeChoice, OrganizeReply, PluginFormat, ScanResult };
+export type { CategoryResult, DeleteResult, FixAction, HealthSummary, Issue, IssueType, OrganizeChoice, OrganizeReply, PluginFormat, ScanResult };
 export type { RepairResult, DeepScanProgress, DeepScanReply, FoundFile };
-export type { AutoOrganizeProgress, AutoOrganizeReply, LastRunInfo, NothingNewReply, OrganizeFoundReply, RunKind, RunSummary, UndoRefusal, UndoResult };
+export type { AutoOrganizeProgress, AutoOrganizeReply, AutoOrganizeStage, LastRunInfo, NothingNewReply, OrganizeFoundReply, RunKind, RunSummary, UndoRefusal, UndoResult };
 
 /** The options record of the journaled commands and the deep scan; absent counts as empty. */
 export interface DetectedRootOptions {
