@@ -52,7 +52,7 @@ export async function benchDeepScan(workFolder: string, folders = 100_000): Prom
     const heapBefore = process.memoryUsage().heapUsed;
     const onProgress = () => void (peakHeapGrowth = Math.max(peakHeapGrowth, process.memoryUsage().heapUsed - heapBefore));
     const start = performance.now();
-    const result = await deepScanForFstFiles([root], undefined, undefined, undefined, onProgress);
+    const result = await deepScanForFstFiles({ roots: [root], onProgress });
     const elapsed = performance.now() - start;
     if (result.files.length !== presets || result.scannedDirs !== folders + 1) {
       throw new Error(`the deep scan found ${result.files.length} of ${presets} presets in ${result.scannedDirs} folders`);

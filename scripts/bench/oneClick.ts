@@ -29,7 +29,7 @@ export function benchOneClick(workFolder: string, count = 10_000): Comparison {
   let organized = 0;
   const subject = () => {
     const start = performance.now();
-    const run = runAutoOrganize(undefined, runData, undefined, "bench", { env: {}, home, pluginDirectories: [] });
+    const run = runAutoOrganize(runData, { version: "bench", environment: { env: {}, home, pluginDirectories: [] } });
     const undo = undoLastRun(runData);
     const elapsed = performance.now() - start;
     if (!run.success) throw new Error(`the run failed: ${run.error}`);

@@ -103,7 +103,7 @@ export function benchPluginIndex(workFolder: string, count = 500): Comparison {
   const allowedBytes = reads.reduce((sum, read) => sum + read.head + read.tail, 0);
   const buffer = Buffer.allocUnsafe(MAX_HEAD_BYTES + MAX_TAIL_BYTES);
   const index = () => {
-    const built = buildSystemPluginIndex(directories, "win32");
+    const built = buildSystemPluginIndex(directories, { platform: "win32" });
     if (built.pluginCount !== count || built.vendorCount !== 40) throw new Error(`indexed ${built.pluginCount} plugins of ${built.vendorCount} vendors`);
   };
   index();

@@ -15,7 +15,7 @@ export function benchUndo(workFolder: string, count = 10_000): Comparison {
   const round = () => {
     let start = performance.now();
     const journal = createRunJournal(runData, root);
-    const result = organizeCategory(root, "Effects", undefined, buildRunContext(undefined, journal, root));
+    const result = organizeCategory(root, "Effects", { context: buildRunContext(undefined, journal, root) });
     journal.flush();
     journal.complete({});
     const runMs = performance.now() - start;

@@ -1,14 +1,15 @@
 // The contract between window and shell: each command's arguments and reply, written down once.
 // Both sides import these types; this module has no runtime code the window does not also need.
 import type { PluginFormat } from "../engine/records/basicTypes.js";
-import type { HealthSummary, Issue, ScanResult } from "../engine/records/healthRecords.js";
-import type { CategoryResult, DeleteResult } from "../engine/records/organizeRecords.js";
+import type { FixAction, HealthSummary, Issue, IssueType, ScanResult } from "../engine/records/healthRecords.js";
+import type { CategoryResult, DeleteResult, OrganizeChoice, OrganizeReply } from "../engine/records/organizeRecords.js";
 import type { RepairResult } from "../engine/records/repairRecords.js";
 import type { DeepScanProgress, DeepScanReply, FoundFile } from "../engine/records/deepScanRecords.js";
 import type {
   ActionRecord,
   AutoOrganizeProgress,
   AutoOrganizeReply,
+  AutoOrganizeStage,
   LastRunInfo,
   NothingNewReply,
   OrganizeFoundReply,
@@ -24,11 +25,11 @@ import type {
 } from "../engine/records/runRecords.js";
 import type { AutomaticRunNotice, FiledVendor, KeepOrganizedStatus, KeepOrganizedWait } from "../engine/records/keepOrganizedRecords.js";
 
-export type { CategoryResult, DeleteResult, HealthSummary, Issue, PluginFormat, ScanResult };
+export type { CategoryResult, DeleteResult, FixAction, HealthSummary, Issue, IssueType, OrganizeChoice, OrganizeReply, PluginFormat, ScanResult };
 export { PLUGIN_FORMATS } from "../engine/records/basicTypes.js";
 export type { RepairResult, DeepScanProgress, DeepScanReply, FoundFile };
 export type { AutomaticRunNotice, FiledVendor, KeepOrganizedStatus, KeepOrganizedWait };
-export type { AutoOrganizeProgress, AutoOrganizeReply, LastRunInfo, NothingNewReply, OrganizeFoundReply, RunKind, RunSummary, UndoRefusal, UndoResult };
+export type { AutoOrganizeProgress, AutoOrganizeReply, AutoOrganizeStage, LastRunInfo, NothingNewReply, OrganizeFoundReply, RunKind, RunSummary, UndoRefusal, UndoResult };
 export type { ActionRecord, RunActionsReply, RunFigures, RunHistory, RunHistoryEntry, RunStatus };
 
 /**
@@ -84,32 +85,10 @@ export interface AutoOrganizeOptions extends DetectedRootOptions {
   leaveInstalled?: boolean;
 }
 
-export interface OrganizeOptions {
-  effects?: boolean;
-  generators?: boolean;
-  autoDelete?: boolean;
-  formats?: PluginFormat[];
+/** A manual organize's choice, with the database folder the window chose. */
+export interface OrganizeOptions extends OrganizeChoice {
   customDbRoot?: string;
 }
-
-/** The reply of a manual organize. A failure carries only `success`, `error` and `results`. */
-export type OrganizeReply =
-  | { success: false; error: string; results: CategoryResult[] }
-  | {
-      success: true;
-      results: CategoryResult[];
-      totalCopiedFst: number;
-      totalCopiedNfo: number;
-      totalMissing: number;
-      totalSkippedExisting: number;
-      totalSkippedFormat: number;
-      sourcePaths: string[];
-      rootDuplicatePaths: string[];
-      deleteResult: DeleteResult;
-      deletedOriginals: boolean;
-      /** The run a manual organize is kept as (kind "organize"), when it changed something. */
-      runId?: string;
-    };
 
 /** A newer version offered by the update manifest: its "windows" entry as given, read keys named. */
 export interface UpdateEntry {

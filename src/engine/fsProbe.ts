@@ -1,9 +1,21 @@
+// The file-system calls that never throw: each reads a failure (missing, refused, vanished, a broken
+// link) as its plain "nothing" answer, for code that must go on whatever the disk says.
 import fs from "node:fs";
+import path from "node:path";
 
 /** Whether a path is a directory, following links; any error reads as false. */
 export function isDirectory(target: string): boolean {
   try {
     return fs.statSync(target).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** Whether anything (a file, a folder, even a broken link) stands at a path. */
+export function somethingExists(target: string): boolean {
+  try {
+    return fs.lstatSync(target, { throwIfNoEntry: false }) !== undefined;
   } catch {
     return false;
   }
@@ -42,5 +54,34 @@ export function safeReaddir(folder: string): fs.Dirent[] {
     return fs.readdirSync(folder, { withFileTypes: true });
   } catch {
     return [];
+  }
+}
+
+/** Whether a directory entry is a regular file, following a symbolic link; a broken link is not. */
+export function isRegularFileEntry(folder: string, entry: fs.Dirent): boolean {
+  if (entry.isFile()) return true;
+  if (!entry.isSymbolicLink()) return false;
+  try {
+    return fs.statSync(path.join(folder, entry.name)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The size of a file, or 0 when it cannot be read. */
+export function sizeOrZero(target: string): number {
+  try {
+    return fs.statSync(target).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** Removes a file or a folder tree; a failure leaves it for the next organize. */
+export function removeQuietly(target: string): void {
+  try {
+    fs.rmSync(target, { recursive: true, force: true });
+  } catch {
+    // Held open for a moment by a virus scanner, or not ours to remove.
   }
 }

@@ -1,105 +1,73 @@
-// The engine as a library: every operation and record type under its own name.
-export * from "./paths.js";
-export * from "./dbRoot/layout.js";
-export * from "./dbRoot/detect.js";
-export * from "./dbRoot/checkDatabaseFolder.js";
-export * from "./jsonFile.js";
-export * from "./failureText.js";
-export * from "./plainRecord.js";
-export * from "./text/textRules.js";
-export * from "./text/comparableText.js";
-export * from "./text/fileReaders.js";
-export * from "./preset/presetEntry.js";
-export * from "./preset/format.js";
-export * from "./preset/identity.js";
-export * from "./preset/knownVendors.js";
-export * from "./preset/vendorName.js";
-export * from "./preset/vendorSources.js";
-export * from "./preset/installFolders.js";
-export * from "./preset/flVendorLine.js";
-export * from "./preset/makerKey.js";
-export * from "./preset/vendorChain.js";
-export * from "./runs/runContext.js";
-export * from "./organize/categoryResult.js";
-export * from "./organize/sourceFolders.js";
-export * from "./organize/planCategory.js";
-export * from "./organize/ensureDirJournaled.js";
-export * from "./organize/copyIntoPlace.js";
-export * from "./organize/organizeCategory.js";
-export * from "./organize/deleteOriginals.js";
-export * from "./organize/organizeExternalFstFiles.js";
-export * from "./health/issueModel.js";
-export * from "./health/issueTypes.js";
-export * from "./health/healthSummary.js";
-export * from "./health/scanReader.js";
-export * from "./health/stockPlugins.js";
-export * from "./health/vendorWalk.js";
-export * from "./health/scanTypes.js";
-export * from "./health/vendorChecks.js";
-export * from "./health/duplicateDetector.js";
-export * from "./health/variantDetector.js";
-export * from "./health/categorySteps.js";
-export * from "./health/scanOrganizedPlugins.js";
-export * from "./deepScan/skipRules.js";
-export * from "./deepScan/inferCategory.js";
-export * from "./deepScan/foundFileKind.js";
-export * from "./deepScan/defaultRoots.js";
-export * from "./deepScan/deepScanForFstFiles.js";
-export * from "./runs/runId.js";
-export * from "./runs/runDataLayout.js";
-export * from "./runs/journalDocument.js";
-export * from "./runs/runJournal.js";
-export * from "./numberedNames.js";
-export * from "./runs/moveFile.js";
-export * from "./runs/moveToBackup.js";
-export * from "./runs/buildRunContext.js";
-export * from "./runs/lastRun.js";
-export * from "./runs/checkJournal.js";
-export * from "./runs/undoActions.js";
-export * from "./runs/undoRun.js";
-export * from "./runs/pruneOldRuns.js";
-export * from "./plugins/safeFs.js";
-export * from "./plugins/vendorFinding.js";
-export * from "./plugins/lenientJson.js";
-export * from "./plugins/plistReader.js";
-export * from "./plugins/copyrightVendor.js";
-export * from "./plugins/bundleIdVendor.js";
-export * from "./plugins/macPlistVendor.js";
-export * from "./plugins/moduleInfoVendor.js";
-export * from "./plugins/peVersionInfo.js";
-export * from "./plugins/vst3BundleVendor.js";
-export * from "./plugins/auComponentVendor.js";
-export * from "./plugins/registryVstPath.js";
-export * from "./plugins/pluginDirectories.js";
-export * from "./plugins/binaryPaths.js";
-export * from "./plugins/systemPluginIndex.js";
-export * from "./plugins/indexLookup.js";
-export * from "./plugins/buildSystemPluginIndex.js";
-export * from "./health/repair/repairPaths.js";
-export * from "./health/repair/uniqueDestination.js";
-export * from "./health/repair/journaledRename.js";
-export * from "./health/repair/checkRepairIssue.js";
-export * from "./health/repair/moveFilesToReview.js";
-export * from "./health/repair/moveDirectoryContents.js";
-export * from "./health/repair/arrangeMonoStereoIssue.js";
-export * from "./health/repair/repairIssue.js";
-export * from "./health/repair/repairScanIssues.js";
-export * from "./runs/autoFix.js";
-export * from "./runs/runInputs.js";
-export * from "./runs/runAutoOrganize.js";
-export * from "./runs/foundFileChecks.js";
-export * from "./runs/organizeFoundFiles.js";
-export * from "./runs/runHistory.js";
-export * from "./runs/undoProgress.js";
-export * from "./runs/freeSpace.js";
-export * from "./runs/nothingNew.js";
-export * from "./runs/takeBack.js";
-export * from "./runs/keptRun.js";
-export * from "./runs/countNewArrivals.js";
-export * from "./runs/keptRuns.js";
-export * from "./runs/filedVendors.js";
-export * from "./runs/runOrder.js";
-export * from "./runs/folderBytes.js";
-export * from "./runs/journalDamage.js";
-export * from "./runs/listRuns.js";
-export * from "./runs/runActions.js";
+// The engine as a library: the operations a caller (the shell, the scripts) runs and the records they
+// give and take, by subsystem. Tests reach the internal modules by their own paths.
+
+// Records and vocabulary: what the engine hands the window through the bridge.
+export { PLUGIN_FORMATS, PRESET_EXTENSIONS, type Category, type PluginFormat, type PresetExtension } from "./records/basicTypes.js";
+export { FIX_ACTIONS, ISSUE_TYPES, type FixAction, type HealthSummary, type Issue, type IssueType, type ScanResult } from "./records/healthRecords.js";
+export type { CategoryResult, DeleteResult, OrganizeChoice, OrganizeReply } from "./records/organizeRecords.js";
+export type { RepairResult } from "./records/repairRecords.js";
+export type { DeepScanProgress, DeepScanReply, DeepScanResult, FoundFile } from "./records/deepScanRecords.js";
+export {
+  AUTO_ORGANIZE_STAGES,
+  type AutoOrganizeProgress,
+  type AutoOrganizeReply,
+  type AutoOrganizeStage,
+  type LastRunInfo,
+  type OrganizeFoundReply,
+  type RunKind,
+  type RunSummary,
+  type UndoRefusal,
+  type UndoResult,
+} from "./records/runRecords.js";
+
+// Shared helpers: containment, atomic JSON documents, failure messages.
+export { isInsideRoot } from "./paths.js";
+export { readJsonIfPresent, writeJsonAtomic } from "./jsonFile.js";
+export { reasonOf } from "./text/textRules.js";
+
+// The database folder: where it is, and whether a folder is one.
+export { CATEGORIES, pluginDatabaseRoot } from "./dbRoot/layout.js";
+export { canOpenFolder, detectDbRoot, isLikelyDbRoot, type DbRootDetection, type DetectionInputs } from "./dbRoot/detect.js";
+export { checkDatabaseFolder } from "./dbRoot/checkDatabaseFolder.js";
+
+// Preset entries: format, identity and vendor of one entry.
+export { detectPluginFormatForEntry } from "./preset/format.js";
+export { normalizedPluginIdentity } from "./preset/identity.js";
+export { parseVendorFromEntry } from "./preset/vendorSources.js";
+
+// Installed plugins: where they are, and the index of their vendors.
+export { systemPluginDirectories, type PluginDirectory } from "./plugins/pluginDirectories.js";
+export { buildSystemPluginIndex, type PluginIndexOptions } from "./plugins/buildSystemPluginIndex.js";
+export { MAX_HEAD_BYTES, MAX_TAIL_BYTES } from "./plugins/peVersionInfo.js";
+
+// Manual organize: one category, the chosen ones with their originals deleted, the originals alone.
+export { organizeCategory, type OrganizeCategoryOptions } from "./organize/organizeCategory.js";
+export { deleteOriginalsAsRun, organizeDatabase, type ManualOrganizeOptions } from "./organize/manualOrganize.js";
+
+// Health: the scan of the organized tree and the repair of its issues.
+export { scanOrganizedPlugins, type ScanOptions } from "./health/scanOrganizedPlugins.js";
+export { repairScanIssues } from "./health/repair/repairScanIssues.js";
+
+// Deep scan: presets found elsewhere on the computer.
+export { defaultDeepScanRoots } from "./deepScan/defaultRoots.js";
+export { deepScanForFstFiles, type DeepScanOptions } from "./deepScan/deepScanForFstFiles.js";
+
+// Runs: the one-click run, the import of found files, kept runs, their undo and the last run.
+export type { OneClickOptions, RunEnvironment, RunOptions } from "./runs/runInputs.js";
+export { runAutoOrganize } from "./runs/runAutoOrganize.js";
+export { organizeFoundFiles } from "./runs/organizeFoundFiles.js";
+export { keptRun, TakenBackError } from "./runs/keptRun.js";
+export { stopIfDiskFull } from "./runs/freeSpace.js";
+export { createRunJournal } from "./runs/runJournal.js";
+export { buildRunContext } from "./runs/buildRunContext.js";
+export { getLastRunInfo } from "./runs/lastRun.js";
+export { undoLastRun, undoRun } from "./runs/undoRun.js";
+export { findStandingRun } from "./runs/runHistory.js";
+export { isRunId } from "./runs/runId.js";
+export { listRuns, type RunFigures, type RunHistory, type RunHistoryEntry } from "./runs/listRuns.js";
+export { actionRecordsOf, getRunActions, type ActionRecord, type RunActionsReply } from "./runs/runActions.js";
+
+// Keeping a database organized: new arrivals in Installed, the runs filed by themselves.
+export { countNewArrivals, type NewArrivals } from "./runs/countNewArrivals.js";
+export { hasCompletedOneClickRun, keptRunsOf, undoRunIfNewest, type KeptRun } from "./runs/keptRuns.js";
+export { filedVendorsOfRun, type FiledVendor } from "./runs/filedVendors.js";

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { somethingExists } from "./organize/fileChecks.js";
+import { somethingExists } from "./fsProbe.js";
 
 /**
  * A file name's base and extension: the extension runs from the last dot, and is empty when the

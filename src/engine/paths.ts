@@ -14,7 +14,18 @@ export function pathFlavourFor(platform: NodeJS.Platform = process.platform): Pa
  * slashes turned into backslashes. Symbolic links are left as they are.
  */
 export function absoluteNormalized(target: string, flavour: PathFlavour = path): string {
-  return flavour.resolve(target);
+  return flavour === path && isPlainAbsolute(target) ? target : flavour.resolve(target);
+}
+
+// Most paths arrive absolute and normalized already (built on the root); resolving them again is the
+// cost of a scan. On Windows only a path with its drive letter and backslashes alone counts.
+const NEEDS_RESOLVING = path.sep === "/" ? /\/\.{1,2}(?:\/|$)|\/\/|\/$/ : /[\\/]\.{1,2}(?:[\\/]|$)|[\\/]{2}|[\\/]$|\//;
+const DRIVE_ROOTED = /^[A-Za-z]:\\/;
+
+/** Whether the running platform's `path.resolve` would give a path back exactly as it is. */
+function isPlainAbsolute(target: string): boolean {
+  if (!path.isAbsolute(target) || NEEDS_RESOLVING.test(target)) return false;
+  return path.sep === "/" || DRIVE_ROOTED.test(target);
 }
 
 /**
@@ -37,4 +48,9 @@ export function insideRootTest(root: string, flavour: PathFlavour = path): (targ
     const candidate = absoluteNormalized(target, flavour);
     return candidate === base || candidate.startsWith(prefix);
   };
+}
+
+/** Whether the macOS rules apply: its plugin folders, property lists, `.vst` bundles. */
+export function macPlatform(platform: NodeJS.Platform): boolean {
+  return platform === "darwin";
 }

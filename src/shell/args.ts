@@ -1,6 +1,8 @@
 // Checks of the arguments a window sends: the window is trusted code, but a message of the wrong
 // shape must be refused clearly before it reaches the engine.
 
+import type { DetectedRootOptions } from "../bridge/commands.js";
+
 export class ArgumentError extends Error {}
 
 export function expectCount(args: unknown[], min: number, max: number): void {
@@ -32,8 +34,8 @@ export function stringOrNull(value: unknown, name: string): string | null {
   return requireString(value, name);
 }
 
-/** The `options` record of the commands that detect the root: absent counts as empty, an empty folder as none. */
-export function detectedRootOptions(value: unknown): { customDbRoot?: string } {
+/** The `options` record of the commands that detect the root, checked: absent counts as empty, an empty folder as none. */
+export function checkRootOptions(value: unknown): DetectedRootOptions {
   if (value === undefined || value === null) return {};
   if (typeof value !== "object" || Array.isArray(value)) throw new ArgumentError("options must be a record");
   const customDbRoot = optionalString((value as Record<string, unknown>).customDbRoot, "customDbRoot");

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { isInsideRoot } from "../../src/engine/index.js";
+import { isInsideRoot } from "../../src/engine/paths.js";
 
 describe("isInsideRoot", () => {
   it.each([

@@ -1,8 +1,8 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { DATABASE_SUFFIX } from "../../src/engine/index.js";
 import { RootMemo } from "../../src/shell/rootMemo.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../support/makeTree.js";
+import { DATABASE_SUFFIX } from "../../src/engine/dbRoot/layout.js";
 
 afterEach(removeTempFolders);
 const suffix = path.join(...DATABASE_SUFFIX);

@@ -2,7 +2,6 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { OPERATION_LOCK_MESSAGE } from "../../src/bridge/commands.js";
 import type { ShellMessage } from "../../src/bridge/wire.js";
-import { DATABASE_SUFFIX } from "../../src/engine/index.js";
 import { noArguments as noArgs } from "../../src/shell/args.js";
 import { commandRow, type CommandRow } from "../../src/shell/commandRow.js";
 import { COMMAND_TABLE } from "../../src/shell/commandTable.js";
@@ -10,6 +9,7 @@ import { FOLDER_PICKER_TITLE } from "../../src/shell/commands/shellCommands.js";
 import { Shell, type WindowChannel } from "../../src/shell/shell.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../support/makeTree.js";
 import { recordingHost, ScriptedPicker, testEnvironment } from "../support/testHost.js";
+import { DATABASE_SUFFIX } from "../../src/engine/dbRoot/layout.js";
 
 afterEach(removeTempFolders);
 const suffix = path.join(...DATABASE_SUFFIX);

@@ -1,4 +1,4 @@
-import type { ActionRecorder, JournalAction } from "../../src/engine/index.js";
+import type { ActionRecorder, JournalAction } from "../../src/engine/runs/runContext.js";
 
 /** A journal that keeps what was recorded, for looking at the order of records. */
 export class RecordingJournal implements ActionRecorder {

@@ -2,10 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { FoundFile, UndoResult } from "../../src/bridge/commands.js";
-import { pluginDatabaseRoot } from "../../src/engine/index.js";
 import { nfoText, presetBytes } from "../../scripts/sample/presetBytes.js";
 import { makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../support/makeTree.js";
 import { answerQuestion } from "./support/windowChecks.js";
+import { pluginDatabaseRoot } from "../../src/engine/dbRoot/layout.js";
 import {
   AUTO_BUTTON,
   argumentsOf,

@@ -2,7 +2,6 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { AutoOrganizeReply, DatabaseInfo, DeepScanReply, UndoResult } from "../../src/bridge/commands.js";
-import { isInsideRoot, pluginDatabaseRoot } from "../../src/engine/index.js";
 import { presetBytes } from "../../scripts/sample/presetBytes.js";
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
 import { startAppProcess, stopApp, type AppProcess } from "../support/appProcess.js";
@@ -10,6 +9,8 @@ import { makeTree, removeTempFolders, tempFolder } from "../support/makeTree.js"
 import { treeSnapshot } from "../support/treeSnapshot.js";
 import { AUTO_BUTTON, button, presetTree, repliesOf, watchCommand } from "../support/windowSession.js";
 import { answerQuestion } from "./support/windowChecks.js";
+import { isInsideRoot } from "../../src/engine/paths.js";
+import { pluginDatabaseRoot } from "../../src/engine/dbRoot/layout.js";
 
 const running: AppProcess[] = [];
 afterEach(async () => {

@@ -3,14 +3,14 @@ import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { OPERATION_LOCK_MESSAGE } from "../../src/bridge/commands.js";
-import { pluginDatabaseRoot } from "../../src/engine/index.js";
-import { organizeDatabase } from "../../src/shell/commands/organizeCommands.js";
+import { organizeDatabase } from "../../src/engine/organize/manualOrganize.js";
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
 import { appDataOf, startAppProcess, stopApp, systemChromium, type AppProcess } from "../support/appProcess.js";
 import { startHttpsServer, type TestServer } from "../support/httpsTestServer.js";
 import { removeTempFolders, tempFolder } from "../support/makeTree.js";
 import { storeFormats } from "./support/storedSettings.js";
 import { answerQuestion } from "./support/windowChecks.js";
+import { pluginDatabaseRoot } from "../../src/engine/dbRoot/layout.js";
 
 const running: AppProcess[] = [];
 afterEach(async () => {

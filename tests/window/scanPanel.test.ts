@@ -3,7 +3,6 @@ import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { OPERATION_LOCK_MESSAGE, type ScanResult } from "../../src/bridge/commands.js";
-import { pluginDatabaseRoot, repairScanIssues, scanOrganizedPlugins } from "../../src/engine/index.js";
 import { writeOrganizedDatabase } from "../../scripts/sample/organizedDatabase.js";
 import { nfoText, presetBytes } from "../../scripts/sample/presetBytes.js";
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
@@ -12,6 +11,9 @@ import { removeTempFolders, tempFolder } from "../support/makeTree.js";
 import { treeSnapshot } from "../support/treeSnapshot.js";
 import { countedText, issuesLine, storeFormats } from "./support/storedSettings.js";
 import { answerQuestion } from "./support/windowChecks.js";
+import { pluginDatabaseRoot } from "../../src/engine/dbRoot/layout.js";
+import { repairScanIssues } from "../../src/engine/health/repair/repairScanIssues.js";
+import { scanOrganizedPlugins } from "../../src/engine/health/scanOrganizedPlugins.js";
 
 const running: AppProcess[] = [];
 afterEach(async () => {
@@ -51,7 +53,7 @@ const banner = (page: Page) => page.locator(".advanced [role=alert]");
 function expectedScan(build: (root: string) => void = buildSampleDatabase): ScanResult {
   const twin = pluginDatabaseRoot(tempFolder());
   build(twin);
-  return scanOrganizedPlugins(twin, ["vst3"]);
+  return scanOrganizedPlugins(twin, { formats: ["vst3"] });
 }
 
 async function scan(page: Page) {
@@ -268,10 +270,10 @@ async function fixSelected(page: Page): Promise<string> {
 /** What the engine does with the same choice on an identical database: the repair, and the scan after it. */
 function expectedRepair(choose: (issues: ScanResult["issues"]) => string[], prepare: (root: string) => void = () => undefined) {
   const twin = buildSampleDatabase(pluginDatabaseRoot(tempFolder()));
-  const before = scanOrganizedPlugins(twin, ["vst3"]);
+  const before = scanOrganizedPlugins(twin, { formats: ["vst3"] });
   prepare(twin);
   const repair = repairScanIssues(twin, before, choose(before.issues));
-  return { twin, repair, after: scanOrganizedPlugins(twin, ["vst3"]) };
+  return { twin, repair, after: scanOrganizedPlugins(twin, { formats: ["vst3"] }) };
 }
 
 /** Behind the window's back, a folder takes the name a repair would rename to, and a file the repair would delete goes. */

@@ -6,7 +6,8 @@ import { absoluteNormalized, isInsideRoot } from "../paths.js";
 import { asciiLower } from "../text/textRules.js";
 import { defaultDeepScanRoots } from "./defaultRoots.js";
 import { foundFileKind } from "./foundFileKind.js";
-import { isFstFileName, isSkippedFolderName } from "./skipRules.js";
+import { isSkippedFolderName } from "./skipRules.js";
+import { isFstName } from "../text/presetNames.js";
 
 export type { DeepScanProgress, DeepScanResult, FoundFile };
 
@@ -25,20 +26,30 @@ interface PendingFolders {
   names: string[];
 }
 
+/** What a deep scan searches and whom it tells. */
+export interface DeepScanOptions {
+  /** The starting folders. Default: the drives and home folder `defaultDeepScanRoots` gives for `platform` and `home`. */
+  readonly roots?: readonly string[];
+  /** The system whose default starting folders apply. Default: the running one. */
+  readonly platform?: NodeJS.Platform;
+  /** The home folder among the default starting folders. Default: the running user's. */
+  readonly home?: string;
+  /** A folder whose tree the scan leaves out (the database itself). Default: none. */
+  readonly exclude?: string;
+  /** Told of the folders searched and files found as the scan goes. Default: nobody. */
+  readonly onProgress?: DeepScanProgressCallback;
+  /** Asked before each folder; true stops the scan. Default: never. */
+  readonly isCancelled?: () => boolean;
+}
+
 /**
  * Searches the folders below the starting folders for `.fst` files, depth-first, without following
  * symbolic links and without failing on folders it may not list. Two files of the same name (any
  * letter case) and size count once. Reports progress and yields every hundred folders, and stops
  * before the next folder once `isCancelled` answers true.
  */
-export async function deepScanForFstFiles(
-  roots?: readonly string[],
-  platform: NodeJS.Platform = process.platform,
-  home: string = os.homedir(),
-  exclude?: string,
-  onProgress?: DeepScanProgressCallback,
-  isCancelled: () => boolean = () => false,
-): Promise<DeepScanResult> {
+export async function deepScanForFstFiles(options: DeepScanOptions = {}): Promise<DeepScanResult> {
+  const { roots, platform = process.platform, home = os.homedir(), exclude, onProgress, isCancelled = () => false } = options;
   const startingFolders = [...(roots ?? defaultDeepScanRoots(platform, home))];
   const excluded = exclude === undefined ? undefined : absoluteNormalized(exclude);
   // Links are never followed, so a folder below a starting folder is reached by one path only; only a
@@ -87,7 +98,7 @@ export async function deepScanForFstFiles(
     for (const entry of entries) {
       if (entry.isSymbolicLink()) continue;
       if (entry.isDirectory()) subfolders.push(entry.name);
-      else if (entry.isFile() && isFstFileName(entry.name)) record(findings, folder, entry.name);
+      else if (entry.isFile() && isFstName(entry.name)) record(findings, folder, entry.name);
     }
     if (subfolders.length > 0) stack.push({ parent: folder, names: subfolders });
   }

@@ -22,8 +22,3 @@ export const SKIPPED_FOLDER_NAMES: ReadonlySet<string> = new Set([
 export function isSkippedFolderName(name: string): boolean {
   return name.startsWith(".") || SKIPPED_FOLDER_NAMES.has(asciiLower(name));
 }
-
-/** Whether a file's name marks it as a preset: it ends with ".fst" in any letter case. */
-export function isFstFileName(name: string): boolean {
-  return name.length >= 4 && asciiLower(name.slice(-4)) === ".fst";
-}

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { REVIEW_REQUIRED_FOLDER, safeUserDirectory } from "../dbRoot/layout.js";
+import { REVIEW_REQUIRED_FOLDER, categoryUserFolder } from "../dbRoot/layout.js";
 import { normalizedPluginIdentity } from "../preset/identity.js";
 import { reviewFolderForFormat, type PluginFormat } from "../preset/format.js";
 import { MakerFolderChoice } from "../preset/makerFolders.js";
@@ -15,9 +15,9 @@ import { ScanReader } from "./scanReader.js";
 import type { ScanStats, VendorFile, VendorFolder } from "./scanTypes.js";
 import { isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
 import { addPluginNameVendorIssues, addVendorAliasIssues, addVendorMismatchIssue } from "./vendorChecks.js";
-import { collectVendorFiles, countFstEntries, directoryHasThirdPartyEntries, isPluginFile } from "./vendorWalk.js";
+import { collectVendorFiles, countFstEntries, directoryHasThirdPartyEntries } from "./vendorWalk.js";
+import { isFstName, isPresetFileName } from "../text/presetNames.js";
 
-const isFst = (name: string) => /\.fst$/i.test(name);
 const isNfo = (name: string) => /\.nfo$/i.test(name);
 
 /** The vendor folders of `<Category>/USER`: their names, their emptiness, and every entry in them. */
@@ -30,7 +30,7 @@ export function scanUserDirectory(
   systemIndex?: VendorLookup | null,
   reader: ScanReader = new ScanReader(),
 ): void {
-  const userDir = safeUserDirectory(dbRoot, category);
+  const userDir = categoryUserFolder(dbRoot, category);
   if (!safeStat(userDir)?.isDirectory()) return;
   const vendorFolders: VendorFolder[] = [];
   const vendorFiles: VendorFile[] = [];
@@ -49,19 +49,19 @@ export function scanUserDirectory(
       continue;
     }
     const files = collectVendorFiles(vendorDir);
-    if (!files.some((file) => isPluginFile(file.fileName))) {
+    if (!files.some((file) => isPresetFileName(file.fileName))) {
       issues.push(raise.emptyVendorFolder(category, vendorDir, vendorName));
       continue;
     }
     vendorFolders.push({ vendorName, vendorDir });
     for (const file of files) {
       if (!file.isFile) continue;
-      if (isPluginFile(file.fileName) && isStockPluginEntry(dbRoot, file.filePath, reader)) {
-        if (isFst(file.fileName)) stats.ignoredStockPluginCount++;
+      if (isPresetFileName(file.fileName) && isStockPluginEntry(dbRoot, file.filePath, reader)) {
+        if (isFstName(file.fileName)) stats.ignoredStockPluginCount++;
         continue;
       }
       vendorFiles.push({ fileName: file.fileName, filePath: file.filePath, vendorDir, vendorName });
-      if (!isFst(file.fileName)) continue;
+      if (!isFstName(file.fileName)) continue;
       stats.thirdPartyPluginCount++;
       stats.entries.push({
         category,
@@ -87,7 +87,7 @@ export function scanUserDirectory(
 
   const duplicateNames = new Set([...pathsByName].filter(([, paths]) => paths.length > 1).map(([name]) => name));
   for (const file of vendorFiles) {
-    if (isFst(file.fileName)) {
+    if (isFstName(file.fileName)) {
       // Only a `.fst` lying directly in its vendor folder is judged against the folder's name.
       if (path.dirname(file.filePath) === file.vendorDir || path.resolve(path.dirname(file.filePath)) === path.resolve(file.vendorDir)) {
         addVendorMismatchIssue(dbRoot, category, file.vendorName, file.filePath, issues, systemIndex, reader, (vendor) => makerFolders.folderFor(vendor));
@@ -114,9 +114,9 @@ export function scanCategoryRoot(dbRoot: string, category: Category, issues: Iss
   if (!safeStat(folder)?.isDirectory()) return;
   for (const name of fs.readdirSync(folder)) {
     const file = path.join(folder, name);
-    if (!isPluginFile(name) || !safeStat(file)?.isFile()) continue;
+    if (!isPresetFileName(name) || !safeStat(file)?.isFile()) continue;
     if (isStockPluginEntry(dbRoot, file, reader)) {
-      if (isFst(name)) stats.ignoredStockPluginCount++;
+      if (isFstName(name)) stats.ignoredStockPluginCount++;
       continue;
     }
     issues.push(raise.duplicateRootFile(category, file, name));
@@ -131,5 +131,5 @@ export function scanMisplacedUserDirectory(dbRoot: string, category: Category, i
     stats.ignoredStockPluginCount += countFstEntries(folder);
     return;
   }
-  issues.push(raise.misplacedUserFolder(category, folder, safeUserDirectory(dbRoot, category)));
+  issues.push(raise.misplacedUserFolder(category, folder, categoryUserFolder(dbRoot, category)));
 }

@@ -1,6 +1,6 @@
-import path from "node:path";
+import { absoluteNormalized } from "../paths.js";
 import type { Category } from "../records/basicTypes.js";
-import type { HealthStatus, Issue, IssueMetadata, IssueSeverity } from "../records/healthRecords.js";
+import type { FixAction, HealthStatus, Issue, IssueMetadata, IssueSeverity, IssueType } from "../records/healthRecords.js";
 
 export type { Issue, IssueMetadata, IssueSeverity };
 
@@ -12,26 +12,19 @@ export const HEALTH_STATUS: readonly HealthStatus[] = ["good", "needsReview", "m
  * UTF-16 code units. No counter, time or random part, so an unchanged tree gives the same ids.
  */
 export function issueId(type: string, paths: readonly string[]): string {
-  if (paths.length === 1) return `${type}:${absoluteNormalizedPath(paths[0]!)}`;
-  return `${type}:${paths.map(absoluteNormalizedPath).sort().join("|")}`;
-}
-
-// Most paths arrive absolute and normalized already (built on the root); resolving them again is the cost of a scan.
-const NEEDS_RESOLVING = path.sep === "/" ? /\/\.{1,2}(?:\/|$)|\/\/|\/$/ : /[\\/]\.{1,2}(?:[\\/]|$)|[\\/]{2}|[\\/]$|\//;
-/** `path.resolve` of a path, without the work for one that is absolute and normal already. */
-export function absoluteNormalizedPath(target: string): string {
-  return path.isAbsolute(target) && !NEEDS_RESOLVING.test(target) ? target : path.resolve(target);
+  if (paths.length === 1) return `${type}:${absoluteNormalized(paths[0]!)}`;
+  return `${type}:${paths.map((item) => absoluteNormalized(item)).sort().join("|")}`;
 }
 
 /** The only way an issue is made. */
 export function createIssue(
-  type: string,
+  type: IssueType,
   category: Category,
   severity: IssueSeverity,
   title: string,
   detail: string,
   paths: readonly string[],
-  fixAction?: string,
+  fixAction?: FixAction,
   metadata: IssueMetadata = {},
 ): Issue {
   const id = issueId(type, paths);

@@ -11,11 +11,20 @@ import { addVariantArrangementIssues } from "./variantDetector.js";
 
 export type { ScanResult };
 
+/** What a scan looks at; every field may be left out. */
+export interface ScanOptions {
+  /** The formats chosen: a list of format names as it came from outside. Default: every format. */
+  readonly formats?: unknown;
+  /** The run whose plugin index and maker keys the scan may use. Default: none. */
+  readonly context?: RunContext | null;
+}
+
 /**
  * Walks the organized folders of both categories and reports what is wrong, graded. It reads
  * every file at most once and changes nothing; only a folder that cannot be listed stops it.
  */
-export function scanOrganizedPlugins(dbRoot: string, formats?: unknown, context?: RunContext | null): ScanResult {
+export function scanOrganizedPlugins(dbRoot: string, options: ScanOptions = {}): ScanResult {
+  const { formats, context } = options;
   const selection = normalizeSelectedFormats(formats);
   if (selection && selection.size === 0) return { success: false, error: "Select at least one plugin format.", issues: [], totalIssues: 0, fixableIssues: 0 };
   const issues: Issue[] = [];

@@ -3,6 +3,7 @@ import { withoutInstallFolders } from "../preset/installFolders.js";
 import { embeddedPathsInText, nfoPathForFst } from "../preset/presetEntry.js";
 import { vendorFromPresetHead } from "../preset/vendorSources.js";
 import { lastRead, PRESET_HEAD_BYTES, readStart, readTextIfExists } from "../text/fileReaders.js";
+import { isFstName } from "../text/presetNames.js";
 
 /** What the scan ever needs of one file, learnt from a single read of it. */
 interface FileFacts {
@@ -111,7 +112,7 @@ export class ScanReader {
    */
   pairOf(file: string): string | undefined {
     const record = this.recordOf(file);
-    if (record.pair === undefined) record.pair = /\.fst$/i.test(file) ? this.nfoPathOf(file) : /\.nfo$/i.test(file) ? file.replace(/\.nfo$/i, ".fst") : null;
+    if (record.pair === undefined) record.pair = isFstName(file) ? this.nfoPathOf(file) : /\.nfo$/i.test(file) ? file.replace(/\.nfo$/i, ".fst") : null;
     return record.pair ?? undefined;
   }
 
@@ -183,7 +184,7 @@ export class ScanReader {
    */
   pairLooksStock(file: string): boolean {
     const paired = this.pairOf(file);
-    const fst = /\.fst$/i.test(file) ? file : paired;
+    const fst = isFstName(file) ? file : paired;
     // The `.fst` speaks for the pair when it pairs back to this very file.
     const record = fst !== undefined && (fst === file || this.pairOf(fst) === file) ? this.recordOf(fst) : undefined;
     if (record?.stockPair !== undefined) return record.stockPair;

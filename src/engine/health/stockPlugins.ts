@@ -3,8 +3,6 @@ import { ScanReader, textLooksLikeStockPlugin } from "./scanReader.js";
 
 export { textLooksLikeStockPlugin };
 
-export const STOCK_PLUGIN_MARKERS: readonly string[] = ["image line", "fl studio", "fruity"];
-
 /** A vendor folder of FL Studio's own plugins. */
 export function isStockVendorName(name: string | undefined | null): boolean {
   return textLooksLikeStockPlugin(name);

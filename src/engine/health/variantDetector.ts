@@ -2,11 +2,11 @@ import path from "node:path";
 import type { Issue, PlannedMove } from "../records/healthRecords.js";
 import { normalizeComparableText } from "../text/comparableText.js";
 import { memoized } from "./collections.js";
-import { absoluteNormalizedPath } from "./issueModel.js";
 import { raise } from "./issueTypes.js";
 import { ScanReader } from "./scanReader.js";
 import type { ScanEntry } from "./scanTypes.js";
 import { asciiLower } from "../text/textRules.js";
+import { absoluteNormalized } from "../paths.js";
 
 // One channel-variant token at the very end, after a run of spaces or hyphens; several words come off whole.
 const VARIANT_TOKEN_AT_END = /[ -]+(?:mono to stereo|stereo to stereo|mono2stereo|mono|stereo|live|quad|lcr|surround|m|st|to|\d+(?:\.\d+)+)$/i;
@@ -27,7 +27,7 @@ export function variantBase(displayName: string): { base: string; stripped: bool
 }
 
 /** Folder comparisons without regard to letter case, each distinct folder text resolved once. */
-const folderKeys = () => memoized((folder: string) => asciiLower(absoluteNormalizedPath(folder)));
+const folderKeys = () => memoized((folder: string) => asciiLower(absoluteNormalized(folder)));
 
 /**
  * `path.join` of a folder that `path.join` made (normalized, no separator at its end) and a file's
@@ -59,10 +59,10 @@ export function addVariantArrangementIssues(dbRoot: string, entries: readonly Sc
     if (members.length < 2 || strippedCount === 0) continue;
     const representative = members[0]!;
     const pluginFolder = path.join(dbRoot, representative.category, "USER", representative.vendorName, base);
-    const pluginFolderKey = absoluteNormalizedPath(pluginFolder);
+    const pluginFolderKey = absoluteNormalized(pluginFolder);
     const moves: PlannedMove[] = [];
     for (const entry of members) {
-      if (absoluteNormalizedPath(path.dirname(entry.filePath)) === pluginFolderKey) continue;
+      if (absoluteNormalized(path.dirname(entry.filePath)) === pluginFolderKey) continue;
       moves.push({ source: entry.filePath, target: inFolder(pluginFolder, entry.fileName) });
       if (reader.exists(entry.nfoPath)) moves.push({ source: entry.nfoPath, target: inFolder(pluginFolder, path.basename(entry.nfoPath)) });
     }

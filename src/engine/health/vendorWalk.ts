@@ -3,17 +3,13 @@ import path from "node:path";
 import { safeStat } from "../fsProbe.js";
 import type { ScanReader } from "./scanReader.js";
 import { isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
+import { isFstName, isPresetFileName } from "../text/presetNames.js";
 
 export interface CollectedFile {
   fileName: string;
   filePath: string;
   /** A regular file (links followed), not a socket, device or the like. */
   isFile: boolean;
-}
-
-/** A preset file: ".fst" or ".nfo", any letter case. Everything else is junk to the scan. */
-export function isPluginFile(name: string): boolean {
-  return /\.(fst|nfo)$/i.test(name);
 }
 
 /**
@@ -57,7 +53,7 @@ function realKey(folder: string): string | undefined {
 /** The `.fst` files in a folder's tree. */
 export function countFstEntries(dir: string): number {
   if (!safeStat(dir)?.isDirectory()) return 0;
-  return collectVendorFiles(dir).filter((file) => /\.fst$/i.test(file.fileName)).length;
+  return collectVendorFiles(dir).filter((file) => isFstName(file.fileName)).length;
 }
 
 /** Whether a folder's tree holds a preset file that is not FL Studio's own (stock-named folders are not entered). */
@@ -71,7 +67,7 @@ export function directoryHasThirdPartyEntries(dbRoot: string, dir: string, reade
     if (!status) continue;
     if (status.isDirectory()) {
       if (!isStockVendorName(name) && directoryHasThirdPartyEntries(dbRoot, target, reader, seen)) return true;
-    } else if (isPluginFile(name) && !isStockPluginEntry(dbRoot, target, reader)) {
+    } else if (isPresetFileName(name) && !isStockPluginEntry(dbRoot, target, reader)) {
       return true;
     }
   }

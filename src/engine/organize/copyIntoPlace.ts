@@ -2,8 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type { RunContext } from "../runs/runContext.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
-import { sizeOrZero } from "./fileChecks.js";
 import { temporaryName } from "./temporaryNames.js";
+import { sizeOrZero } from "../fsProbe.js";
 
 export type CopyOutcome = "copied" | "exists";
 

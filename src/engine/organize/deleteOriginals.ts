@@ -1,14 +1,13 @@
 import fs from "node:fs";
 import nodePath from "node:path";
 import { isInsideRoot, type PathFlavour } from "../paths.js";
-import { reasonOf } from "../failureText.js";
 import type { DeleteResult } from "../records/organizeRecords.js";
 import type { RunContext } from "../runs/runContext.js";
 import { VALID_CATEGORIES } from "./sourceFolders.js";
+import { presetExtensionOf } from "../text/presetNames.js";
+import { reasonOf } from "../text/textRules.js";
 
 export type { DeleteResult };
-
-export const VALID_EXTENSIONS: readonly string[] = [".fst", ".nfo"];
 
 /**
  * Whether a path is an original that organize may delete: a preset file (".fst" or ".nfo") below
@@ -20,7 +19,7 @@ export function isAllowedDeletionPath(root: string, target: string, flavour: Pat
   const base = flavour.resolve(root);
   const file = flavour.resolve(target);
   if (!isInsideRoot(base, file, flavour)) return false;
-  if (!VALID_EXTENSIONS.includes(flavour.extname(file).toLowerCase())) return false;
+  if (!presetExtensionOf(flavour.extname(file))) return false;
   const below = (folder: string) => file.startsWith(folder + flavour.sep);
   return VALID_CATEGORIES.some(
     (category) =>

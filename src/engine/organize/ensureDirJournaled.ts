@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { RunContext } from "../runs/runContext.js";
-import { somethingExists } from "./fileChecks.js";
+import { somethingExists } from "../fsProbe.js";
 
 /**
  * Makes a folder with its missing parents and records one "create-dir" per level that was made,

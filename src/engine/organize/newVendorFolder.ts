@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { JournalAction } from "../runs/runContext.js";
-import { reasonOf } from "../failureText.js";
 import { placeWithoutReplacing } from "./copyIntoPlace.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
-import { sizeOrZero, somethingExists } from "./fileChecks.js";
-import { removeQuietly, temporaryName } from "./temporaryNames.js";
+import { temporaryName } from "./temporaryNames.js";
+import { sizeOrZero, somethingExists, removeQuietly } from "../fsProbe.js";
+import { reasonOf } from "../text/textRules.js";
 
 /** One file of an entry on its way into a vendor folder, and what became of it. */
 export interface Placement {

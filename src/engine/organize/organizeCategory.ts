@@ -1,26 +1,30 @@
 import fs from "node:fs";
 import path from "node:path";
-import { checkedSourceDirectories, REVIEW_REQUIRED_FOLDER, safeUserDirectory, type Category } from "../dbRoot/layout.js";
+import { REVIEW_REQUIRED_FOLDER, type Category, newPresetFolders, categoryUserFolder } from "../dbRoot/layout.js";
 import { reviewFolderForFormat } from "../preset/format.js";
 import { collectVendorFiles, countFstEntries } from "../health/vendorWalk.js";
-import { safeReaddir } from "../fsProbe.js";
+import { safeReaddir, sizeOrZero, somethingExists } from "../fsProbe.js";
 import { MakerFolderChoice } from "../preset/makerFolders.js";
 import { resolveEntryVendor } from "../preset/vendorChain.js";
 import { presetReadsOf, type VendorLookup } from "../preset/vendorSources.js";
 import type { JournalAction, RunContext } from "../runs/runContext.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
-import { reasonOf } from "../failureText.js";
 import { emptyCategoryResult, type CategoryResult } from "./categoryResult.js";
 import { copyIntoPlace } from "./copyIntoPlace.js";
 import { duplicateFormatOriginals } from "./duplicateFormatOriginals.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
-import { sizeOrZero, somethingExists } from "./fileChecks.js";
 import { NewVendorFolder, type Placement } from "./newVendorFolder.js";
 import { removeLeftoverTemporaries } from "./temporaryNames.js";
 import { markDuplicateFormats, planEntries, type PlannedEntry } from "./planCategory.js";
 import { findRootDuplicates, findSourceDirectories, isCategory, normalizeSelectedFormats } from "./sourceFolders.js";
+import { reasonOf } from "../text/textRules.js";
 
-export interface OrganizeOptions {
+/** How one category is organized; every field may be left out. */
+export interface OrganizeCategoryOptions {
+  /** The formats to organize: a list of format names as it came from outside. Default: every format. */
+  readonly formats?: unknown;
+  /** The run the copies are journaled in. Default: none, nothing journaled. */
+  readonly context?: RunContext | null;
   /** The system whose format preference decides between formats; the running one by default. */
   system?: NodeJS.Platform;
   /** When given, receives the originals left out as a duplicate format whose preferred sibling is in place. */
@@ -44,16 +48,17 @@ export interface OrganizeOptions {
  * Copies a category's new preset entries from `Installed` into `<Category>/USER/<Vendor>`: only the
  * selected formats, one format per plugin, never overwriting, moving or deleting anything.
  */
-export function organizeCategory(root: string, category: Category | string, formats?: unknown, context?: RunContext | null, options: OrganizeOptions = {}): CategoryResult {
+export function organizeCategory(root: string, category: Category | string, options: OrganizeCategoryOptions = {}): CategoryResult {
+  const { formats, context } = options;
   const sources = isCategory(category) ? findSourceDirectories(root, category) : [];
-  const destBase = safeUserDirectory(root, category as Category);
+  const destBase = categoryUserFolder(root, category as Category);
   const result = emptyCategoryResult(category, destBase);
   const selection = normalizeSelectedFormats(formats);
 
   if (!isCategory(category)) return { ...result, success: false, errors: [`Unsupported category: ${category}`] };
   if (selection && selection.size === 0) return { ...result, success: false, errors: ["Select at least one plugin format."] };
   if (sources.length === 0) {
-    result.errors.push(`No source plugin presets found. Checked: ${checkedSourceDirectories(root, category).join(", ")}`);
+    result.errors.push(`No source plugin presets found. Checked: ${newPresetFolders(root, category).join(", ")}`);
     return result;
   }
 

@@ -1,18 +1,18 @@
 import fs from "node:fs";
 import path from "node:path";
-import { safeUserDirectory } from "../dbRoot/layout.js";
 import { nfoPathForFst } from "../preset/presetEntry.js";
 import { resolveEntryVendor } from "../preset/vendorChain.js";
 import { presetReadsOf } from "../preset/vendorSources.js";
 import { readTextIfExists } from "../text/fileReaders.js";
 import type { RunContext } from "../runs/runContext.js";
-import { reasonOf } from "../failureText.js";
 import { copyIntoPlace } from "./copyIntoPlace.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
-import { somethingExists } from "./fileChecks.js";
 import type { ExternalOrganizeResult } from "../records/organizeRecords.js";
 import { isCategory } from "./sourceFolders.js";
 import { VendorPlanner } from "./organizeCategory.js";
+import { somethingExists } from "../fsProbe.js";
+import { categoryUserFolder } from "../dbRoot/layout.js";
+import { reasonOf } from "../text/textRules.js";
 
 export type { ExternalOrganizeResult };
 
@@ -30,7 +30,7 @@ export function organizeExternalFstFiles(root: string, files: readonly FoundFile
   const planners = new Map<string, VendorPlanner>();
   const plannerFor = (category: "Effects" | "Generators") => {
     let planner = planners.get(category);
-    if (!planner) planners.set(category, (planner = new VendorPlanner(safeUserDirectory(root, category), context?.systemIndex)));
+    if (!planner) planners.set(category, (planner = new VendorPlanner(categoryUserFolder(root, category), context?.systemIndex)));
     return planner;
   };
   for (const file of files ?? []) {

@@ -8,8 +8,8 @@ import { nfoPathForFst } from "../preset/presetEntry.js";
 import type { VendorEvidence } from "../preset/vendorChain.js";
 import { UNKNOWN_VENDOR } from "../preset/vendorName.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
-import { reasonOf } from "../failureText.js";
-import { isFstName } from "./sourceFolders.js";
+import { isFstName } from "../text/presetNames.js";
+import { reasonOf } from "../text/textRules.js";
 
 /** One preset entry chosen for organizing. */
 export interface PlannedEntry {

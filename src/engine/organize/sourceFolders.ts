@@ -1,22 +1,17 @@
 import fs from "node:fs";
 import path from "node:path";
-import { CATEGORIES, checkedSourceDirectories, type Category } from "../dbRoot/layout.js";
-import { isDirectory } from "../fsProbe.js";
+import { CATEGORIES, type Category, newPresetFolders } from "../dbRoot/layout.js";
+import { isDirectory, isRegularFileEntry } from "../fsProbe.js";
 import { absoluteNormalized } from "../paths.js";
 import { isPluginFormat, type PluginFormat } from "../preset/format.js";
 import { asciiLower } from "../text/textRules.js";
-import { isRegularFileEntry } from "./fileChecks.js";
+import { isFstName } from "../text/presetNames.js";
 
 /** The categories organize accepts, compared exactly. */
 export const VALID_CATEGORIES: readonly Category[] = CATEGORIES;
 
 export function isCategory(value: unknown): value is Category {
   return value === "Effects" || value === "Generators";
-}
-
-/** Whether a listed name is a preset entry's `.fst`: its name ends in ".fst" in any letter case. */
-export function isFstName(name: string): boolean {
-  return asciiLower(name).endsWith(".fst");
 }
 
 /**
@@ -40,7 +35,7 @@ export function addSourceDir(list: string[], folder: string): void {
 export function findSourceDirectories(root: string, category: Category): string[] {
   const sources: string[] = [];
   if (!fs.existsSync(path.join(root, "Installed"))) return sources;
-  for (const folder of checkedSourceDirectories(root, category)) addSourceDir(sources, folder);
+  for (const folder of newPresetFolders(root, category)) addSourceDir(sources, folder);
   const categoryFolder = path.join(root, "Installed", category);
   if (isDirectory(categoryFolder)) {
     for (const name of fs.readdirSync(categoryFolder)) {

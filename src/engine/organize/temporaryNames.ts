@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import fs from "node:fs";
 import path from "node:path";
+import { removeQuietly, safeReaddir } from "../fsProbe.js";
 
 // A random part drawn once per process and a counter: unique names without a random draw per file.
 const PROCESS_TAG = randomBytes(6).toString("hex");
@@ -28,30 +28,13 @@ export function isTemporaryName(name: string): boolean {
  * listed or removed stays; it carries no preset's name, so FL Studio shows none of it.
  */
 export function removeLeftoverTemporaries(userDir: string): void {
-  for (const item of listOrNothing(userDir)) {
+  for (const item of safeReaddir(userDir)) {
     const target = path.join(userDir, item.name);
     if (isTemporaryName(item.name)) removeQuietly(target);
     else if (item.isDirectory()) {
-      for (const inner of listOrNothing(target)) {
+      for (const inner of safeReaddir(target)) {
         if (isTemporaryName(inner.name)) removeQuietly(path.join(target, inner.name));
       }
     }
-  }
-}
-
-function listOrNothing(folder: string): fs.Dirent[] {
-  try {
-    return fs.readdirSync(folder, { withFileTypes: true });
-  } catch {
-    return [];
-  }
-}
-
-/** Removes a file or a folder tree; a failure leaves it for the next organize. */
-export function removeQuietly(target: string): void {
-  try {
-    fs.rmSync(target, { recursive: true, force: true });
-  } catch {
-    // Held open for a moment by a virus scanner, or not ours to remove.
   }
 }

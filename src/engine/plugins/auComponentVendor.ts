@@ -1,8 +1,8 @@
 import path from "node:path";
 import { vendorCandidateFromText } from "../preset/vendorName.js";
 import { vendorFromMacPlistJson } from "./macPlistVendor.js";
-import { defaultPlistReader } from "./plistReader.js";
-import { plistField, readPlistSafely, type PlistReader, type VendorFinding } from "./vendorFinding.js";
+import { defaultPlistReader, plistField, readPlistSafely, type PlistReader } from "./plistReader.js";
+import { type VendorFinding } from "./vendorFinding.js";
 
 /**
  * The vendor an Audio Unit declares: the maker before the colon of a component's name ("Sonic

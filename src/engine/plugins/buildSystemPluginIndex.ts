@@ -1,21 +1,21 @@
 import type fs from "node:fs";
 import path from "node:path";
-import { reasonOf } from "../failureText.js";
 import { normalizedPluginIdentity } from "../preset/identity.js";
-import { asciiLower } from "../text/textRules.js";
+import { asciiLower, reasonOf } from "../text/textRules.js";
 import { sanitizeVendorName, UNKNOWN_VENDOR } from "../preset/vendorName.js";
 import type { PluginFormat } from "../records/basicTypes.js";
 import { vendorFromAuComponent } from "./auComponentVendor.js";
 import { normalizeBinaryPath } from "./binaryPaths.js";
 import { vendorForPluginEntry } from "./indexLookup.js";
 import { vendorFromMacPlistJson } from "./macPlistVendor.js";
-import { macPlatform } from "./platformRules.js";
 import type { PluginDirectory } from "./pluginDirectories.js";
-import { defaultPlistReader } from "./plistReader.js";
-import { safeLstat, safeReaddir, safeStat } from "./safeFs.js";
+import { defaultPlistReader, readPlistSafely, type PlistReader } from "./plistReader.js";
 import type { SystemPluginEntry, SystemPluginIndex } from "./systemPluginIndex.js";
-import { peVersionFinding, vendorFromVst3Bundle } from "./vst3BundleVendor.js";
-import { readPlistSafely, type PlistReader, type VendorFinding } from "./vendorFinding.js";
+import { vendorFromVst3Bundle } from "./vst3BundleVendor.js";
+import { type VendorFinding } from "./vendorFinding.js";
+import { safeLstat, safeReaddir, safeStat } from "../fsProbe.js";
+import { macPlatform } from "../paths.js";
+import { peVersionFinding } from "./peVersionInfo.js";
 
 // The standard folder, its subfolders and theirs: vendors keep their plugins one or two levels down.
 const MAX_DEPTH = 2;
@@ -103,17 +103,23 @@ function searchFolder(folder: string, format: PluginFormat, depth: number, searc
   }
 }
 
+/** How installed plugins are read; every field may be left out. */
+export interface PluginIndexOptions {
+  /** The system whose plugin kinds and readers apply. Default: the running one. */
+  readonly platform?: NodeJS.Platform;
+  /** Reads a macOS property list. Default: macOS's own `plutil`. */
+  readonly readPlist?: PlistReader;
+  /** Told of each plugin folder as its indexing begins. Default: nobody. */
+  readonly onDirectory?: ((dir: string) => void) | null;
+}
+
 /**
  * Indexes the plugins in the given folders with the vendors they declare. Never fails: a missing
  * folder is skipped, an unlistable one gives nothing, a plugin without a readable vendor is indexed
  * without one, and only a failure that escapes the readers is reported in `errors`.
  */
-export function buildSystemPluginIndex(
-  directories?: readonly PluginDirectory[] | null,
-  platform: NodeJS.Platform = process.platform,
-  readPlist: PlistReader = defaultPlistReader,
-  onDirectory?: ((dir: string) => void) | null,
-): SystemPluginIndex {
+export function buildSystemPluginIndex(directories: readonly PluginDirectory[], options: PluginIndexOptions = {}): SystemPluginIndex {
+  const { platform = process.platform, readPlist = defaultPlistReader, onDirectory } = options;
   const search: Search = { platform, readPlist, entries: [], errors: [] };
   const scannedDirs: string[] = [];
   for (const { dir, format } of directories ?? []) {

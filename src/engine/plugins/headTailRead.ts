@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { safeStat } from "./safeFs.js";
+import { safeStat } from "../fsProbe.js";
 
 // Only regular files are opened (opening a device can act on it); should a pipe take a file's place
 // between the check and the open, a non-blocking open does not wait for a writer. Regular files

@@ -1,6 +1,7 @@
 import { vendorFromBundleId } from "./bundleIdVendor.js";
 import { cleanCopyrightVendor } from "./copyrightVendor.js";
-import { plistText, type PropertyList, type VendorFinding } from "./vendorFinding.js";
+import { type VendorFinding } from "./vendorFinding.js";
+import { plistText, type PropertyList } from "./plistReader.js";
 
 /** The vendor a macOS bundle's `Info.plist` declares: its copyright line, else its bundle identifier. */
 export function vendorFromMacPlistJson(plist: PropertyList | undefined | null): VendorFinding | undefined {

@@ -3,7 +3,7 @@ import path from "node:path";
 import { vendorCandidateFromText } from "../preset/vendorName.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
 import { parseLenientJson } from "./lenientJson.js";
-import { safeStat } from "./safeFs.js";
+import { safeStat } from "../fsProbe.js";
 
 /** No plugin file is read beyond this; a module-info document is a few kilobytes. */
 export const MAX_MODULE_INFO_BYTES = 8 * 1024 * 1024;

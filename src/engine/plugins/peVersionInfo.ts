@@ -1,4 +1,6 @@
 import { readHeadAndTail } from "./headTailRead.js";
+import { vendorCandidateFromText } from "../preset/vendorName.js";
+import type { VendorFinding } from "./vendorFinding.js";
 
 /** How much of a plugin file's start and end the version-resource search reads. */
 export const MAX_HEAD_BYTES = 4 * 1024 * 1024;
@@ -71,4 +73,10 @@ export function companyNameFromPeFile(file: string | undefined | null): string |
   if (typeof file !== "string" || file === "") return undefined;
   const data = readHeadAndTail(file, MAX_HEAD_BYTES, MAX_TAIL_BYTES);
   return data ? companyNameFromPeBytes(data) : undefined;
+}
+
+/** A Windows plugin file's company name as a vendor finding. */
+export function peVersionFinding(file: string): VendorFinding | undefined {
+  const vendor = vendorCandidateFromText(companyNameFromPeFile(file));
+  return vendor ? { vendor, source: "pe-version" } : undefined;
 }

@@ -1,7 +1,6 @@
 import os from "node:os";
-import { pathFlavourFor } from "../paths.js";
+import { pathFlavourFor, macPlatform } from "../paths.js";
 import type { PluginFormat } from "../records/basicTypes.js";
-import { macPlatform } from "./platformRules.js";
 import { vstPathFromRegistry } from "./registryVstPath.js";
 
 /** A folder to search for installed plugins, and the format expected in it. */

@@ -1,19 +1,12 @@
 import path from "node:path";
-import { vendorCandidateFromText } from "../preset/vendorName.js";
 import { asciiLower } from "../text/textRules.js";
-import { macPlatform } from "./platformRules.js";
 import { vendorFromMacPlistJson } from "./macPlistVendor.js";
 import { vendorFromModuleInfo } from "./moduleInfoVendor.js";
-import { companyNameFromPeFile } from "./peVersionInfo.js";
-import { defaultPlistReader } from "./plistReader.js";
-import { safeReaddir, safeStat } from "./safeFs.js";
-import { readPlistSafely, type PlistReader, type VendorFinding } from "./vendorFinding.js";
-
-/** A Windows plugin file's company name as a vendor finding. */
-export function peVersionFinding(file: string): VendorFinding | undefined {
-  const vendor = vendorCandidateFromText(companyNameFromPeFile(file));
-  return vendor ? { vendor, source: "pe-version" } : undefined;
-}
+import { peVersionFinding } from "./peVersionInfo.js";
+import { defaultPlistReader, readPlistSafely, type PlistReader } from "./plistReader.js";
+import { type VendorFinding } from "./vendorFinding.js";
+import { safeReaddir, safeStat } from "../fsProbe.js";
+import { macPlatform } from "../paths.js";
 
 /** The first Windows binary of a bundle (`Contents/<arch>-win/*.vst3`) that names its company. */
 function vendorFromWindowsBinaries(bundle: string): VendorFinding | undefined {

@@ -2,11 +2,11 @@ import path from "node:path";
 import { readTextIfExists } from "../text/fileReaders.js";
 import { formatFromHeadText, fstBinaryText, nfoPathForFst } from "./presetEntry.js";
 
-import type { PluginFormat } from "../records/basicTypes.js";
+import { PLUGIN_FORMATS, type PluginFormat } from "../records/basicTypes.js";
 
 export type { PluginFormat };
 
-export const VALID_FORMATS: ReadonlySet<PluginFormat> = new Set(["vst", "vst3", "au", "clap"]);
+export const VALID_FORMATS: ReadonlySet<PluginFormat> = new Set(PLUGIN_FORMATS);
 
 export function isPluginFormat(value: unknown): value is PluginFormat {
   return typeof value === "string" && VALID_FORMATS.has(value as PluginFormat);

@@ -3,17 +3,54 @@
 export type IssueSeverity = "info" | "warning" | "error";
 export type HealthStatus = "good" | "needsReview" | "messy";
 
+/** Every issue type the scan raises. */
+export const ISSUE_TYPES = [
+  "unsafe-vendor-folder",
+  "empty-vendor-folder",
+  "missing-nfo",
+  "unknown-format",
+  "unselected-format",
+  "orphan-nfo",
+  "duplicate-organized-copy",
+  "duplicate-root-file",
+  "misplaced-user-folder",
+  "vendor-folder-mismatch",
+  "vendor-alias-folder",
+  "plugin-name-vendor-folder",
+  "duplicate-plugin-copy",
+  "duplicate-plugin-format",
+  "mono-stereo-arrangement",
+] as const;
+
+export type IssueType = (typeof ISSUE_TYPES)[number];
+
+/** The ten fix actions an issue may carry. */
+export const FIX_ACTIONS = [
+  "delete-empty-folder",
+  "delete-orphan-nfo",
+  "delete-root-duplicate",
+  "rename-vendor-folder",
+  "move-misplaced-user-folder",
+  "arrange-mono-stereo",
+  "move-to-vendor-folder",
+  "move-to-review",
+  "merge-vendor-folders",
+  "backup-duplicate-format",
+] as const;
+
+export type FixAction = (typeof FIX_ACTIONS)[number];
+
 /** One finding of the scan. */
 export interface Issue {
   id: string;
-  type: string;
+  type: IssueType;
   category: "Effects" | "Generators";
   severity: IssueSeverity;
   title: string;
   detail: string;
   affectedPaths: string[];
   fixable: boolean;
-  fixAction?: string;
+  fixAction?: FixAction;
   metadata: IssueMetadata;
 }
 
@@ -32,7 +69,7 @@ export interface IssueMetadata {
 }
 
 export interface HealthReason {
-  type: string;
+  type: IssueType;
   title: string;
   severity: IssueSeverity;
   count: number;

@@ -1,4 +1,5 @@
 // What the organizer reports, as the window receives it. Types only.
+import type { PluginFormat } from "./basicTypes.js";
 
 /** What one category's organize did, fields in their fixed order. */
 export interface CategoryResult {
@@ -33,3 +34,31 @@ export interface ExternalOrganizeResult {
   vendorsCreated: string[];
   errors: string[];
 }
+
+/** What a manual organize is asked to do. */
+export interface OrganizeChoice {
+  effects?: boolean;
+  generators?: boolean;
+  /** Delete the copied originals afterwards. */
+  autoDelete?: boolean;
+  formats?: PluginFormat[];
+}
+
+/** The reply of a manual organize. A failure carries only `success`, `error` and `results`. */
+export type OrganizeReply =
+  | { success: false; error: string; results: CategoryResult[] }
+  | {
+      success: true;
+      results: CategoryResult[];
+      totalCopiedFst: number;
+      totalCopiedNfo: number;
+      totalMissing: number;
+      totalSkippedExisting: number;
+      totalSkippedFormat: number;
+      sourcePaths: string[];
+      rootDuplicatePaths: string[];
+      deleteResult: DeleteResult;
+      deletedOriginals: boolean;
+      /** The run a manual organize is kept as (kind "organize"), when it changed something. */
+      runId?: string;
+    };

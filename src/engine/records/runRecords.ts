@@ -1,5 +1,5 @@
 // What journaled runs, their undo and the last-run query report, as the window receives it. Types only.
-import type { HealthSummary } from "./healthRecords.js";
+import type { HealthSummary, IssueType } from "./healthRecords.js";
 
 /** "undoing": an undo has begun and not yet finished (it was cut off, or runs now); the next undo goes on with it. */
 export type RunStatus = "in-progress" | "completed" | "failed" | "undoing" | "undone" | "partially-undone";
@@ -7,7 +7,10 @@ export type RunStatus = "in-progress" | "completed" | "failed" | "undoing" | "un
 /** What made a kept run: the one-click run, an import of found files, a repair from the scan panel, a manual organize or delete. */
 export type RunKind = "one-click" | "import" | "repair" | "organize";
 
-export type AutoOrganizeStage = "detect-root" | "system-scan" | "organize" | "clean" | "repair" | "finish";
+/** The stages of a one-click run, in the order it reports them. */
+export const AUTO_ORGANIZE_STAGES = ["detect-root", "system-scan", "organize", "clean", "repair", "finish"] as const;
+
+export type AutoOrganizeStage = (typeof AUTO_ORGANIZE_STAGES)[number];
 
 /** One progress report of a one-click run; `detail` names the plugin folder being indexed. */
 export interface AutoOrganizeProgress {
@@ -17,7 +20,7 @@ export interface AutoOrganizeProgress {
   organizedSoFar?: number;
   /** Inside "repair": the pass (from 1) and the issue type being fixed. */
   pass?: number;
-  issueType?: string;
+  issueType?: IssueType;
 }
 
 /** The summary of a one-click run, kept in its journal and sent as its reply. */

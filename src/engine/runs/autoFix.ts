@@ -1,22 +1,7 @@
-import type { PluginFormat } from "../records/basicTypes.js";
-import type { Issue } from "../records/healthRecords.js";
+import { FIX_ACTIONS, type FixAction, type Issue } from "../records/healthRecords.js";
 
-/** A one-click run organizes and scans every format, so no entry is ever left out for its format. */
-export const ALL_FORMATS: readonly PluginFormat[] = ["vst", "vst3", "au", "clap"];
-
-/** The fixes a one-click run applies without asking, in this order. */
-export const SAFE_AUTO_FIX_ACTIONS: readonly string[] = [
-  "delete-empty-folder",
-  "delete-orphan-nfo",
-  "delete-root-duplicate",
-  "rename-vendor-folder",
-  "move-misplaced-user-folder",
-  "arrange-mono-stereo",
-  "move-to-vendor-folder",
-  "move-to-review",
-  "merge-vendor-folders",
-  "backup-duplicate-format",
-];
+/** The fixes a one-click run may apply without asking: every one, within the limits `isAutoFixable` sets. */
+export const SAFE_AUTO_FIX_ACTIONS: readonly FixAction[] = FIX_ACTIONS;
 
 /**
  * Whether a run may fix an issue unasked. An entry goes to review unasked only when its format is

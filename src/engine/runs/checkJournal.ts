@@ -1,8 +1,8 @@
-import { isRecord } from "../plainRecord.js";
 import { absoluteNormalized, isInsideRoot } from "../paths.js";
 import type { CheckedAction } from "./undoActions.js";
 import { isRunId } from "./runId.js";
 import { backupFolderFor } from "./runDataLayout.js";
+import { isRecord } from "../jsonFile.js";
 
 // A journal comes back from disk, where anyone could have edited it: nothing in it is used before
 // it has been checked here.

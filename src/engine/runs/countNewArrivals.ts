@@ -2,8 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { CATEGORIES } from "../dbRoot/layout.js";
 import type { NewArrivals } from "../records/keepOrganizedRecords.js";
-import { findSourceDirectories, isFstName } from "../organize/sourceFolders.js";
-import { detectRunRoot, type RunInputs } from "./runInputs.js";
+import { findSourceDirectories } from "../organize/sourceFolders.js";
+import { isFstName } from "../text/presetNames.js";
+import { detectRunRoot, type RunEnvironment } from "./runInputs.js";
 
 export type { NewArrivals };
 
@@ -13,7 +14,7 @@ export type { NewArrivals };
  * takes in them. Reads folder listings only, never a preset's bytes, so it can run on every change
  * FL Studio makes to the folder.
  */
-export function countNewArrivals(dbRoot: string | undefined, inputs: RunInputs = {}): NewArrivals {
+export function countNewArrivals(dbRoot: string | undefined, inputs: Partial<RunEnvironment> = {}): NewArrivals {
   const root = detectRunRoot(dbRoot, inputs).root;
   if (!root) return { found: false, count: 0, fstPaths: [] };
   const fstPaths: string[] = [];

@@ -1,6 +1,6 @@
 import path from "node:path";
 import type { FiledVendor } from "../records/keepOrganizedRecords.js";
-import { isFstName } from "../organize/sourceFolders.js";
+import { isFstName } from "../text/presetNames.js";
 import { loadRunJournal } from "./keptRuns.js";
 
 export type { FiledVendor };

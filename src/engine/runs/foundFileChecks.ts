@@ -1,7 +1,7 @@
 import { safeLstat } from "../fsProbe.js";
 import { foundFileKind } from "../deepScan/foundFileKind.js";
-import { asciiLower } from "../text/textRules.js";
 import type { FoundFileRef } from "../organize/organizeExternalFstFiles.js";
+import { isFstName } from "../text/presetNames.js";
 
 export interface CheckedFoundFiles {
   files: FoundFileRef[];
@@ -18,7 +18,7 @@ export function checkFoundFiles(files: unknown): CheckedFoundFiles {
   const checked: CheckedFoundFiles = { files: [], errors: [] };
   for (const file of Array.isArray(files) ? files : []) {
     const filePath: unknown = typeof file === "object" && file !== null ? (file as { path?: unknown }).path : undefined;
-    if (typeof filePath !== "string" || filePath === "" || !asciiLower(filePath).endsWith(".fst") || safeLstat(filePath)?.isFile() !== true) {
+    if (typeof filePath !== "string" || filePath === "" || !isFstName(filePath) || safeLstat(filePath)?.isFile() !== true) {
       checked.errors.push(`Passed over ${typeof filePath === "string" && filePath !== "" ? filePath : "a found file without a path"}: not an existing .fst file.`);
       continue;
     }

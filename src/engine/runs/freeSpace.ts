@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { CATEGORIES } from "../dbRoot/layout.js";
 import { findSourceDirectories } from "../organize/sourceFolders.js";
-import { asciiLower } from "../text/textRules.js";
+import { isPresetFileName } from "../text/presetNames.js";
 
 /** About what one journal record takes, and the room kept over the estimate. */
 const JOURNAL_BYTES_PER_FILE = 700;
@@ -47,8 +47,7 @@ const inBlocks = (bytes: number, blockSize: number) => Math.ceil(bytes / blockSi
 function presetSizesIn(folder: string, sizes: number[]): void {
   try {
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-      const name = asciiLower(entry.name);
-      if (!name.endsWith(".fst") && !name.endsWith(".nfo")) continue;
+      if (!isPresetFileName(entry.name)) continue;
       const status = fs.statSync(path.join(folder, entry.name), { throwIfNoEntry: false });
       if (status?.isFile()) sizes.push(status.size);
     }

@@ -1,4 +1,4 @@
-import { isRecord } from "../plainRecord.js";
+import { isRecord } from "../jsonFile.js";
 import { journalRefusal } from "./checkJournal.js";
 
 const RUN_STATUSES: readonly string[] = ["in-progress", "completed", "failed", "undoing", "undone", "partially-undone"];

@@ -1,12 +1,11 @@
-import { isRecord } from "../plainRecord.js";
-import { readJsonIfPresent } from "../jsonFile.js";
-import { asciiLower } from "../text/textRules.js";
+import { readJsonIfPresent, isRecord } from "../jsonFile.js";
 import type { LastRunInfo } from "../records/runRecords.js";
 import { isUndoableStatus, kindOfRun, type JournalDocument } from "./journalDocument.js";
 import { isRunId } from "./runId.js";
 import { lastRunPointerPath, undoProgressPathFor } from "./runDataLayout.js";
 import { findStandingRun, loadRun, sameDatabase } from "./runHistory.js";
 import { readUndoProgress } from "./undoProgress.js";
+import { isFstName } from "../text/presetNames.js";
 
 export type { LastRunInfo };
 
@@ -21,7 +20,6 @@ export function loadLastRun(runDataFolder: string): JournalDocument | undefined 
   return loadRun(runDataFolder, pointer.runId);
 }
 
-const endsWith = (value: unknown, extension: string) => typeof value === "string" && asciiLower(value).endsWith(extension);
 
 /**
  * What an undo of the run would still do, for the question before it: organized entries (`.fst`
@@ -34,7 +32,7 @@ function undoWouldDo(runDataFolder: string, run: JournalDocument): { undoWouldRe
   let undoWouldRestoreFiles = 0;
   for (const action of Array.isArray(run.actions) ? (run.actions as unknown[]) : []) {
     if (!isRecord(action) || (taken && typeof action.seq === "number" && taken.has(action.seq))) continue;
-    if (action.type === "copy" && endsWith(action.destination, ".fst")) undoWouldRemoveEntries++;
+    if (action.type === "copy" && typeof action.destination === "string" && isFstName(action.destination)) undoWouldRemoveEntries++;
     else if (action.type === "backup-move" || action.type === "move") undoWouldRestoreFiles++;
   }
   return { undoWouldRemoveEntries, undoWouldRestoreFiles };

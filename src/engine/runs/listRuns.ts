@@ -1,5 +1,5 @@
 import { readJsonIfPresent } from "../jsonFile.js";
-import { isRecord } from "../plainRecord.js";
+import { isRecord } from "../jsonFile.js";
 import type { RunFigures, RunHistory, RunHistoryEntry } from "../records/runRecords.js";
 import { folderBytes } from "./folderBytes.js";
 import { journalDamage } from "./journalDamage.js";

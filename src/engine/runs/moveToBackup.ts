@@ -6,8 +6,8 @@ import { moveFileAcrossVolumes } from "./moveFile.js";
 import { firstFreeNumberedName } from "../numberedNames.js";
 import type { BackupMoveResult } from "./runContext.js";
 import type { RunJournal } from "./runJournal.js";
+import { presetExtensionOf } from "../text/presetNames.js";
 
-const BACKED_UP_EXTENSIONS = new Set([".fst", ".nfo"]);
 
 export interface BackupResult {
   success: boolean;
@@ -40,7 +40,7 @@ function stateOf(journal: RunJournal, dbRoot: string): BackupState {
 
 /** Only preset entries of the database go to the backup; icons and system files stay where they are. */
 function isBackupCandidate(state: BackupState, file: string): boolean {
-  return typeof file === "string" && state.isInDatabase(file) && BACKED_UP_EXTENSIONS.has(asciiLower(path.extname(file)));
+  return typeof file === "string" && state.isInDatabase(file) && presetExtensionOf(path.extname(file)) !== undefined;
 }
 
 /**

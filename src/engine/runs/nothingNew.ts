@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import { CATEGORIES, checkedSourceDirectories } from "../dbRoot/layout.js";
+import { CATEGORIES, newPresetFolders } from "../dbRoot/layout.js";
 import type { NothingNewReply, RunSummary } from "../records/runRecords.js";
-import { asciiLower } from "../text/textRules.js";
+import { isFstName } from "../text/presetNames.js";
 
 export const NOTHING_NEW_MESSAGE = "Nothing new to organize: FL Studio has added no plugins since the last run.";
 const NO_SOURCES_PREFIX = "No source plugin presets found. Checked: ";
@@ -16,7 +16,7 @@ function holdsEntry(folder: string): boolean {
     return false;
   }
   for (const entry of entries) {
-    if (entry.isFile() && asciiLower(entry.name).endsWith(".fst")) return true;
+    if (entry.isFile() && isFstName(entry.name)) return true;
     if (entry.isDirectory() && holdsEntry(path.join(folder, entry.name))) return true;
   }
   return false;
@@ -39,7 +39,7 @@ export function nothingNewReply(root: string, summary: Omit<RunSummary, "runId" 
     nothingNew: true,
     message: NOTHING_NEW_MESSAGE,
     databaseHasEntries: databaseHoldsEntries(root),
-    checkedFolders: CATEGORIES.flatMap((category) => checkedSourceDirectories(root, category)),
+    checkedFolders: CATEGORIES.flatMap((category) => newPresetFolders(root, category)),
     ...summary,
     errors: withoutNoSourceNotes(summary.errors),
     canUndo: false,

@@ -7,7 +7,7 @@ import { checkFoundFiles } from "./foundFileChecks.js";
 import { isDiskFull, notEnoughSpace, plannedWritesFor, stopIfDiskFull } from "./freeSpace.js";
 import { pruneOldRuns } from "./pruneOldRuns.js";
 import { createRunJournal } from "./runJournal.js";
-import { detectRunRoot, indexInstalledPlugins, type RunInputs } from "./runInputs.js";
+import { detectRunRoot, indexInstalledPlugins, type RunOptions } from "./runInputs.js";
 import { takeBackAfterFullDisk } from "./takeBack.js";
 
 export type { ImportSummary, OrganizeFoundReply };
@@ -27,7 +27,8 @@ function importSizes(files: readonly FoundFileRef[]): number[] {
  * its own, so one undo removes the copies. The found files are only read. An import that copies
  * nothing is not kept.
  */
-export function organizeFoundFiles(customRoot: string | undefined, runDataFolder: string, files: unknown, version?: string, inputs: RunInputs = {}): OrganizeFoundReply {
+export function organizeFoundFiles(runDataFolder: string, files: unknown, options: RunOptions = {}): OrganizeFoundReply {
+  const { customRoot, version, environment: inputs = {} } = options;
   const detection = detectRunRoot(customRoot, inputs);
   if (!detection.root) return { success: false, needsFolderPick: true, error: DATABASE_NOT_FOUND_MESSAGE };
   const root = detection.root;

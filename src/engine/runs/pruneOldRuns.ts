@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { readJsonIfPresent } from "../jsonFile.js";
-import { isRecord } from "../plainRecord.js";
+import { isRecord, readJsonIfPresent } from "../jsonFile.js";
 import { folderBytes } from "./folderBytes.js";
 import { backupFolderFor, journalPathFor, runsFolder, undoProgressPathFor } from "./runDataLayout.js";
 import { isRunId } from "./runId.js";

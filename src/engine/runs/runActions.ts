@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { isRecord } from "../plainRecord.js";
+import { isRecord } from "../jsonFile.js";
 import { insideRootTest } from "../paths.js";
 import type { ActionRecord, RunActionsReply } from "../records/runRecords.js";
 import { readJsonIfPresent } from "../jsonFile.js";

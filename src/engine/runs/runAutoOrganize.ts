@@ -2,15 +2,16 @@ import { organizeCategory } from "../organize/organizeCategory.js";
 import { scanOrganizedPlugins } from "../health/scanOrganizedPlugins.js";
 import { repairScanIssues } from "../health/repair/repairScanIssues.js";
 import type { CategoryResult } from "../records/organizeRecords.js";
+import { PLUGIN_FORMATS } from "../records/basicTypes.js";
 import type { AutoOrganizeProgress, AutoOrganizeReply, RunSummary } from "../records/runRecords.js";
 import type { ScanResult } from "../records/healthRecords.js";
-import { ALL_FORMATS, isAutoFixable } from "./autoFix.js";
+import { isAutoFixable } from "./autoFix.js";
 import { backupOriginals } from "./moveToBackup.js";
 import { buildRunContext } from "./buildRunContext.js";
 import { pruneOldRuns } from "./pruneOldRuns.js";
 import type { RunContext } from "./runContext.js";
 import { createRunJournal, type RunJournal } from "./runJournal.js";
-import { detectRunRoot, indexInstalledPlugins, type RunInputs } from "./runInputs.js";
+import { detectRunRoot, indexInstalledPlugins, type OneClickOptions } from "./runInputs.js";
 import { isDiskFull, notEnoughSpace, plannedOneClickWrites, stopIfDiskFull } from "./freeSpace.js";
 import { nothingNewReply } from "./nothingNew.js";
 import { takeBackAfterFullDisk } from "./takeBack.js";
@@ -36,13 +37,8 @@ function progressReporter(onProgress: ((progress: AutoOrganizeProgress) => void)
  * in every format, backs the originals up instead of deleting them, applies the safe fixes pass
  * after pass, and grades the result. Every change is journaled, so one undo takes the run back.
  */
-export function runAutoOrganize(
-  customRoot: string | undefined,
-  runDataFolder: string,
-  onProgress?: (progress: AutoOrganizeProgress) => void,
-  version?: string,
-  inputs: RunInputs = {},
-): AutoOrganizeReply {
+export function runAutoOrganize(runDataFolder: string, options: OneClickOptions = {}): AutoOrganizeReply {
+  const { customRoot, onProgress, version, environment: inputs = {} } = options;
   const report = progressReporter(onProgress);
   report({ stage: "detect-root" });
   const detection = detectRunRoot(customRoot, inputs);
@@ -58,7 +54,7 @@ export function runAutoOrganize(
   const context = buildRunContext(index, journal, root);
 
   try {
-    const stages = new RunStages(root, journal, context, inputs.platform ?? process.platform, report, inputs.leaveInstalled === true);
+    const stages = new RunStages(root, journal, context, inputs.platform ?? process.platform, report, options.leaveInstalled === true);
     const summary = stages.run();
     const described = { ...summary, dbRoot: root, dbRootSource: detection.source ?? "custom", systemPluginsFound: index.pluginCount };
     if (journal.data.actions.length === 0) return notKept(root, journal, described);
@@ -129,8 +125,8 @@ class RunStages {
     const duplicateFormatOriginals: string[] = [];
     const collidingOriginals: string[] = [];
     const options = { system: this.platform, duplicateFormatOriginals, collidingOriginals, recogniseOrganized: this.leaveInstalled };
-    const effects = organizeCategory(this.root, "Effects", undefined, this.context, options);
-    const generators = organizeCategory(this.root, "Generators", undefined, this.context, options);
+    const effects = organizeCategory(this.root, "Effects", { context: this.context, ...options });
+    const generators = organizeCategory(this.root, "Generators", { context: this.context, ...options });
     this.journal.flush();
     for (const result of [effects, generators]) {
       if (!result.success) throw new Error(result.errors.join("\n") || "Organization failed.");
@@ -172,7 +168,7 @@ class RunStages {
   }
 
   private scan(): ScanResult {
-    const scan = scanOrganizedPlugins(this.root, ALL_FORMATS, this.context);
+    const scan = scanOrganizedPlugins(this.root, { formats: PLUGIN_FORMATS, context: this.context });
     if (!scan.success) throw new Error(scan.error || "Scan failed.");
     return scan;
   }

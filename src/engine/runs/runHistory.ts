@@ -1,6 +1,5 @@
 import fs from "node:fs";
-import { isRecord } from "../plainRecord.js";
-import { readJsonIfPresent } from "../jsonFile.js";
+import { readJsonIfPresent, isRecord } from "../jsonFile.js";
 import { absoluteNormalized } from "../paths.js";
 import { isUndoableStatus, type JournalDocument } from "./journalDocument.js";
 import { isRunId } from "./runId.js";

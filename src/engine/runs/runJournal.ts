@@ -1,12 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
-import { reasonOf } from "../failureText.js";
 import { writeJsonAtomic } from "../jsonFile.js";
 import { absoluteNormalized, isInsideRoot } from "../paths.js";
 import type { JournalDocument, RunKind } from "./journalDocument.js";
 import type { ActionRecorder, JournalAction } from "./runContext.js";
 import { makeRunId, makeRunIdAfter } from "./runId.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, runFolder, runsFolder } from "./runDataLayout.js";
+import { reasonOf } from "../text/textRules.js";
 
 export const BACKUP_OVERLAP_MESSAGE = "Backup directory must be outside the plugin database.";
 

@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import { reasonOf } from "../failureText.js";
 import type { RunJournal } from "./runJournal.js";
 import { undoRun } from "./undoRun.js";
+import { reasonOf } from "../text/textRules.js";
 
 /**
  * A run that met a full disk takes back at once everything it did: its journal in memory knows every

@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { renameWithRetry } from "../jsonFile.js";
-import { asciiLower } from "../text/textRules.js";
-import { somethingExists } from "../organize/fileChecks.js";
 import { moveFileAcrossVolumes } from "./moveFile.js";
 import { firstFreeNumberedName } from "../numberedNames.js";
 import type { UndoOutcome } from "./undoProgress.js";
+import { somethingExists } from "../fsProbe.js";
+import { presetExtensionOf } from "../text/presetNames.js";
 
 /** The two folders an undo may touch, and what it knows of its own progress. */
 export interface UndoScope {
@@ -36,9 +36,9 @@ export type CheckedAction =
   | { seq: number; type: "copy"; destination: string; bytes: number }
   | { seq: number; type: "create-dir" | "remove-dir"; path: string };
 
-const COPY_EXTENSIONS = new Set([".fst", ".nfo"]);
 
-const isEntryFile = (file: string) => asciiLower(path.extname(file)) === ".fst";
+// By its extension: a file named ".fst" alone has none.
+const isEntryFile = (file: string) => presetExtensionOf(path.extname(file)) === ".fst";
 
 /** The entries a restored file or folder brings back: the `.fst` itself, or those in the folder's tree. */
 function entriesAt(target: string): number {
@@ -111,7 +111,7 @@ function undoMove(scope: UndoScope, action: Extract<CheckedAction, { type: "move
 /** Deletes a copy the run made, unless it has changed since (another size, or no longer a plain file). */
 function undoCopy(scope: UndoScope, action: Extract<CheckedAction, { type: "copy" }>): UndoOutcome {
   const { destination, bytes } = action;
-  if (!scope.inDatabase(destination) || !COPY_EXTENSIONS.has(asciiLower(path.extname(destination)))) return { error: `Blocked unsafe copy removal: ${destination}` };
+  if (!scope.inDatabase(destination) || !presetExtensionOf(path.extname(destination))) return { error: `Blocked unsafe copy removal: ${destination}` };
   const copy = fs.lstatSync(destination, { throwIfNoEntry: false });
   // Gone from where the run put it: moved or deleted by a later change, so it may lie elsewhere now.
   // A cut-off undo may have taken it already.

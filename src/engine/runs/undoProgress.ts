@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { isRecord } from "../plainRecord.js";
+import { isRecord } from "../jsonFile.js";
 
 /** What taking back one action came to; an absent field means no. */
 export interface UndoOutcome {

@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import { reasonOf } from "../failureText.js";
 import { readJsonIfPresent, writeJsonAtomic } from "../jsonFile.js";
 import { insideRootTest } from "../paths.js";
 import type { UndoRefusal, UndoResult } from "../records/runRecords.js";
@@ -10,6 +9,7 @@ import { backupFolderFor, journalPathFor, lastRunPointerPath, undoProgressPathFo
 import { findStandingRun } from "./runHistory.js";
 import { undoAction, type UndoScope } from "./undoActions.js";
 import { readUndoProgress, UndoProgressLog, type LoggedOutcome, type UndoOutcome } from "./undoProgress.js";
+import { reasonOf } from "../text/textRules.js";
 
 export type { UndoRefusal, UndoResult };
 

@@ -41,3 +41,8 @@ export function asciiLower(text: string): string {
 export function textOrEmpty(value: string | undefined | null): string {
   return typeof value === "string" ? value : "";
 }
+
+/** The message of a failure, as the file system or the code put it. */
+export function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

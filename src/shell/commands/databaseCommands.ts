@@ -1,5 +1,5 @@
 import { checkDatabaseFolder } from "../../engine/index.js";
-import { detectedRootOptions, expectCount, requireString } from "../args.js";
+import { checkRootOptions, expectCount, requireString } from "../args.js";
 import { commandRow } from "../commandRow.js";
 
 /** The database folder: a chosen or typed one checked before the window keeps it, and the one in use. */
@@ -25,7 +25,7 @@ export const databaseCommands = [
     rootRule: "detected",
     parseArgs: (args) => {
       expectCount(args, 0, 1);
-      return [detectedRootOptions(args[0])];
+      return [checkRootOptions(args[0])];
     },
     handler: ([options], { environment, detectDbRoot }) => {
       const detection = detectDbRoot(options?.customDbRoot);

@@ -1,5 +1,5 @@
 import { deepScanForFstFiles, defaultDeepScanRoots, reasonOf, type DeepScanProgress } from "../../engine/index.js";
-import { detectedRootOptions, expectCount, noArguments } from "../args.js";
+import { checkRootOptions, expectCount, noArguments } from "../args.js";
 import { commandRow } from "../commandRow.js";
 import type { Environment } from "../environment.js";
 
@@ -37,14 +37,14 @@ export function createDeepScanCommands(startingFolders: (environment: Environmen
       rootRule: "detected",
       parseArgs: (args) => {
         expectCount(args, 0, 1);
-        return [detectedRootOptions(args[0])];
+        return [checkRootOptions(args[0])];
       },
       handler: async ([options], { detectDbRoot, emit, environment }) => {
         cancelRequested = false;
         try {
           const excluded = detectDbRoot(options?.customDbRoot).root;
           const onProgress = throttledProgress((progress) => emit("deepScanProgress", progress));
-          const result = await deepScanForFstFiles(startingFolders(environment), environment.platform, environment.home, excluded, onProgress, () => cancelRequested);
+          const result = await deepScanForFstFiles({ roots: startingFolders(environment), platform: environment.platform, home: environment.home, exclude: excluded, onProgress, isCancelled: () => cancelRequested });
           return { success: true as const, ...result };
         } catch (error) {
           return { success: false as const, error: reasonOf(error) };

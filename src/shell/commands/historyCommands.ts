@@ -1,6 +1,6 @@
 import type { ExportActionsRequest } from "../../bridge/commands.js";
 import { findStandingRun, getRunActions, isRunId, listRuns, undoLastRun } from "../../engine/index.js";
-import { ArgumentError, detectedRootOptions, expectCount, optionalString, requireString } from "../args.js";
+import { ArgumentError, checkRootOptions, expectCount, optionalString, requireString } from "../args.js";
 import { commandRow } from "../commandRow.js";
 import { exportActions } from "../export/exportActions.js";
 
@@ -27,7 +27,7 @@ export const historyCommands = [
     rootRule: "detected",
     parseArgs: (args) => {
       expectCount(args, 0, 1);
-      return [detectedRootOptions(args[0])];
+      return [checkRootOptions(args[0])];
     },
     // The run offered for undo is the one `undoLastRun` would take back for the same database.
     handler: ([options], { environment, detectDbRoot }) => listRuns(environment.runDataDir, detectDbRoot(options?.customDbRoot).root),
@@ -49,7 +49,7 @@ export const historyCommands = [
     rootRule: "detected",
     parseArgs: (args) => {
       expectCount(args, 1, 2);
-      return [requireString(args[0], "runId"), detectedRootOptions(args[1])];
+      return [requireString(args[0], "runId"), checkRootOptions(args[1])];
     },
     // Only the run the user was asked about is undone: a run made since (or an undo elsewhere) changes which one is newest.
     handler: ([runId, options], { environment, detectDbRoot }) => {

@@ -1,5 +1,5 @@
 import { getLastRunInfo, organizeFoundFiles, runAutoOrganize, undoLastRun } from "../../engine/index.js";
-import { detectedRootOptions, expectCount, optionalString } from "../args.js";
+import { checkRootOptions, expectCount, optionalString } from "../args.js";
 import { commandRow } from "../commandRow.js";
 import { APP_VERSION } from "../version.js";
 
@@ -14,11 +14,11 @@ export function createJournaledRunCommands() {
         expectCount(args, 0, 1);
         // "Leave FL Studio's Installed folder as it is" is on only when sent as true.
         const leaveInstalled = (args[0] as { leaveInstalled?: unknown } | undefined)?.leaveInstalled === true;
-        return [{ ...detectedRootOptions(args[0]), leaveInstalled }];
+        return [{ ...checkRootOptions(args[0]), leaveInstalled }];
       },
       // Progress goes out on the same connection as the reply, so every event arrives before it.
       handler: ([options], { environment, emit }) =>
-        runAutoOrganize(options?.customDbRoot, environment.runDataDir, (progress) => emit("autoOrganizeProgress", progress), APP_VERSION, { ...environment, leaveInstalled: options?.leaveInstalled === true }),
+        runAutoOrganize(environment.runDataDir, { customRoot: options?.customDbRoot, onProgress: (progress) => emit("autoOrganizeProgress", progress), version: APP_VERSION, leaveInstalled: options?.leaveInstalled === true, environment }),
     }),
     commandRow({
       name: "organizeFoundFst",
@@ -29,7 +29,7 @@ export function createJournaledRunCommands() {
         // A `files` that is not a list counts as an empty one; each found path is checked before use.
         return [args[0], optionalString(args[1], "customDbRoot") || undefined];
       },
-      handler: ([files, customDbRoot], { environment }) => organizeFoundFiles(customDbRoot, environment.runDataDir, files, APP_VERSION, environment),
+      handler: ([files, customDbRoot], { environment }) => organizeFoundFiles(environment.runDataDir, files, { customRoot: customDbRoot, version: APP_VERSION, environment }),
     }),
   ];
 }
@@ -42,7 +42,7 @@ export const runHistoryCommands = [
     rootRule: "detected",
     parseArgs: (args) => {
       expectCount(args, 0, 1);
-      return [detectedRootOptions(args[0])];
+      return [checkRootOptions(args[0])];
     },
     // Without a database anywhere the last run is offered whatever its root.
     handler: ([options], { environment, detectDbRoot }) => getLastRunInfo(environment.runDataDir, detectDbRoot(options?.customDbRoot).root),
@@ -53,7 +53,7 @@ export const runHistoryCommands = [
     rootRule: "detected",
     parseArgs: (args) => {
       expectCount(args, 0, 1);
-      return [detectedRootOptions(args[0])];
+      return [checkRootOptions(args[0])];
     },
     // The newest run still standing for the database in use; any database's when none is found.
     handler: ([options], { environment, detectDbRoot }) => undoLastRun(environment.runDataDir, detectDbRoot(options?.customDbRoot).root),

@@ -19,7 +19,7 @@ export const scanCommands = [
     },
     handler: ([formats, customDbRoot], { resolveDbRoot }) => {
       const root = resolveDbRoot(customDbRoot);
-      return isLikelyDbRoot(root) ? scanOrganizedPlugins(root, formats) : databaseNotFound(root);
+      return isLikelyDbRoot(root) ? scanOrganizedPlugins(root, { formats }) : databaseNotFound(root);
     },
   }),
 ];

@@ -1,4 +1,4 @@
-import { ArgumentError, detectedRootOptions, expectCount, requireString } from "../args.js";
+import { ArgumentError, checkRootOptions, expectCount, requireString } from "../args.js";
 import { commandRow } from "../commandRow.js";
 import type { KeepOrganizedService } from "./keepOrganizedService.js";
 
@@ -16,7 +16,7 @@ export function keepOrganizedCommands(service: KeepOrganizedService) {
       rootRule: "detected",
       parseArgs: (args) => {
         expectCount(args, 0, 1);
-        return [detectedRootOptions(args[0])];
+        return [checkRootOptions(args[0])];
       },
       handler: ([options]) => service.target(options?.customDbRoot),
     }),

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import { OPERATION_LOCK_MESSAGE } from "../../bridge/commands.js";
-import { countNewArrivals, filedVendorsOfRun, keptRunsOf, undoRunIfNewest, type KeptRun, type NewArrivals, type RunInputs, type UndoRefusal, type UndoResult } from "../../engine/index.js";
+import { countNewArrivals, filedVendorsOfRun, keptRunsOf, undoRunIfNewest, type KeptRun, type NewArrivals, type RunEnvironment, type UndoRefusal, type UndoResult } from "../../engine/index.js";
 import type { AutomaticRunNotice, KeepOrganizedStatus, KeepOrganizedWait } from "../../engine/records/keepOrganizedRecords.js";
 import type { KeyValueStore } from "../host/hostApi.js";
 import { waitForTheUser } from "./consentCheck.js";
@@ -23,7 +23,7 @@ export interface KeepOrganizedOptions {
   runDataDir: string;
   store: KeyValueStore;
   /** The environment the one-click run detects the database in. */
-  inputs?: RunInputs;
+  inputs?: Partial<RunEnvironment>;
   lockBusy(): boolean;
   /** The one-click run exactly as the `autoOrganize` command runs it, under the operation lock. */
   runOneClick(dbRoot: string): Promise<CommandOutcome>;

@@ -1,4 +1,4 @@
-import type { RunInputs } from "../../engine/index.js";
+import type { RunEnvironment } from "../../engine/index.js";
 import type { CommandRow } from "../commandRow.js";
 import type { Host } from "../host/hostApi.js";
 import type { Shell } from "../shell.js";
@@ -7,7 +7,7 @@ import { KeepOrganizedService, type KeepOrganizedTiming } from "./keepOrganizedS
 import type { WatchFolder } from "./installedWatcher.js";
 
 export interface KeepOrganizedSetup {
-  inputs?: RunInputs;
+  inputs?: Partial<RunEnvironment>;
   timing?: Partial<KeepOrganizedTiming>;
   watch?: WatchFolder;
 }

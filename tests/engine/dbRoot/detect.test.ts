@@ -1,17 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  DATABASE_SUFFIX,
-  canOpenFolder,
-  candidateDbRoots,
-  checkedSourceDirectories,
-  detectDbRoot,
-  isLikelyDbRoot,
-  pluginDatabaseRoot,
-  safeUserDirectory,
-} from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { DATABASE_SUFFIX, newPresetFolders, pluginDatabaseRoot, categoryUserFolder } from "../../../src/engine/dbRoot/layout.js";
+import { canOpenFolder, candidateDbRoots, detectDbRoot, isLikelyDbRoot } from "../../../src/engine/dbRoot/detect.js";
 
 afterEach(removeTempFolders);
 
@@ -22,8 +14,8 @@ const databaseAt = (base: string) => ({ [path.join(base, suffix, "Installed")]: 
 describe("database layout", () => {
   it("names the default root, the USER folder and the three source layouts", () => {
     expect(pluginDatabaseRoot("/home/me")).toBe("/home/me/Documents/Image-Line/FL Studio/Presets/Plugin database");
-    expect(safeUserDirectory("/db", "Effects")).toBe("/db/Effects/USER");
-    expect(checkedSourceDirectories("/db", "Generators")).toEqual([
+    expect(categoryUserFolder("/db", "Effects")).toBe("/db/Effects/USER");
+    expect(newPresetFolders("/db", "Generators")).toEqual([
       "/db/Installed/Generators/New",
       "/db/Installed/New/Generators",
       "/db/Installed/Generators",

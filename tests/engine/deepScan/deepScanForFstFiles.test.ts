@@ -2,16 +2,19 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { deepScanForFstFiles, pluginDatabaseRoot, SKIPPED_FOLDER_NAMES, type DeepScanProgress, type DeepScanResult } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { runWithFilePermissions } from "../../support/unprivileged.js";
+import { deepScanForFstFiles } from "../../../src/engine/deepScan/deepScanForFstFiles.js";
+import { pluginDatabaseRoot } from "../../../src/engine/dbRoot/layout.js";
+import { SKIPPED_FOLDER_NAMES } from "../../../src/engine/deepScan/skipRules.js";
+import type { DeepScanProgress, DeepScanResult } from "../../../src/engine/records/deepScanRecords.js";
 
 afterEach(removeTempFolders);
 
 const names = (result: DeepScanResult) => result.files.map((file) => file.name).sort();
 const scan = (roots: string[], exclude?: string, onProgress?: (progress: DeepScanProgress) => void, isCancelled?: () => boolean) =>
-  deepScanForFstFiles(roots, undefined, undefined, exclude, onProgress, isCancelled);
+  deepScanForFstFiles({ roots, exclude, onProgress, isCancelled });
 
 /** `count` folders below `root`, ten to a parent, each holding one preset of its own name. */
 function wideTree(root: string, count: number): string {
@@ -35,7 +38,7 @@ describe("deepScanForFstFiles", () => {
       import { deepScanForFstFiles, pluginDatabaseRoot } from "./src/engine/index.ts";
       const reports = [];
       const home = ${JSON.stringify(home)};
-      const result = await deepScanForFstFiles([home], undefined, undefined, pluginDatabaseRoot(home), (report) => reports.push(report));
+      const result = await deepScanForFstFiles({ roots: [home], exclude: pluginDatabaseRoot(home), onProgress: (report) => reports.push(report) });
       console.log(JSON.stringify({ result, reports }));`) as { result: DeepScanResult; reports: DeepScanProgress[] };
 
     expect(outcome.result.cancelled).toBe(false);

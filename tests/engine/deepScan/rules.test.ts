@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { categoryFromNfoText, defaultDeepScanRoots, inferCategoryFromPath, type DeepScanPlaces } from "../../../src/engine/index.js";
+import { categoryFromNfoText } from "../../../src/engine/deepScan/foundFileKind.js";
+import { defaultDeepScanRoots, type DeepScanPlaces } from "../../../src/engine/deepScan/defaultRoots.js";
+import { inferCategoryFromPath } from "../../../src/engine/deepScan/inferCategory.js";
 
 describe("inferCategoryFromPath", () => {
   it.each([

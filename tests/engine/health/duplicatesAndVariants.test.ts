@@ -1,11 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { addDuplicateFormatIssues, scanOrganizedPlugins, variantBase, type Issue, type ScanEntry } from "../../../src/engine/index.js";
 import { presetBytes } from "../../../scripts/sample/presetBytes.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import type { IssueType } from "../../support/issueTypes.js";
 import { entry } from "../../support/presetFixtures.js";
+import { addDuplicateFormatIssues } from "../../../src/engine/health/duplicateDetector.js";
+import { scanOrganizedPlugins } from "../../../src/engine/health/scanOrganizedPlugins.js";
+import { variantBase } from "../../../src/engine/health/variantDetector.js";
+import type { Issue } from "../../../src/engine/records/healthRecords.js";
+import type { ScanEntry } from "../../../src/engine/health/scanTypes.js";
 
 afterEach(removeTempFolders);
 

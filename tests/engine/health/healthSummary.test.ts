@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { createHealthSummary, createIssue, issueId, type IssueSeverity } from "../../../src/engine/index.js";
+import type { IssueType } from "../../support/issueTypes.js";
+import { createHealthSummary } from "../../../src/engine/health/healthSummary.js";
+import { createIssue, issueId } from "../../../src/engine/health/issueModel.js";
+import type { IssueSeverity } from "../../../src/engine/records/healthRecords.js";
 
-const issue = (type: string, severity: IssueSeverity | "odd", title = type, paths = [`/db/${type}/${Math.random()}`]) =>
+const issue = (type: IssueType, severity: IssueSeverity | "odd", title: string = type, paths = [`/db/${type}/${Math.random()}`]) =>
   createIssue(type, "Effects", severity as IssueSeverity, title, "detail", paths);
 const stats = (thirdPartyPluginCount: number) => ({ thirdPartyPluginCount, ignoredStockPluginCount: 3 });
 
@@ -14,8 +17,8 @@ describe("createHealthSummary", () => {
     ["an unsafe folder and no entries", [issue("unsafe-vendor-folder", "warning")], 0, "needsReview", 88, "Arrangement is mostly usable, but 1 issue(s) need review before it is clean."],
     ["four warnings", Array.from({ length: 4 }, () => issue("missing-nfo", "warning")), 1, "messy", 52, "Arrangement has 4 issue(s). Fix selected safe items before relying on it."],
     ["nine warnings", Array.from({ length: 9 }, () => issue("missing-nfo", "warning")), 1, "messy", 0, "Arrangement has 9 issue(s). Fix selected safe items before relying on it."],
-    ["one error", [issue("x", "error")], 1, "messy", 75, "Arrangement has 1 issue(s). Fix selected safe items before relying on it."],
-    ["an unknown severity", [issue("x", "odd")], 1, "good", 100, "Third-party plugins look clean and arranged around the selected formats."],
+    ["one error", [issue("duplicate-root-file", "error")], 1, "messy", 75, "Arrangement has 1 issue(s). Fix selected safe items before relying on it."],
+    ["an unknown severity", [issue("duplicate-root-file", "odd")], 1, "good", 100, "Third-party plugins look clean and arranged around the selected formats."],
   ])("%s", (_case, issues, thirdParty, status, score, summary) => {
     const health = createHealthSummary(issues, stats(thirdParty));
     expect(health).toMatchObject({ status, score, summary, thirdPartyPluginCount: thirdParty, ignoredStockPluginCount: 3 });

@@ -1,12 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { pluginDatabaseRoot, scanOrganizedPlugins } from "../../../src/engine/index.js";
 import { presetBytes } from "../../../scripts/sample/presetBytes.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { treeSnapshot } from "../../support/treeSnapshot.js";
 import { runWithFilePermissions } from "../../support/unprivileged.js";
+import { pluginDatabaseRoot } from "../../../src/engine/dbRoot/layout.js";
+import { scanOrganizedPlugins } from "../../../src/engine/health/scanOrganizedPlugins.js";
 
 afterEach(removeTempFolders);
 
@@ -14,8 +15,8 @@ const types = (result: ReturnType<typeof scanOrganizedPlugins>) => result.issues
 
 describe("scanOrganizedPlugins", () => {
   it("refuses an empty format selection without touching the disk, and scans without a filter when none is given", () => {
-    expect(scanOrganizedPlugins("/no/such/db", [])).toEqual({ success: false, error: "Select at least one plugin format.", issues: [], totalIssues: 0, fixableIssues: 0 });
-    expect(scanOrganizedPlugins("/no/such/db", ["VST3"])).toMatchObject({ success: false });
+    expect(scanOrganizedPlugins("/no/such/db", { formats: [] })).toEqual({ success: false, error: "Select at least one plugin format.", issues: [], totalIssues: 0, fixableIssues: 0 });
+    expect(scanOrganizedPlugins("/no/such/db", { formats: ["VST3"] })).toMatchObject({ success: false });
     expect(scanOrganizedPlugins("/no/such/db")).toMatchObject({ success: true, issues: [], health: { status: "good", score: 100 } });
   });
 
@@ -48,7 +49,7 @@ describe("scanOrganizedPlugins", () => {
       ...entry("Installed/Effects/USER/WrongSpot/Thing.fst"),
     });
     const before = treeSnapshot(root);
-    const result = scanOrganizedPlugins(root, ["vst3"]);
+    const result = scanOrganizedPlugins(root, { formats: ["vst3"] });
     expect(new Set(types(result))).toEqual(
       new Set(["missing-nfo", "orphan-nfo", "unknown-format", "unselected-format", "duplicate-organized-copy", "empty-vendor-folder", "unsafe-vendor-folder", "duplicate-root-file", "misplaced-user-folder"]),
     );

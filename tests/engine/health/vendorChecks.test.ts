@@ -1,13 +1,15 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { scanOrganizedPlugins, vendorsMatch, type VendorLookup } from "../../../src/engine/index.js";
 import type { IssueType } from "../../support/issueTypes.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
+import { scanOrganizedPlugins } from "../../../src/engine/health/scanOrganizedPlugins.js";
+import { vendorsMatch } from "../../../src/engine/health/vendorChecks.js";
+import type { VendorLookup } from "../../../src/engine/preset/vendorSources.js";
 
 afterEach(removeTempFolders);
 
-const issuesOf = (root: string, type: IssueType, systemIndex?: VendorLookup) => scanOrganizedPlugins(root, undefined, systemIndex ? { systemIndex } : undefined).issues.filter((issue) => issue.type === type);
+const issuesOf = (root: string, type: IssueType, systemIndex?: VendorLookup) => scanOrganizedPlugins(root, { context: systemIndex ? { systemIndex } : undefined }).issues.filter((issue) => issue.type === type);
 
 describe("vendorsMatch", () => {
   it.each([

@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { deleteOriginals, isAllowedDeletionPath } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { literal } from "../../support/regex.js";
+import { deleteOriginals, isAllowedDeletionPath } from "../../../src/engine/organize/deleteOriginals.js";
 
 afterEach(removeTempFolders);
 

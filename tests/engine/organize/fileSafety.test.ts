@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { copyIntoPlace, ensureDirJournaled } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { RecordingJournal } from "../../support/recordingJournal.js";
+import { copyIntoPlace } from "../../../src/engine/organize/copyIntoPlace.js";
+import { ensureDirJournaled } from "../../../src/engine/organize/ensureDirJournaled.js";
 
 afterEach(removeTempFolders);
 

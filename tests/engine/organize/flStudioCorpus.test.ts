@@ -1,10 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { runAutoOrganize, scanOrganizedPlugins, undoLastRun } from "../../../src/engine/index.js";
 import { corpusFstPath, corpusTree, flStudioCorpus } from "../../../scripts/sample/flStudioCorpus.js";
 import { dir, makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../../support/makeTree.js";
 import { treeContents } from "../../support/treeContents.js";
+import { runAutoOrganize } from "../../../src/engine/runs/runAutoOrganize.js";
+import { scanOrganizedPlugins } from "../../../src/engine/health/scanOrganizedPlugins.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
 
 afterAll(removeTempFolders);
 
@@ -16,7 +18,7 @@ function corpusHome() {
   const home = tempFolder();
   const root = makeTree(path.join(home, DATABASE), files);
   const runData = path.join(home, "AppData", "Crateloom");
-  const run = (leaveInstalled = false) => runAutoOrganize(undefined, runData, undefined, "2.0.0", { platform: "win32", env: {}, home, pluginDirectories: [], leaveInstalled });
+  const run = (leaveInstalled = false) => runAutoOrganize(runData, { version: "2.0.0", leaveInstalled, environment: { platform: "win32", env: {}, home, pluginDirectories: [] } });
   return { root, runData, run };
 }
 
@@ -99,7 +101,7 @@ describe("a tree organized earlier with plugins under Steinberg", () => {
       ["Vital.fst", "Vital", "FL Studio's vendor line"],
     ]);
 
-    const reply = runAutoOrganize(undefined, path.join(home, "runs"), undefined, "2.0.0", { platform: "win32", env: {}, home, pluginDirectories: [] });
+    const reply = runAutoOrganize(path.join(home, "runs"), { version: "2.0.0", environment: { platform: "win32", env: {}, home, pluginDirectories: [] } });
     expect(reply).toMatchObject({ success: true, fixesApplied: 3 });
     for (const [name, [, , maker]] of Object.entries(earlier)) expect(fs.existsSync(path.join(root, "Generators/USER", maker, `${name}.fst`)), name).toBe(true);
     expect(fs.readdirSync(path.join(root, "Generators/USER/Steinberg")).sort()).toEqual(["HALion Sonic.fst", "HALion Sonic.nfo"]);

@@ -3,12 +3,14 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { organizeCategory, type JournalAction, type VendorLookup } from "../../../src/engine/index.js";
 import { isTemporaryName, temporaryName } from "../../../src/engine/organize/temporaryNames.js";
 import { generatedEntries, writeEntries } from "../../../scripts/sample/generatedEntries.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { RecordingJournal } from "../../support/recordingJournal.js";
+import { organizeCategory } from "../../../src/engine/organize/organizeCategory.js";
+import type { JournalAction } from "../../../src/engine/runs/runContext.js";
+import type { VendorLookup } from "../../../src/engine/preset/vendorSources.js";
 
 afterEach(removeTempFolders);
 
@@ -43,7 +45,7 @@ describe("new vendor folders", () => {
     const folder = path.join(root, "Effects/USER/FabFilter");
     const journal = new RecordingJournal();
     const before = () => (fs.statSync(folder).isDirectory() ? Object.fromEntries(listing(folder).map((name) => [name, fs.readFileSync(path.join(folder, name), "utf8")])) : fs.readFileSync(folder, "utf8"));
-    const result = organizeCategory(root, "Effects", undefined, { journal, systemIndex: onSecondLookup(() => appear(folder)) });
+    const result = organizeCategory(root, "Effects", { context: { journal, systemIndex: onSecondLookup(() => appear(folder)) } });
 
     expect(result).toMatchObject({ success: true, ...expected });
     expect(result.errors.filter((message) => message.startsWith("Failed to organize "))).toHaveLength(failures);
@@ -68,7 +70,7 @@ describe("new vendor folders", () => {
       "Effects/USER/Soundtoys/b Beta.fst": "mine",
     });
     const journal = new RecordingJournal();
-    const result = organizeCategory(root, "Effects", undefined, { journal });
+    const result = organizeCategory(root, "Effects", { context: { journal } });
 
     const user = path.join(root, "Effects/USER");
     const vendorOf: Record<string, string> = { a: "FabFilter", b: "Soundtoys", c: "FabFilter", d: "Valhalla", e: "Soundtoys" };

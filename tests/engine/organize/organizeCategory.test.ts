@@ -1,11 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { organizeCategory, planEntries, type VendorLookup } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { RecordingJournal } from "../../support/recordingJournal.js";
 import { runWithFilePermissions } from "../../support/unprivileged.js";
+import { organizeCategory } from "../../../src/engine/organize/organizeCategory.js";
+import { planEntries } from "../../../src/engine/organize/planCategory.js";
+import type { VendorLookup } from "../../../src/engine/preset/vendorSources.js";
 
 afterEach(removeTempFolders);
 
@@ -65,7 +67,7 @@ describe("organizeCategory", () => {
       ...entry("Installed/Effects/New/Delay AU.fst", { vendor: "Valhalla", nfo: "format=au" }),
       ...entry("Installed/Effects/New/Delay Twin AU.fst", { vendor: "Valhalla", nfo: "format=au" }),
     });
-    const result = organizeCategory(root, "Effects", undefined, undefined, { system });
+    const result = organizeCategory(root, "Effects", { system });
     expect(result.errors).toEqual([note]);
     expect(listing(path.join(root, "Effects/USER/Valhalla")).filter((name) => name.endsWith(".fst"))).toEqual([kept, "Delay Twin AU.fst"].sort());
   });
@@ -76,14 +78,14 @@ describe("organizeCategory", () => {
       ...entry("Installed/Effects/New/Legacy.fst", { vendor: "Xfer", nfo: "ps_file_filename_0=C:\\VST\\Legacy.dll" }),
       ...entry("Installed/Effects/New/Mystery.fst", { vendor: "Xfer", nfo: "nothing to see" }),
     });
-    const result = organizeCategory(root, "Effects", ["vst3"]);
+    const result = organizeCategory(root, "Effects", { formats: ["vst3"] });
     expect(result).toMatchObject({ success: true, scanned: 3, copiedFst: 1, skippedFormat: 2 });
     expect(result.errors.sort()).toEqual(["Skipped Legacy.fst: format vst is not selected.", "Skipped Mystery.fst: format unknown is not selected."]);
   });
 
   it.each([[[]], [["VST3", "CLAP"]], ["vst3"]])("refuses an empty format selection %j and writes nothing", (formats) => {
     const root = makeTree(tempFolder(), entry("Installed/Effects/New/Echo.fst", { vendor: "Soundtoys" }));
-    const result = organizeCategory(root, "Effects", formats);
+    const result = organizeCategory(root, "Effects", { formats });
     expect(result).toMatchObject({ success: false, copiedFst: 0, errors: ["Select at least one plugin format."] });
     expect(fs.existsSync(path.join(root, "Effects"))).toBe(false);
   });
@@ -160,7 +162,7 @@ describe("organizeCategory", () => {
   it("records created folders, then the .fst copy, then the .nfo copy", () => {
     const root = makeTree(tempFolder(), entry("Installed/Effects/New/Pro-Q 3.fst", { vendor: "FabFilter" }));
     const journal = new RecordingJournal();
-    organizeCategory(root, "Effects", undefined, { journal });
+    organizeCategory(root, "Effects", { context: { journal } });
     const user = path.join(root, "Effects/USER");
     const copied = path.join(user, "FabFilter");
     expect(journal.actions).toEqual([
@@ -185,7 +187,7 @@ describe("organizeCategory", () => {
   it("trusts the installed plugin index over the preset bytes", () => {
     const root = makeTree(tempFolder(), entry("Installed/Effects/New/Crystal.fst", { vendor: "Waves", binaryPath: "C:\\VST3\\Crystal.vst3" }));
     const systemIndex: VendorLookup = { vendorFor: (_name, text) => (text.includes("Crystal.vst3") ? "Soundtoys" : undefined) };
-    expect(organizeCategory(root, "Effects", undefined, { systemIndex }).vendorsCreated).toEqual(["Soundtoys"]);
+    expect(organizeCategory(root, "Effects", { context: { systemIndex } }).vendorsCreated).toEqual(["Soundtoys"]);
   });
 });
 

@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { organizeExternalFstFiles } from "../../../src/engine/index.js";
 import { presetBytes } from "../../../scripts/sample/presetBytes.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { literal } from "../../support/regex.js";
 import { RecordingJournal } from "../../support/recordingJournal.js";
+import { organizeExternalFstFiles } from "../../../src/engine/organize/organizeExternalFstFiles.js";
 
 afterEach(removeTempFolders);
 

@@ -1,8 +1,8 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { addSourceDir, directoryContainsFst, findRootDuplicates, findSourceDirectories, normalizeSelectedFormats } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import fs from "node:fs";
+import { addSourceDir, directoryContainsFst, findRootDuplicates, findSourceDirectories, normalizeSelectedFormats } from "../../../src/engine/organize/sourceFolders.js";
 
 afterEach(removeTempFolders);
 

@@ -1,8 +1,10 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { vendorFromAuComponent, vendorFromVst3Bundle, type PlistReader, type PropertyList } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { peImage } from "../../support/peImage.js";
+import { vendorFromAuComponent } from "../../../src/engine/plugins/auComponentVendor.js";
+import { vendorFromVst3Bundle } from "../../../src/engine/plugins/vst3BundleVendor.js";
+import type { PlistReader, PropertyList } from "../../../src/engine/plugins/plistReader.js";
 
 afterEach(removeTempFolders);
 

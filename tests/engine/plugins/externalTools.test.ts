@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { defaultPlistReader, systemPluginDirectories, vstPathFromRegistry } from "../../../src/engine/index.js";
 import { removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { defaultPlistReader } from "../../../src/engine/plugins/plistReader.js";
+import { systemPluginDirectories } from "../../../src/engine/plugins/pluginDirectories.js";
+import { vstPathFromRegistry } from "../../../src/engine/plugins/registryVstPath.js";
 
 const originalPath = process.env.PATH;
 afterEach(() => {

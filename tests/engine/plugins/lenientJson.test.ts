@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseLenientJson } from "../../../src/engine/index.js";
+import { parseLenientJson } from "../../../src/engine/plugins/lenientJson.js";
 
 describe("parseLenientJson", () => {
   it.each([

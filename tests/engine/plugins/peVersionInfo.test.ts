@@ -2,9 +2,9 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { companyNameFromPeBytes, companyNameFromPeFile, MAX_HEAD_BYTES, MAX_TAIL_BYTES } from "../../../src/engine/index.js";
 import { removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { peImage, stringStructure, utf16z, type StringStructureOptions } from "../../support/peImage.js";
+import { companyNameFromPeBytes, companyNameFromPeFile, MAX_HEAD_BYTES, MAX_TAIL_BYTES } from "../../../src/engine/plugins/peVersionInfo.js";
 
 afterEach(removeTempFolders);
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { cleanCopyrightVendor, vendorFromBundleId, vendorFromMacPlistJson } from "../../../src/engine/index.js";
+import { cleanCopyrightVendor } from "../../../src/engine/plugins/copyrightVendor.js";
+import { vendorFromBundleId } from "../../../src/engine/plugins/bundleIdVendor.js";
+import { vendorFromMacPlistJson } from "../../../src/engine/plugins/macPlistVendor.js";
 
 describe("cleanCopyrightVendor", () => {
   it.each([

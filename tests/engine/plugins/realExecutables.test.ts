@@ -5,8 +5,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
-import { buildSystemPluginIndex, companyNameFromPeFile } from "../../../src/engine/index.js";
 import { removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { buildSystemPluginIndex } from "../../../src/engine/plugins/buildSystemPluginIndex.js";
+import { companyNameFromPeFile } from "../../../src/engine/plugins/peVersionInfo.js";
 
 const cache = fileURLToPath(new URL("../../../node_modules/.cache/crateloom-pe-samples", import.meta.url));
 const PACKAGES = [
@@ -61,12 +62,10 @@ describe("companyNameFromPeFile on real executables", () => {
     fs.mkdirSync(path.join(root, "VST3"));
     fs.copyFileSync(sample("7zip-bin@5.2.0", "package/win/x64/7za.exe"), path.join(root, "VstPlugins", "Tools", "Seven.dll"));
     fs.copyFileSync(sample("rcedit@5.0.2", "package/bin/rcedit-x64.exe"), path.join(root, "VST3", "Rcedit.vst3"));
-    const index = buildSystemPluginIndex(
-      [
+    const index = buildSystemPluginIndex([
         { dir: path.join(root, "VST3"), format: "vst3" },
         { dir: path.join(root, "VstPlugins"), format: "vst" },
-      ],
-      "win32",
+      ], { platform: "win32" }
     );
     expect(index.entries.map(({ name, vendor, source }) => [name, vendor, source])).toEqual([
       ["Rcedit", "GitHub", "pe-version"],

@@ -1,19 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  binaryPathsFromNfoText,
-  buildSystemPluginIndex,
-  normalizeBinaryPath,
-  parseVendorFromEntry,
-  type PlistReader,
-  type PluginDirectory,
-  type PropertyList,
-} from "../../../src/engine/index.js";
 import { presetBytes } from "../../../scripts/sample/presetBytes.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { peImage } from "../../support/peImage.js";
 import { runWithFilePermissions } from "../../support/unprivileged.js";
+import { binaryPathsFromNfoText, normalizeBinaryPath } from "../../../src/engine/plugins/binaryPaths.js";
+import { buildSystemPluginIndex } from "../../../src/engine/plugins/buildSystemPluginIndex.js";
+import { parseVendorFromEntry } from "../../../src/engine/preset/vendorSources.js";
+import type { PlistReader, PropertyList } from "../../../src/engine/plugins/plistReader.js";
+import type { PluginDirectory } from "../../../src/engine/plugins/pluginDirectories.js";
 
 afterEach(removeTempFolders);
 
@@ -39,7 +35,7 @@ const lookupText = (binary: string) => `ps_file_filename_0=${binary}\nother=x`;
 describe("buildSystemPluginIndex and its lookup", () => {
   it("answers by path, then by identity, and not for another plugin", () => {
     const folder = plugins(tempFolder(), { "ANA2.vst3": vst3("Sonic Academy") });
-    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], "darwin", noPlist);
+    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], { platform: "darwin", readPlist: noPlist });
     expect(index).toMatchObject({ pluginCount: 1, vendorCount: 1, scannedDirs: [folder], errors: [] });
     expect(index.entries).toEqual([
       { name: "ANA2", identity: "ana2", vendor: "Sonic Academy", source: "moduleinfo", format: "vst3", binaryPath: path.join(folder, "ANA2.vst3") },
@@ -60,7 +56,7 @@ describe("buildSystemPluginIndex and its lookup", () => {
       "Delay [x64].vst3": {},
       "[Beta].vst3": vst3("Acme Audio"),
     });
-    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], "darwin", noPlist);
+    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], { platform: "darwin", readPlist: noPlist });
     expect(index.vendorCount).toBe(3);
     expect(index.pluginCount).toBe(6);
     expect(index.vendorFor("ANA2.fst", "")).toBeUndefined();
@@ -73,7 +69,7 @@ describe("buildSystemPluginIndex and its lookup", () => {
 
   it("takes the first named path that an indexed plugin with a vendor answers to", () => {
     const folder = plugins(tempFolder(), { "Silent.vst3": {}, "Loud.vst3": vst3("Acme Audio"), "Other.vst3": vst3("Other Sound") });
-    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], "darwin", noPlist);
+    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], { platform: "darwin", readPlist: noPlist });
     const text = [
       "ps_file_filename_0=/nowhere/Missing.vst3",
       ` ps_file_filename_1=${path.join(folder, "Other.vst3")}`,
@@ -86,7 +82,7 @@ describe("buildSystemPluginIndex and its lookup", () => {
 
   it("reads the lookup text the vendor chain builds from the .nfo and the preset bytes", () => {
     const folder = plugins(tempFolder(), { "Pro-Q 3.vst3": vst3("FabFilter"), "Renamed.vst3": vst3("Acme Audio") });
-    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], "darwin", noPlist);
+    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], { platform: "darwin", readPlist: noPlist });
     const entries = makeTree(tempFolder(), {
       "Mystery.fst": presetBytes({ name: "Mystery", binaryPath: path.join(folder, "Renamed.vst3") }),
       "Mystery.nfo": "ps_name=Mystery\nvendor=Someone Else\n",
@@ -96,7 +92,7 @@ describe("buildSystemPluginIndex and its lookup", () => {
 
   it("indexes a plugin with no readable vendor without letting it answer", () => {
     const folder = plugins(tempFolder(), { "Quiet.vst3": { "Contents/Resources/moduleinfo.json": "{ junk" } });
-    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], "darwin", noPlist);
+    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], { platform: "darwin", readPlist: noPlist });
     expect(index).toMatchObject({ pluginCount: 1, vendorCount: 0 });
     expect(index.entries[0]).toEqual({ name: "Quiet", identity: "quiet", format: "vst3", binaryPath: path.join(folder, "Quiet.vst3") });
     expect(index.vendorFor("Quiet.fst", lookupText(path.join(folder, "Quiet.vst3")))).toBeUndefined();
@@ -104,7 +100,7 @@ describe("buildSystemPluginIndex and its lookup", () => {
 
   it("keeps a finding that is no usable folder name from answering, so the .nfo can", () => {
     const folder = plugins(tempFolder(), { "Tiny.vst3": vst3("A-B Inc"), "Fine.vst3": vst3("Acme Audio") });
-    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], "darwin", noPlist);
+    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], { platform: "darwin", readPlist: noPlist });
     expect(index.entries.map(({ name, vendor, source }) => [name, vendor, source]).sort()).toEqual([
       ["Fine", "Acme Audio", "moduleinfo"],
       ["Tiny", undefined, undefined],
@@ -124,7 +120,7 @@ describe("buildSystemPluginIndex and its lookup", () => {
       "Wrong.component/Inside.vst3": vst3("Acme Audio"),
       "Mac.vst/Inside.vst3": vst3("Acme Audio"),
     });
-    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], "darwin", noPlist);
+    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], { platform: "darwin", readPlist: noPlist });
     expect(index.entries.map((entry) => path.relative(folder, entry.binaryPath)).sort()).toEqual(["Acme/Delay.vst3", "Acme/Series 2/Reverb.vst3", "Shell.vst3"]);
   });
 
@@ -136,7 +132,7 @@ describe("buildSystemPluginIndex and its lookup", () => {
     fs.symlinkSync(elsewhere, path.join(folder, "Vendor", "Shortcut"));
     fs.symlinkSync(folder, path.join(folder, "Vendor", "Loop"));
     fs.symlinkSync(path.join(root, "nowhere"), path.join(folder, "Broken.vst3"));
-    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], "darwin", noPlist);
+    const index = buildSystemPluginIndex([{ dir: folder, format: "vst3" }], { platform: "darwin", readPlist: noPlist });
     expect(index.entries.map((entry) => entry.name)).toEqual(["Real"]);
     expect(index.errors).toEqual([]);
   });
@@ -157,17 +153,17 @@ describe("buildSystemPluginIndex and its lookup", () => {
       events.push(`read ${path.relative(root, file)}`);
       return { CFBundleIdentifier: "com.acmeaudio.a" };
     };
-    let index = buildSystemPluginIndex(directories, "darwin", readPlist, (folder) => events.push(`start ${path.relative(root, folder)}`));
+    let index = buildSystemPluginIndex(directories, { platform: "darwin", readPlist, onDirectory: (folder) => events.push(`start ${path.relative(root, folder)}`) });
     expect(events).toEqual(["start Linked", "read Linked/A.vst3/Contents/Info.plist", "start Real", "read Real/A.vst3/Contents/Info.plist"]);
     expect(index.scannedDirs).toEqual([path.join(root, "Linked"), path.join(root, "Real")]);
     // The same plugin seen twice: both entries kept, the later one answers by path.
     expect(index).toMatchObject({ pluginCount: 2, vendorCount: 1 });
     expect(index.byPath.size).toBe(2);
     expect(index.byPath.get(normalizeBinaryPath(path.join(root, "Real", "A.vst3")))).toBe(index.entries[1]);
-    index = buildSystemPluginIndex([...directories, { dir: path.join(root, "Real"), format: "vst3" }], "darwin", readPlist);
+    index = buildSystemPluginIndex([...directories, { dir: path.join(root, "Real"), format: "vst3" }], { platform: "darwin", readPlist });
     expect(index.byPath.size).toBe(2);
     expect(index.byPath.get(normalizeBinaryPath(path.join(root, "Real", "A.vst3")))).toBe(index.entries[2]);
-    expect(buildSystemPluginIndex(undefined)).toMatchObject({ pluginCount: 0, vendorCount: 0, scannedDirs: [], errors: [] });
+    expect(buildSystemPluginIndex([])).toMatchObject({ pluginCount: 0, vendorCount: 0, scannedDirs: [], errors: [] });
   });
 
   it("applies the macOS rules: bundles of each folder's format, read through the property list", () => {
@@ -184,14 +180,11 @@ describe("buildSystemPluginIndex and its lookup", () => {
       "ANA 2.component": { AudioComponents: [{ manufacturer: "SnAc", name: "Sonic Academy: ANA 2", type: "aumu" }] },
       "Diva.VST": { CFBundleIdentifier: "com.u-he.Diva" },
     });
-    const index = buildSystemPluginIndex(
-      [
+    const index = buildSystemPluginIndex([
         { dir: path.join(root, "VST3"), format: "vst3" },
         { dir: path.join(root, "Components"), format: "au" },
         { dir: path.join(root, "VST"), format: "vst" },
-      ],
-      "darwin",
-      readPlist,
+      ], { platform: "darwin", readPlist }
     );
     expect(index.entries.map(({ name, vendor, source, format }) => [name, vendor, source, format]).sort()).toEqual([
       ["ANA 2", "Sonic Academy", "au-name", "au"],
@@ -217,15 +210,12 @@ describe("buildSystemPluginIndex and its lookup", () => {
       "Mac.vst": { Contents: dir },
       "Plugin.component": { Contents: dir },
     });
-    const index = buildSystemPluginIndex(
-      [
+    const index = buildSystemPluginIndex([
         { dir: path.join(root, "VST3"), format: "vst3" },
         { dir: path.join(root, "VstPlugins"), format: "vst" },
-      ],
-      "win32",
-      () => {
+      ], { platform: "win32", readPlist: () => {
         throw new Error("no property lists off macOS");
-      },
+      } }
     );
     expect(index.entries.map(({ name, vendor, source, format }) => [name, vendor, source, format]).sort()).toEqual([
       ["Bundle", "Acme Audio", "pe-version", "vst3"],
@@ -247,7 +237,7 @@ describe("buildSystemPluginIndex and its lookup", () => {
       },
     });
     const readPlist: PlistReader = (file) => (file.includes("A.component") ? hostile : { AudioComponents: [{ name: "Acme Audio: B" }] });
-    const index = buildSystemPluginIndex([{ dir: folder, format: "au" }], "darwin", readPlist);
+    const index = buildSystemPluginIndex([{ dir: folder, format: "au" }], { platform: "darwin", readPlist });
     expect(index.errors).toEqual([`${path.join(folder, "A.component")}: the property list fell apart`]);
     expect(index.entries.map((entry) => [entry.name, entry.vendor])).toEqual([["B", "Acme Audio"]]);
   });
@@ -308,14 +298,14 @@ describe("CLAP plugins in the index", () => {
       "mac/Diva.clap/Contents/Info.plist": "plist",
       "mac/Diva.clap/Contents/Inner/Other.clap/Contents/Info.plist": "plist",
     });
-    const windows = buildSystemPluginIndex([{ dir: path.join(root, "win"), format: "clap" }], "win32", noPlist);
+    const windows = buildSystemPluginIndex([{ dir: path.join(root, "win"), format: "clap" }], { platform: "win32", readPlist: noPlist });
     const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
     expect(windows.entries.map(({ name, vendor, format, source }) => ({ name, vendor, format, source })).sort(byName)).toEqual([
       { name: "Surge XT", vendor: "Vember Audio", format: "clap", source: "pe-version" },
       { name: "Vital", vendor: "Vital", format: "clap", source: "pe-version" },
     ]);
     const readPlist = (file: string) => (file.includes("Diva.clap") ? { CFBundleIdentifier: "com.u-he.Diva" } : undefined);
-    const mac = buildSystemPluginIndex([{ dir: path.join(root, "mac"), format: "clap" }], "darwin", readPlist);
+    const mac = buildSystemPluginIndex([{ dir: path.join(root, "mac"), format: "clap" }], { platform: "darwin", readPlist });
     expect(mac.entries.map(({ name, vendor }) => ({ name, vendor }))).toEqual([{ name: "Diva", vendor: "u-he" }]);
     expect(mac.vendorFor("Whatever.fst", `ps_file_filename_0=${path.join(root, "mac", "Diva.clap")}`)).toBe("u-he");
   });

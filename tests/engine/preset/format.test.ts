@@ -1,14 +1,8 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  detectPluginFormat,
-  detectPluginFormatForEntry,
-  formatPreferenceOrder,
-  readFormatForOrganizedEntry,
-  reviewFolderForFormat,
-} from "../../../src/engine/index.js";
 import { presetBytes } from "../../../scripts/sample/presetBytes.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { detectPluginFormat, detectPluginFormatForEntry, formatPreferenceOrder, readFormatForOrganizedEntry, reviewFolderForFormat } from "../../../src/engine/preset/format.js";
 
 afterEach(removeTempFolders);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normalizedPluginIdentity } from "../../../src/engine/index.js";
+import { normalizedPluginIdentity } from "../../../src/engine/preset/identity.js";
 
 describe("normalizedPluginIdentity", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { canonicalKnownVendor, KNOWN_VENDOR_PATTERNS, KNOWN_VENDORS, PRODUCT_MAKERS } from "../../../src/engine/index.js";
+import { canonicalKnownVendor, KNOWN_VENDOR_PATTERNS, KNOWN_VENDORS, PRODUCT_MAKERS } from "../../../src/engine/preset/knownVendors.js";
 
 describe("the known vendor table", () => {
   it("holds 72 spellings, tried longest first with ties in list order", () => {

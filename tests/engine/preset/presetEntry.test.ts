@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { embeddedBinaryPaths, formatFromEmbeddedPaths, fstBinaryText, nfoPathForFst } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { embeddedBinaryPaths, formatFromEmbeddedPaths, fstBinaryText, nfoPathForFst } from "../../../src/engine/preset/presetEntry.js";
 
 afterEach(removeTempFolders);
 

@@ -1,19 +1,11 @@
 import { describe, expect, it } from "vitest";
-import {
-  canonicalizeVendorName,
-  canonicalKnownVendor,
-  detectPluginFormat,
-  KNOWN_VENDORS,
-  looksLikeInvalidVendorCandidate,
-  nfoPathForFst,
-  normalizeComparableText,
-  normalizedPluginIdentity,
-  parseVendorFromNfoText,
-  reviewFolderForFormat,
-  sanitizeVendorName,
-  vendorCandidateFromText,
-  VALID_FORMATS,
-} from "../../../src/engine/index.js";
+import { canonicalizeVendorName, looksLikeInvalidVendorCandidate, sanitizeVendorName, vendorCandidateFromText } from "../../../src/engine/preset/vendorName.js";
+import { canonicalKnownVendor, KNOWN_VENDORS } from "../../../src/engine/preset/knownVendors.js";
+import { detectPluginFormat, reviewFolderForFormat, VALID_FORMATS } from "../../../src/engine/preset/format.js";
+import { nfoPathForFst } from "../../../src/engine/preset/presetEntry.js";
+import { normalizeComparableText } from "../../../src/engine/text/comparableText.js";
+import { normalizedPluginIdentity } from "../../../src/engine/preset/identity.js";
+import { parseVendorFromNfoText } from "../../../src/engine/preset/vendorSources.js";
 
 /** A repeatable generator, so a failure names the text that caused it. */
 function randomTexts(count: number, seed = 20261222): string[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { canonicalizeVendorName, looksLikeInvalidVendorCandidate, sanitizeVendorName, vendorCandidateFromText } from "../../../src/engine/index.js";
+import { canonicalizeVendorName, looksLikeInvalidVendorCandidate, sanitizeVendorName, vendorCandidateFromText } from "../../../src/engine/preset/vendorName.js";
 
 describe("sanitizeVendorName", () => {
   it.each([

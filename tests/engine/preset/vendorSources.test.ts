@@ -1,8 +1,11 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { foldMakerName, makerKey, parseVendorFromEntry, parseVendorFromFst, parseVendorFromNfoText, resolveEntryVendor, withoutInstallFolders, type PresetReads, type VendorLookup } from "../../../src/engine/index.js";
 import { nfoText, presetBytes } from "../../../scripts/sample/presetBytes.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { foldMakerName, makerKey } from "../../../src/engine/preset/makerKey.js";
+import { parseVendorFromEntry, parseVendorFromFst, parseVendorFromNfoText, type VendorLookup } from "../../../src/engine/preset/vendorSources.js";
+import { resolveEntryVendor, type PresetReads } from "../../../src/engine/preset/vendorChain.js";
+import { withoutInstallFolders } from "../../../src/engine/preset/installFolders.js";
 
 afterEach(removeTempFolders);
 

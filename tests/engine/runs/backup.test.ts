@@ -2,9 +2,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { backupOriginals, buildRunContext, createRunJournal, moveToBackup, undoRun, type JournalDocument } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { treeContents } from "../../support/treeContents.js";
+import { backupOriginals, moveToBackup } from "../../../src/engine/runs/moveToBackup.js";
+import { buildRunContext } from "../../../src/engine/runs/buildRunContext.js";
+import { createRunJournal } from "../../../src/engine/runs/runJournal.js";
+import { undoRun } from "../../../src/engine/runs/undoRun.js";
+import type { JournalDocument } from "../../../src/engine/runs/journalDocument.js";
 
 afterEach(removeTempFolders);
 

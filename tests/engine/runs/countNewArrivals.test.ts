@@ -1,7 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { countNewArrivals, filedVendorsOfRun, hasCompletedOneClickRun, runAutoOrganize, undoLastRun, undoRunIfNewest } from "../../../src/engine/index.js";
+import { countNewArrivals } from "../../../src/engine/runs/countNewArrivals.js";
+import { filedVendorsOfRun } from "../../../src/engine/runs/filedVendors.js";
+import { hasCompletedOneClickRun, undoRunIfNewest } from "../../../src/engine/runs/keptRuns.js";
+import { runAutoOrganize } from "../../../src/engine/runs/runAutoOrganize.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
 import { dir, makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 
@@ -15,7 +19,7 @@ function homeWith(tree: TreeSpec) {
   const root = makeTree(path.join(home, DATABASE), tree);
   const runData = path.join(home, "AppData", "AutoOrganize");
   const inputs = { home, env: {}, pluginDirectories: [] };
-  return { home, root, runData, inputs, run: () => runAutoOrganize(undefined, runData, undefined, "2.0.0", inputs) };
+  return { home, root, runData, inputs, run: () => runAutoOrganize(runData, { version: "2.0.0", environment: inputs }) };
 }
 
 /** Every `.fst` below a folder, relative to the root. */

@@ -2,10 +2,12 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { getLastRunInfo, runAutoOrganize, type AutoOrganizeProgress } from "../../../src/engine/index.js";
 import { generatedEntries, writeEntries } from "../../../scripts/sample/generatedEntries.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { treeContents } from "../../support/treeContents.js";
+import { getLastRunInfo } from "../../../src/engine/runs/lastRun.js";
+import { runAutoOrganize } from "../../../src/engine/runs/runAutoOrganize.js";
+import type { AutoOrganizeProgress } from "../../../src/engine/records/runRecords.js";
 
 // A small file system of its own, so the disk can really fill: a tmpfs mounted by the test, which
 // needs the right to mount (root on Linux). Where that is refused the tests are skipped, saying why.
@@ -46,7 +48,7 @@ function databaseOnSmallDisk(runDataOnSmallDisk: boolean) {
   const root = makeTree(path.join(mountPoint, "Plugin database"), { "Effects/USER/.keep": "" });
   writeEntries(path.join(root, "Installed", "Effects", "New"), generatedEntries(150).map((entry) => ({ ...entry, withNfo: true })));
   const runData = runDataOnSmallDisk ? path.join(mountPoint, "AutoOrganize") : path.join(tempFolder(), "AutoOrganize");
-  const run = (onProgress?: (progress: AutoOrganizeProgress) => void) => runAutoOrganize(root, runData, onProgress, "2.0.0", { env: {}, home: tempFolder(), pluginDirectories: [] });
+  const run = (onProgress?: (progress: AutoOrganizeProgress) => void) => runAutoOrganize(runData, { customRoot: root, onProgress, version: "2.0.0", environment: { env: {}, home: tempFolder(), pluginDirectories: [] } });
   return { root, runData, run };
 }
 
@@ -71,7 +73,7 @@ describe.skipIf(Boolean(mountRefusal))("a one-click run on a nearly full disk", 
     writeEntries(path.join(root, "Installed", "Effects", "New"), generatedEntries(150).map((entry) => ({ ...entry, withNfo: true })));
     const runData = path.join(mountPoint, "AutoOrganize");
     fillDisk(8_000);
-    const reply = runAutoOrganize(root, runData, undefined, "2.0.0", { env: {}, home: tempFolder(), pluginDirectories: [] });
+    const reply = runAutoOrganize(runData, { customRoot: root, version: "2.0.0", environment: { env: {}, home: tempFolder(), pluginDirectories: [] } });
     expect(reply).toMatchObject({ success: false, error: expect.stringMatching(new RegExp(`^Not enough free space: the run needs about [\\d.]+ MB on ${runData.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}, [\\d.]+ MB are free\\.$`)) });
     expect(fs.existsSync(path.join(runData, "runs"))).toBe(false);
   });

@@ -1,17 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  createRunJournal,
-  findStandingRun,
-  getRunActions,
-  journalPathFor,
-  listRuns,
-  pruneOldRuns,
-  runFolder,
-  undoLastRun,
-  type RunKind,
-} from "../../../src/engine/index.js";
+import type { RunKind } from "../../../src/engine/records/runRecords.js";
+import { listRuns } from "../../../src/engine/runs/listRuns.js";
+import { pruneOldRuns } from "../../../src/engine/runs/pruneOldRuns.js";
+import { getRunActions } from "../../../src/engine/runs/runActions.js";
+import { journalPathFor, runFolder } from "../../../src/engine/runs/runDataLayout.js";
+import { findStandingRun } from "../../../src/engine/runs/runHistory.js";
+import { createRunJournal } from "../../../src/engine/runs/runJournal.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 
 afterEach(removeTempFolders);

@@ -1,11 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { getLastRunInfo, loadLastRun, organizeFoundFiles, undoLastRun } from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { nfoText, presetBytes } from "../../../scripts/sample/presetBytes.js";
 import { treeContents } from "../../support/treeContents.js";
+import { getLastRunInfo, loadLastRun } from "../../../src/engine/runs/lastRun.js";
+import { organizeFoundFiles } from "../../../src/engine/runs/organizeFoundFiles.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
 
 afterEach(removeTempFolders);
 
@@ -21,7 +23,7 @@ function setting() {
     "Desktop/notes.txt": "text",
   });
   const runData = path.join(home, "AutoOrganize");
-  const importFiles = (files: unknown) => organizeFoundFiles(undefined, runData, files, "2.0.0", { home, env: {}, pluginDirectories: [] });
+  const importFiles = (files: unknown) => organizeFoundFiles(runData, files, { version: "2.0.0", environment: { home, env: {}, pluginDirectories: [] } });
   return { home, root, found, runData, importFiles };
 }
 
@@ -95,7 +97,7 @@ describe("organizeFoundFiles", () => {
 
   it("asks for the folder when no database is found", () => {
     const home = tempFolder();
-    expect(organizeFoundFiles(undefined, path.join(home, "AutoOrganize"), [], "2.0.0", { home, env: {}, pluginDirectories: [] })).toEqual({
+    expect(organizeFoundFiles(path.join(home, "AutoOrganize"), [], { version: "2.0.0", environment: { home, env: {}, pluginDirectories: [] } })).toEqual({
       success: false,
       needsFolderPick: true,
       error: "FL Studio plugin database not found.",

@@ -1,10 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { runAutoOrganize, undoLastRun, type PluginDirectory } from "../../../src/engine/index.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { randomDatabase } from "../../support/randomDatabase.js";
 import { treeContents } from "../../support/treeContents.js";
+import { runAutoOrganize } from "../../../src/engine/runs/runAutoOrganize.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
+import type { PluginDirectory } from "../../../src/engine/plugins/pluginDirectories.js";
 
 afterAll(removeTempFolders);
 
@@ -24,7 +26,7 @@ function homeForSeed(seed: number) {
   const pluginDirectories: PluginDirectory[] = [{ dir: pluginFolder, format: "vst3" }];
   const runData = path.join(home, "AppData", "AutoOrganize");
   const platform = seed % 3 === 0 ? "darwin" : "win32";
-  const run = () => runAutoOrganize(undefined, runData, undefined, "2.0.0", { platform, env: {}, home, pluginDirectories });
+  const run = () => runAutoOrganize(runData, { version: "2.0.0", environment: { platform, env: {}, home, pluginDirectories } });
   const label = `seed ${seed} (${platform}): ${database.notes.join("; ")}`;
   return { root, runData, run, label, bundleCount: Object.keys(database.bundles).length };
 }

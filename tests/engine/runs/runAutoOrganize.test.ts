@@ -1,21 +1,19 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  getLastRunInfo,
-  isAutoFixable,
-  runAutoOrganize,
-  scanOrganizedPlugins,
-  undoLastRun,
-  type AutoOrganizeProgress,
-  type Issue,
-  type PluginDirectory,
-} from "../../../src/engine/index.js";
 import { makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import type { IssueType } from "../../support/issueTypes.js";
 import { treeContents } from "../../support/treeContents.js";
 import { runWithFilePermissions } from "../../support/unprivileged.js";
+import { getLastRunInfo } from "../../../src/engine/runs/lastRun.js";
+import { isAutoFixable } from "../../../src/engine/runs/autoFix.js";
+import { runAutoOrganize } from "../../../src/engine/runs/runAutoOrganize.js";
+import { scanOrganizedPlugins } from "../../../src/engine/health/scanOrganizedPlugins.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
+import type { AutoOrganizeProgress } from "../../../src/engine/records/runRecords.js";
+import type { Issue } from "../../../src/engine/records/healthRecords.js";
+import type { PluginDirectory } from "../../../src/engine/plugins/pluginDirectories.js";
 
 afterEach(removeTempFolders);
 
@@ -31,7 +29,7 @@ function homeWithDatabase(tree: TreeSpec | ((pluginFolder: string) => TreeSpec),
   for (const [bundle, vendor] of Object.entries(bundles)) makeTree(pluginFolder, { [`${bundle}.vst3/Contents/Resources/moduleinfo.json`]: moduleInfo(vendor) });
   const pluginDirectories: PluginDirectory[] = [{ dir: pluginFolder, format: "vst3" }];
   const runData = path.join(home, "AppData", "AutoOrganize");
-  const run = (onProgress?: (progress: AutoOrganizeProgress) => void) => runAutoOrganize(undefined, runData, onProgress, "2.0.0", { home, env: {}, pluginDirectories });
+  const run = (onProgress?: (progress: AutoOrganizeProgress) => void) => runAutoOrganize(runData, { onProgress, version: "2.0.0", environment: { home, env: {}, pluginDirectories } });
   return { home, root, pluginFolder, runData, run };
 }
 
@@ -101,7 +99,7 @@ describe("runAutoOrganize", () => {
   it("asks for the folder when no database is found, and creates no run", () => {
     const home = tempFolder();
     const runData = path.join(home, "AutoOrganize");
-    expect(runAutoOrganize(undefined, runData, undefined, "2.0.0", { home, env: {}, pluginDirectories: [] })).toEqual({
+    expect(runAutoOrganize(runData, { version: "2.0.0", environment: { home, env: {}, pluginDirectories: [] } })).toEqual({
       success: false,
       needsFolderPick: true,
       error: "FL Studio plugin database not found. Choose the folder manually.",
@@ -130,7 +128,7 @@ describe("runAutoOrganize", () => {
       ...entry("Effects/USER/FabFilter/Pro-Q 3.fst", { vendor: "FabFilter", binaryPath: "C:\\VST3\\Pro-Q 3.vst3" }),
       ...entry("Effects/USER/FabFilter, Inc/Saturn 2.fst", { vendor: "FabFilter", binaryPath: "C:\\VST3\\Saturn 2.vst3" }),
     });
-    const types = () => scanOrganizedPlugins(root, ["vst", "vst3", "au"]).issues.map((issue) => issue.type);
+    const types = () => scanOrganizedPlugins(root, { formats: ["vst", "vst3", "au"] }).issues.map((issue) => issue.type);
     expect(types()).toContain("vendor-alias-folder" satisfies IssueType);
     expect(run()).toMatchObject({ success: true });
     expect(fs.readdirSync(path.join(root, "Effects/USER/FabFilter")).sort()).toEqual(["Pro-Q 3.fst", "Pro-Q 3.nfo", "Saturn 2.fst", "Saturn 2.nfo"]);
@@ -150,7 +148,7 @@ describe("runAutoOrganize", () => {
 });
 
 describe("isAutoFixable", () => {
-  const issue = (fields: Partial<Issue>): Issue => ({ id: "1", type: "x", category: "Effects", severity: "warning", title: "", detail: "", affectedPaths: [], fixable: true, metadata: {}, ...fields });
+  const issue = (fields: Partial<Issue>): Issue => ({ id: "1", type: "orphan-nfo", category: "Effects", severity: "warning", title: "", detail: "", affectedPaths: [], fixable: true, metadata: {}, ...fields });
   it.each([
     [{ fixAction: "delete-orphan-nfo" }, true],
     [{ fixAction: "delete-orphan-nfo", fixable: false }, false],
@@ -184,7 +182,7 @@ describe("a run that fails part way", () => {
       const locked = path.join(root, "Installed/Generators/New");
       fs.chmodSync(locked, 0o000);
       const runData = path.join(home, "AutoOrganize");
-      const reply = runAutoOrganize(undefined, runData, undefined, "2.0.0", { home, env: {}, pluginDirectories: [] });
+      const reply = runAutoOrganize(runData, { version: "2.0.0", environment: { home, env: {}, pluginDirectories: [] } });
       fs.chmodSync(locked, 0o755);
       const info = getLastRunInfo(runData, root);
       const copied = fs.existsSync(path.join(root, "Effects/USER/FabFilter/Pro-Q 3.fst"));

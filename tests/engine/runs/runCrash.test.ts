@@ -4,10 +4,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { undoLastRun, undoRun } from "../../../src/engine/index.js";
 import { generatedEntries, writeEntries } from "../../../scripts/sample/generatedEntries.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { randomDatabase, SeededRandom } from "../../support/randomDatabase.js";
+import { undoLastRun, undoRun } from "../../../src/engine/runs/undoRun.js";
 
 afterAll(removeTempFolders);
 
@@ -24,7 +24,7 @@ import { runAutoOrganize } from "./src/engine/index.ts";
 const [home, runData, pluginFolder] = process.argv.slice(-3);
 console.log("ready");
 const start = performance.now();
-const reply = runAutoOrganize(undefined, runData, undefined, "2.0.0", { platform: "win32", env: {}, home, pluginDirectories: [{ dir: pluginFolder, format: "vst3" }] });
+const reply = runAutoOrganize(runData, { version: "2.0.0", environment: { platform: "win32", env: {}, home, pluginDirectories: [{ dir: pluginFolder, format: "vst3" }] } });
 console.log("done " + Math.round(performance.now() - start) + " " + reply.success);
 `;
 

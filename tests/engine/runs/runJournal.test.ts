@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { BACKUP_OVERLAP_MESSAGE, createRunJournal, isRunId, loadLastRun, makeRunId } from "../../../src/engine/index.js";
 import { removeTempFolders, tempFolder } from "../../support/makeTree.js";
+import { BACKUP_OVERLAP_MESSAGE, createRunJournal } from "../../../src/engine/runs/runJournal.js";
+import { isRunId, makeRunId } from "../../../src/engine/runs/runId.js";
+import { loadLastRun } from "../../../src/engine/runs/lastRun.js";
 
 afterEach(removeTempFolders);
 

@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { createRunJournal, undoLastRun } from "../../../src/engine/index.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { treeContents } from "../../support/treeContents.js";
+import { createRunJournal } from "../../../src/engine/runs/runJournal.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
 
 afterEach(removeTempFolders);
 

@@ -3,11 +3,14 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { getLastRunInfo, runAutoOrganize, undoLastRun, type PluginDirectory } from "../../../src/engine/index.js";
 import { generatedEntries, writeEntries } from "../../../scripts/sample/generatedEntries.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { randomDatabase, SeededRandom } from "../../support/randomDatabase.js";
 import { treeContents } from "../../support/treeContents.js";
+import { getLastRunInfo } from "../../../src/engine/runs/lastRun.js";
+import { runAutoOrganize } from "../../../src/engine/runs/runAutoOrganize.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
+import type { PluginDirectory } from "../../../src/engine/plugins/pluginDirectories.js";
 
 afterAll(removeTempFolders);
 
@@ -72,7 +75,7 @@ function runDatabase(seed: number) {
   const pluginDirectories: PluginDirectory[] = [{ dir: pluginFolder, format: "vst3" }];
   const runData = path.join(home, "AutoOrganize");
   const before = treeContents(root);
-  const reply = runAutoOrganize(undefined, runData, undefined, "2.0.0", { platform: "win32", env: {}, home, pluginDirectories });
+  const reply = runAutoOrganize(runData, { version: "2.0.0", environment: { platform: "win32", env: {}, home, pluginDirectories } });
   if (!reply.success || !reply.runId) throw new Error(`seed ${seed}: the run did not complete: ${JSON.stringify(reply)}`);
   const journal = JSON.parse(fs.readFileSync(path.join(runData, "runs", reply.runId, "journal.json"), "utf8")) as { actions: unknown[] };
   return { home, root, runData, before, actions: journal.actions.length, label: `seed ${seed}: ${database.notes.join("; ")}` };

@@ -1,22 +1,18 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  backupOriginals,
-  buildRunContext,
-  createRunJournal,
-  ensureDirJournaled,
-  firstFreeNumberedName,
-  getLastRunInfo,
-  loadLastRun,
-  organizeCategory,
-  pruneOldRuns,
-  undoLastRun,
-  type RunJournal,
-} from "../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { treeContents } from "../../support/treeContents.js";
+import { backupOriginals } from "../../../src/engine/runs/moveToBackup.js";
+import { buildRunContext } from "../../../src/engine/runs/buildRunContext.js";
+import { createRunJournal, type RunJournal } from "../../../src/engine/runs/runJournal.js";
+import { ensureDirJournaled } from "../../../src/engine/organize/ensureDirJournaled.js";
+import { firstFreeNumberedName } from "../../../src/engine/numberedNames.js";
+import { getLastRunInfo, loadLastRun } from "../../../src/engine/runs/lastRun.js";
+import { organizeCategory } from "../../../src/engine/organize/organizeCategory.js";
+import { pruneOldRuns } from "../../../src/engine/runs/pruneOldRuns.js";
+import { undoLastRun } from "../../../src/engine/runs/undoRun.js";
 
 afterEach(removeTempFolders);
 
@@ -35,7 +31,7 @@ function smallDatabase() {
 function runEverything(root: string, runData: string): RunJournal {
   const journal = createRunJournal(runData, root, "2.0.0");
   const context = buildRunContext(undefined, journal, root);
-  const organized = organizeCategory(root, "Effects", undefined, context);
+  const organized = organizeCategory(root, "Effects", { context });
   backupOriginals(root, journal, [...organized.sourcePaths, ...organized.rootDuplicatePaths]);
   context.moveToBackup!(path.join(root, "Effects/USER/Waves/Orphan.nfo"));
   const moved = { source: path.join(root, "Effects/USER/Waves/Old Folder"), destination: path.join(root, "Effects/USER/Waves/New Folder") };
@@ -150,7 +146,7 @@ describe("undoLastRun", () => {
     const { root, runData } = smallDatabase();
     const before = treeContents(root);
     const journal = createRunJournal(runData, root);
-    organizeCategory(root, "Effects", undefined, buildRunContext(undefined, journal, root));
+    organizeCategory(root, "Effects", { context: buildRunContext(undefined, journal, root) });
     journal.fail("Disk full");
     expect(getLastRunInfo(runData, root)).toMatchObject({ canUndo: true, status: "failed" });
     expect(undoLastRun(runData)).toMatchObject({ success: true, removedCopies: 2 });

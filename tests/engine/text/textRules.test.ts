@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { asciiLower, isWordCharCode, normalizeComparableText } from "../../../src/engine/index.js";
+import { asciiLower, isWordCharCode } from "../../../src/engine/text/textRules.js";
+import { normalizeComparableText } from "../../../src/engine/text/comparableText.js";
 
 describe("shared text rules", () => {
   // Only A–Z fold, whatever else the text holds: the Kelvin sign and dotted capital I must not become

@@ -1,12 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { DATABASE_SUFFIX } from "../../../src/engine/index.js";
 import { NativeFolderPicker } from "../../../src/shell/host/folderPicker.js";
 import type { FolderPicker } from "../../../src/shell/host/hostApi.js";
 import { Shell } from "../../../src/shell/shell.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { recordingHost, ScriptedPicker, testEnvironment } from "../../support/testHost.js";
+import { DATABASE_SUFFIX } from "../../../src/engine/dbRoot/layout.js";
 
 afterEach(removeTempFolders);
 const suffix = path.join(...DATABASE_SUFFIX);

@@ -3,7 +3,6 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { OPERATION_LOCK_MESSAGE } from "../../../src/bridge/commands.js";
 import type { ReplyMessage, ShellMessage } from "../../../src/bridge/wire.js";
-import { pluginDatabaseRoot, type DeepScanProgress } from "../../../src/engine/index.js";
 import type { CommandRow } from "../../../src/shell/commandRow.js";
 import { COMMAND_TABLE } from "../../../src/shell/commandTable.js";
 import { createDeepScanCommands, DEEP_SCAN_PROGRESS_INTERVAL_MS, throttledProgress } from "../../../src/shell/commands/deepScanCommands.js";
@@ -11,6 +10,8 @@ import { Shell } from "../../../src/shell/shell.js";
 import { makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { recordingHost, testEnvironment } from "../../support/testHost.js";
+import { pluginDatabaseRoot } from "../../../src/engine/dbRoot/layout.js";
+import type { DeepScanProgress } from "../../../src/engine/records/deepScanRecords.js";
 
 afterEach(removeTempFolders);
 

@@ -1,12 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { DATABASE_SUFFIX } from "../../../src/engine/index.js";
 import { Shell } from "../../../src/shell/shell.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { recordingHost, testEnvironment } from "../../support/testHost.js";
 import { treeSnapshot } from "../../support/treeSnapshot.js";
+import { DATABASE_SUFFIX } from "../../../src/engine/dbRoot/layout.js";
 
 afterEach(removeTempFolders);
 

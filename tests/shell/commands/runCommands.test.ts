@@ -2,7 +2,6 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { OPERATION_LOCK_MESSAGE } from "../../../src/bridge/commands.js";
 import type { ReplyMessage, ShellMessage } from "../../../src/bridge/wire.js";
-import { createRunJournal } from "../../../src/engine/index.js";
 import type { CommandRow } from "../../../src/shell/commandRow.js";
 import { COMMAND_TABLE } from "../../../src/shell/commandTable.js";
 import { createJournaledRunCommands } from "../../../src/shell/commands/runCommands.js";
@@ -10,6 +9,7 @@ import { Shell } from "../../../src/shell/shell.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
 import { recordingHost, testEnvironment } from "../../support/testHost.js";
+import { createRunJournal } from "../../../src/engine/runs/runJournal.js";
 
 afterEach(removeTempFolders);
 

@@ -1,14 +1,13 @@
 import path from "node:path";
-import { somethingExists } from "../../organize/fileChecks.js";
 import { ensureDirJournaled } from "../../organize/ensureDirJournaled.js";
-import { absoluteNormalized } from "../../paths.js";
+import { absoluteNormalized, isInsideRoot } from "../../paths.js";
 import type { RunContext } from "../../runs/runContext.js";
-import { isRecord } from "../../plainRecord.js";
 import type { CheckedIssue } from "./checkRepairIssue.js";
 import { journaledRename } from "./journaledRename.js";
-import { isAllowedRepairPath } from "./repairPaths.js";
 import { failRepair } from "./repairFailure.js";
 import { tuckAway } from "./tuckAway.js";
+import { somethingExists } from "../../fsProbe.js";
+import { isRecord } from "../../jsonFile.js";
 
 interface Step {
   source: string;
@@ -33,7 +32,7 @@ export function arrangeMonoStereoIssue(dbRoot: string, issue: CheckedIssue, cont
 
 function checkedStep(dbRoot: string, step: unknown): Step {
   const { source, target } = isRecord(step) ? step : {};
-  const inside = (value: unknown): value is string => typeof value === "string" && value !== "" && isAllowedRepairPath(dbRoot, value) && absoluteNormalized(value) !== absoluteNormalized(dbRoot);
+  const inside = (value: unknown): value is string => typeof value === "string" && value !== "" && isInsideRoot(dbRoot, value) && absoluteNormalized(value) !== absoluteNormalized(dbRoot);
   if (!inside(source) || !inside(target)) failRepair(`Blocked unsafe mono/stereo move: ${String(source)}`);
   return { source: absoluteNormalized(source), target: absoluteNormalized(target) };
 }

@@ -1,10 +1,10 @@
 import path from "node:path";
 import { isCategory } from "../../organize/sourceFolders.js";
-import { absoluteNormalized, type PathFlavour } from "../../paths.js";
-import { isRecord } from "../../plainRecord.js";
+import { absoluteNormalized, type PathFlavour, isInsideRoot } from "../../paths.js";
 import type { Category } from "../../records/basicTypes.js";
-import { REVIEW_REQUIRED_FOLDER } from "../../dbRoot/layout.js";
-import { COLLISION_FOLDER_NAME, isAllowedRepairPath } from "./repairPaths.js";
+import type { FixAction } from "../../records/healthRecords.js";
+import { REVIEW_REQUIRED_FOLDER, COLLISION_FOLDER_NAME } from "../../dbRoot/layout.js";
+import { isRecord } from "../../jsonFile.js";
 
 interface FolderNeeds {
   /** The first affected path is a folder acted on as a whole. */
@@ -15,8 +15,8 @@ interface FolderNeeds {
   collision?: true;
 }
 
-/** The ten fix actions, with the folders each builds from the issue before it changes anything. */
-const FIX_ACTIONS = {
+/** Each fix action with the folders it builds from the issue before it changes anything. */
+const FOLDER_NEEDS: Record<FixAction, FolderNeeds> = {
   "delete-empty-folder": { folder: true },
   "delete-orphan-nfo": {},
   "delete-root-duplicate": {},
@@ -27,12 +27,11 @@ const FIX_ACTIONS = {
   "backup-duplicate-format": { collision: true },
   "arrange-mono-stereo": { collision: true },
   "move-to-vendor-folder": { collision: true },
-} as const satisfies Record<string, FolderNeeds>;
-
-export type FixAction = keyof typeof FIX_ACTIONS;
+};
 
 /** An issue from outside after its checks: paths made absolute and normalized, folders built and checked. */
 export interface CheckedIssue {
+  /** The type as the issue gave it: from outside, so not one of the scan's own for certain. */
   type: string;
   fixAction: FixAction;
   category: Category;
@@ -67,11 +66,11 @@ export function checkRepairIssue(dbRoot: string, value: unknown, flavour: PathFl
   const paths: string[] = [];
   for (const raw of affectedPaths as string[]) {
     const normalized = absoluteNormalized(raw, flavour);
-    if (normalized === root || !isAllowedRepairPath(root, normalized, flavour)) return blocked(raw);
+    if (normalized === root || !isInsideRoot(root, normalized, flavour)) return blocked(raw);
     paths.push(normalized);
   }
 
-  const needs: FolderNeeds | undefined = typeof fixAction === "string" && Object.hasOwn(FIX_ACTIONS, fixAction) ? FIX_ACTIONS[fixAction as FixAction] : undefined;
+  const needs: FolderNeeds | undefined = typeof fixAction === "string" && Object.hasOwn(FOLDER_NEEDS, fixAction) ? FOLDER_NEEDS[fixAction as FixAction] : undefined;
   let reviewDir = "";
   let collisionDir = "";
   if (needs?.review) {
@@ -100,5 +99,5 @@ function reviewFolderPath(root: string, category: unknown, name: string, flavour
  */
 function folderIsSound(root: string, category: unknown, name: string, folder: string, flavour: PathFlavour): boolean {
   const plainName = !/[\\/:]/.test(name) && name !== "." && name !== "..";
-  return isCategory(category) && plainName && isAllowedRepairPath(root, folder, flavour);
+  return isCategory(category) && plainName && isInsideRoot(root, folder, flavour);
 }

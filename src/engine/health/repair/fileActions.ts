@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import path from "node:path";
-import { somethingExists } from "../../organize/fileChecks.js";
 import { ensureDirJournaled } from "../../organize/ensureDirJournaled.js";
 import type { RunContext } from "../../runs/runContext.js";
 import type { CheckedIssue } from "./checkRepairIssue.js";
@@ -8,6 +7,7 @@ import { journaledRename } from "./journaledRename.js";
 import { failRepair } from "./repairFailure.js";
 import { checkedTargetPath } from "./targetPath.js";
 import { tuckAway } from "./tuckAway.js";
+import { somethingExists } from "../../fsProbe.js";
 
 /** The affected paths still on disk; a file another issue already moved is passed over. */
 const stillThere = (issue: CheckedIssue) => issue.paths.filter(somethingExists);

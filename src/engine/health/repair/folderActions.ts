@@ -1,13 +1,14 @@
 import fs from "node:fs";
-import { somethingExists } from "../../organize/fileChecks.js";
 import { isInsideRoot } from "../../paths.js";
 import type { RunContext } from "../../runs/runContext.js";
-import { collectVendorFiles, isPluginFile } from "../vendorWalk.js";
+import { collectVendorFiles } from "../vendorWalk.js";
 import type { CheckedIssue } from "./checkRepairIssue.js";
 import { journaledRename } from "./journaledRename.js";
 import { moveDirectoryContents } from "./moveDirectoryContents.js";
 import { failRepair } from "./repairFailure.js";
 import { checkedTargetPath } from "./targetPath.js";
+import { somethingExists } from "../../fsProbe.js";
+import { isPresetFileName } from "../../text/presetNames.js";
 
 /**
  * "delete-empty-folder": removes a folder whose tree holds no preset file, junk and all. In a run the
@@ -16,7 +17,7 @@ import { checkedTargetPath } from "./targetPath.js";
 export function deleteEmptyFolder(_dbRoot: string, issue: CheckedIssue, context?: RunContext | null): void {
   const folder = issue.paths[0]!;
   if (!somethingExists(folder)) return;
-  if (collectVendorFiles(folder).some((file) => isPluginFile(file.fileName))) failRepair(`Folder is not empty of plugin files: ${folder}`);
+  if (collectVendorFiles(folder).some((file) => isPresetFileName(file.fileName))) failRepair(`Folder is not empty of plugin files: ${folder}`);
   if (context?.moveFolderToBackup) return context.moveFolderToBackup(folder);
   fs.rmSync(folder, { recursive: true });
   context?.journal?.record({ type: "remove-dir", path: folder });

@@ -1,6 +1,6 @@
 import { renameWithRetry } from "../../jsonFile.js";
-import { somethingExists } from "../../organize/fileChecks.js";
 import type { RunContext } from "../../runs/runContext.js";
+import { somethingExists } from "../../fsProbe.js";
 
 /**
  * Renames a file or folder within the database and then records a "move" with the two paths

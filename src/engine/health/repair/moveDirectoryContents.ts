@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
-import { somethingExists } from "../../organize/fileChecks.js";
 import { ensureDirJournaled } from "../../organize/ensureDirJournaled.js";
 import type { RunContext } from "../../runs/runContext.js";
 import { journaledRename } from "./journaledRename.js";
 import { moveIntoCollisionFolder } from "./tuckAway.js";
+import { somethingExists } from "../../fsProbe.js";
 
 /**
  * Merges a folder into another: an item whose name is free in the target moves there whole, two

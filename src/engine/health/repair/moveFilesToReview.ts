@@ -1,13 +1,13 @@
 import path from "node:path";
-import { somethingExists } from "../../organize/fileChecks.js";
 import { ensureDirJournaled } from "../../organize/ensureDirJournaled.js";
 import type { RunContext } from "../../runs/runContext.js";
 import { asciiLower } from "../../text/textRules.js";
 import type { CheckedIssue } from "./checkRepairIssue.js";
 import { journaledRename } from "./journaledRename.js";
-import { isAllowedRepairPath } from "./repairPaths.js";
 import { splitFileName } from "../../numberedNames.js";
 import { uniqueDestination } from "./uniqueDestination.js";
+import { somethingExists } from "../../fsProbe.js";
+import { isInsideRoot } from "../../paths.js";
 
 /**
  * Moves an issue's files into its review folder. The files of one base name keep one base name
@@ -19,7 +19,7 @@ export function moveFilesToReview(dbRoot: string, issue: CheckedIssue, context?:
   ensureDirJournaled(reviewDir, context);
   const chosenBases = new Map<string, string>();
   for (const file of issue.paths) {
-    if (!isAllowedRepairPath(dbRoot, file) || !somethingExists(file)) continue;
+    if (!isInsideRoot(dbRoot, file) || !somethingExists(file)) continue;
     const { base, extension } = splitFileName(path.basename(file));
     const key = asciiLower(base);
     let targetBase = chosenBases.get(key);

@@ -1,11 +1,12 @@
-import { reasonOf } from "../../failureText.js";
 import { absoluteNormalized } from "../../paths.js";
 import type { RunContext } from "../../runs/runContext.js";
 import { arrangeMonoStereoIssue } from "./arrangeMonoStereoIssue.js";
-import { checkRepairIssue, type CheckedIssue, type FixAction } from "./checkRepairIssue.js";
+import type { FixAction } from "../../records/healthRecords.js";
+import { checkRepairIssue, type CheckedIssue } from "./checkRepairIssue.js";
 import { deleteOrBackUpFiles, moveToVendorFolder, tuckAwayDuplicates } from "./fileActions.js";
 import { deleteEmptyFolder, mergeFolderIntoTarget, renameVendorFolder } from "./folderActions.js";
 import { moveFilesToReview } from "./moveFilesToReview.js";
+import { reasonOf } from "../../text/textRules.js";
 
 export type IssueRepairOutcome = { success: true } | { success: false; error: string };
 

@@ -1,7 +1,7 @@
 import type { RepairResult } from "../../records/repairRecords.js";
 import type { RunContext } from "../../runs/runContext.js";
-import { isRecord } from "../../plainRecord.js";
 import { repairIssue } from "./repairIssue.js";
+import { isRecord } from "../../jsonFile.js";
 
 export type { RepairResult };
 

@@ -1,10 +1,9 @@
-import { absoluteNormalized } from "../../paths.js";
-import { isAllowedRepairPath } from "./repairPaths.js";
+import { absoluteNormalized, isInsideRoot } from "../../paths.js";
 import { failRepair } from "./repairFailure.js";
 
 /** An issue's `targetPath`, made absolute and normalized; fails with `message` when it is absent or outside the root. */
 export function checkedTargetPath(dbRoot: string, metadata: Record<string, unknown>, message: string): string {
   const target = metadata.targetPath;
-  if (typeof target !== "string" || target === "" || !isAllowedRepairPath(dbRoot, target)) return failRepair(message);
+  if (typeof target !== "string" || target === "" || !isInsideRoot(dbRoot, target)) return failRepair(message);
   return absoluteNormalized(target);
 }

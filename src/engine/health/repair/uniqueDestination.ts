@@ -1,6 +1,6 @@
 import { numberedPathBeside } from "../../numberedNames.js";
-import { somethingExists } from "../../organize/fileChecks.js";
 import { failRepair } from "./repairFailure.js";
+import { somethingExists } from "../../fsProbe.js";
 
 /**
  * A path at which nothing exists: the path itself, else the first free numbered name beside it.

@@ -1,10 +1,13 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildRunContext, createRunJournal, repairIssue, scanOrganizedPlugins } from "../../../../src/engine/index.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../../support/makeTree.js";
 import { entry } from "../../../support/presetFixtures.js";
 import { treeSnapshot } from "../../../support/treeSnapshot.js";
 import { listTree, scanAndRepair, typesOf } from "./repairHelpers.js";
+import { buildRunContext } from "../../../../src/engine/runs/buildRunContext.js";
+import { createRunJournal } from "../../../../src/engine/runs/runJournal.js";
+import { repairIssue } from "../../../../src/engine/health/repair/repairIssue.js";
+import { scanOrganizedPlugins } from "../../../../src/engine/health/scanOrganizedPlugins.js";
 
 afterEach(removeTempFolders);
 

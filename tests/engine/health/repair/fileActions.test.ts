@@ -1,12 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildRunContext, createRunJournal, repairIssue, scanOrganizedPlugins } from "../../../../src/engine/index.js";
 import { presetBytes } from "../../../../scripts/sample/presetBytes.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../../support/makeTree.js";
 import { entry } from "../../../support/presetFixtures.js";
 import { RecordingJournal } from "../../../support/recordingJournal.js";
 import { listTree, scanAndRepair, typesOf } from "./repairHelpers.js";
+import { buildRunContext } from "../../../../src/engine/runs/buildRunContext.js";
+import { createRunJournal } from "../../../../src/engine/runs/runJournal.js";
+import { repairIssue } from "../../../../src/engine/health/repair/repairIssue.js";
+import { scanOrganizedPlugins } from "../../../../src/engine/health/scanOrganizedPlugins.js";
 
 afterEach(removeTempFolders);
 
@@ -97,7 +100,7 @@ describe("moving entries to review", () => {
 
   it("files an unselected format under its own review folder, made even when nothing is left to move", () => {
     const root = makeTree(tempFolder(), entry(`${USER}/Waves/Legacy.fst`, { nfo: "format=vst" }));
-    const scan = scanOrganizedPlugins(root, ["vst3"]);
+    const scan = scanOrganizedPlugins(root, { formats: ["vst3"] });
     expect(typesOf(scan.issues)).toEqual(["unselected-format"]);
     expect(repairIssue(root, scan.issues[0])).toEqual({ success: true });
     expect(listTree(path.join(root, USER, "Review Required"))).toEqual(["VST/", "VST/Legacy.fst", "VST/Legacy.nfo"]);

@@ -1,11 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { repairIssue, repairScanIssues, scanOrganizedPlugins } from "../../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../../support/makeTree.js";
 import { entry } from "../../../support/presetFixtures.js";
 import { RecordingJournal } from "../../../support/recordingJournal.js";
 import { listTree, scanAndRepair, typesOf } from "./repairHelpers.js";
+import { repairIssue } from "../../../../src/engine/health/repair/repairIssue.js";
+import { repairScanIssues } from "../../../../src/engine/health/repair/repairScanIssues.js";
+import { scanOrganizedPlugins } from "../../../../src/engine/health/scanOrganizedPlugins.js";
 
 afterEach(removeTempFolders);
 

@@ -1,11 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildRunContext, createRunJournal, moveDirectoryContents, repairScanIssues, scanOrganizedPlugins } from "../../../../src/engine/index.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../../support/makeTree.js";
 import { entry } from "../../../support/presetFixtures.js";
 import { RecordingJournal } from "../../../support/recordingJournal.js";
 import { listTree, scanAndRepair, typesOf } from "./repairHelpers.js";
+import { buildRunContext } from "../../../../src/engine/runs/buildRunContext.js";
+import { createRunJournal } from "../../../../src/engine/runs/runJournal.js";
+import { moveDirectoryContents } from "../../../../src/engine/health/repair/moveDirectoryContents.js";
+import { repairScanIssues } from "../../../../src/engine/health/repair/repairScanIssues.js";
+import { scanOrganizedPlugins } from "../../../../src/engine/health/scanOrganizedPlugins.js";
 
 afterEach(removeTempFolders);
 

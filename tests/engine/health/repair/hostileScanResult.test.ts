@@ -1,10 +1,13 @@
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkRepairIssue, repairScanIssues, scanOrganizedPlugins, type Issue } from "../../../../src/engine/index.js";
 import type { IssueType } from "../../../support/issueTypes.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../../support/makeTree.js";
 import { entry } from "../../../support/presetFixtures.js";
 import { treeSnapshot } from "../../../support/treeSnapshot.js";
+import { checkRepairIssue } from "../../../../src/engine/health/repair/checkRepairIssue.js";
+import { repairScanIssues } from "../../../../src/engine/health/repair/repairScanIssues.js";
+import { scanOrganizedPlugins } from "../../../../src/engine/health/scanOrganizedPlugins.js";
+import type { Issue } from "../../../../src/engine/records/healthRecords.js";
 
 afterEach(removeTempFolders);
 

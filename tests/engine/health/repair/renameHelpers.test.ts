@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { journaledRename, uniqueDestination } from "../../../../src/engine/index.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../../support/makeTree.js";
 import { RecordingJournal } from "../../../support/recordingJournal.js";
+import { journaledRename } from "../../../../src/engine/health/repair/journaledRename.js";
+import { uniqueDestination } from "../../../../src/engine/health/repair/uniqueDestination.js";
 
 afterEach(removeTempFolders);
 

@@ -1,7 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
-import { scanOrganizedPlugins, type Issue, type RepairResult, repairScanIssues, type RunContext } from "../../../../src/engine/index.js";
 import type { IssueType } from "../../../support/issueTypes.js";
+import { scanOrganizedPlugins } from "../../../../src/engine/health/scanOrganizedPlugins.js";
+import type { Issue } from "../../../../src/engine/records/healthRecords.js";
+import type { RepairResult } from "../../../../src/engine/records/repairRecords.js";
+import { repairScanIssues } from "../../../../src/engine/health/repair/repairScanIssues.js";
+import type { RunContext } from "../../../../src/engine/runs/runContext.js";
 
 /** Scans the tree, then repairs the issues of the given types (every issue when none are named). */
 export function scanAndRepair(root: string, types?: readonly IssueType[], context?: RunContext): { scan: ReturnType<typeof scanOrganizedPlugins>; result: RepairResult } {

@@ -1,11 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { repairScanIssues, scanOrganizedPlugins } from "../../../../src/engine/index.js";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../../support/makeTree.js";
 import { entry } from "../../../support/presetFixtures.js";
 import { runWithFilePermissions } from "../../../support/unprivileged.js";
 import { listTree, scanAndRepair, typesOf } from "./repairHelpers.js";
+import { repairScanIssues } from "../../../../src/engine/health/repair/repairScanIssues.js";
+import { scanOrganizedPlugins } from "../../../../src/engine/health/scanOrganizedPlugins.js";
 
 afterEach(removeTempFolders);
 

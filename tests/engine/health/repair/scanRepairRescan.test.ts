@@ -1,11 +1,17 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildRunContext, createRunJournal, repairScanIssues, scanOrganizedPlugins, undoRun, type RunContext } from "../../../../src/engine/index.js";
 import { presetBytes } from "../../../../scripts/sample/presetBytes.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../../support/makeTree.js";
 import { entry } from "../../../support/presetFixtures.js";
 import { presetFiles, typesOf } from "./repairHelpers.js";
+import { buildRunContext } from "../../../../src/engine/runs/buildRunContext.js";
+import { createRunJournal } from "../../../../src/engine/runs/runJournal.js";
+import { repairScanIssues } from "../../../../src/engine/health/repair/repairScanIssues.js";
+import { scanOrganizedPlugins } from "../../../../src/engine/health/scanOrganizedPlugins.js";
+import { undoRun } from "../../../../src/engine/runs/undoRun.js";
+import type { RunContext } from "../../../../src/engine/runs/runContext.js";
+import { ISSUE_TYPES } from "../../../support/issueTypes.js";
 
 afterEach(removeTempFolders);
 
@@ -71,24 +77,8 @@ describe("scan, repair, scan again", () => {
     const root = messyDatabase(tempFolder());
     const variants = new Set(variantNamesInVendorFolders(root));
     const first = scanOrganizedPlugins(root);
-    expect(new Set(typesOf(first.issues))).toEqual(
-      new Set([
-        "unsafe-vendor-folder",
-        "empty-vendor-folder",
-        "missing-nfo",
-        "orphan-nfo",
-        "unknown-format",
-        "duplicate-root-file",
-        "misplaced-user-folder",
-        "vendor-folder-mismatch",
-        "vendor-alias-folder",
-        "plugin-name-vendor-folder",
-        "duplicate-plugin-copy",
-        "duplicate-plugin-format",
-        "mono-stereo-arrangement",
-        "duplicate-organized-copy",
-      ]),
-    );
+    // Every type the scan knows, but the one for a format left unselected: this scan selects every format.
+    expect(new Set(typesOf(first.issues))).toEqual(new Set(ISSUE_TYPES.filter((type) => type !== "unselected-format")));
     const result = repairScanIssues(root, first, first.issues.map((issue) => issue.id));
     expect(result).toEqual({ success: true, fixed: first.fixableIssues, skipped: first.totalIssues - first.fixableIssues, failed: 0, errors: [] });
 
