@@ -13,6 +13,7 @@ import type {
   LastRunInfo,
   NothingNewReply,
   OrganizeFoundReply,
+  PreviewReply,
   RunActionsReply,
   RunFigures,
   RunHistory,
@@ -30,6 +31,7 @@ export { PLUGIN_FORMATS } from "../engine/records/basicTypes.js";
 export type { RepairResult, DeepScanProgress, DeepScanReply, FoundFile };
 export type { AutomaticRunNotice, FiledVendor, KeepOrganizedStatus, KeepOrganizedWait };
 export type { AutoOrganizeProgress, AutoOrganizeReply, AutoOrganizeStage, LastRunInfo, NothingNewReply, OrganizeFoundReply, RunKind, RunSummary, UndoRefusal, UndoResult };
+export type { PreviewReply };
 export type { ActionRecord, RunActionsReply, RunFigures, RunHistory, RunHistoryEntry, RunStatus };
 
 /**
@@ -83,6 +85,8 @@ export interface DatabaseInfo {
 /** The one-click run's options: the database folder, and whether FL Studio's Installed folder is left as FL Studio wrote it. */
 export interface AutoOrganizeOptions extends DetectedRootOptions {
   leaveInstalled?: boolean;
+  /** The fingerprint of the preview the user ran from: when the database changed since, the run goes ahead on it as it is and its reply says `previewOutOfDate`. */
+  previewFingerprint?: string;
 }
 
 /** A manual organize's choice, with the database folder the window chose. */
@@ -121,7 +125,9 @@ export interface CommandSignatures {
   scanOrganizedPlugins: { args: [formats: unknown, customDbRoot?: string]; reply: ScanResult };
   /** The scan result comes back from the window and is checked, never trusted. */
   repairScanIssues: { args: [scanResult: unknown, issueIds: unknown, customDbRoot?: string]; reply: RepairResult | LockRefusal };
-  autoOrganize: { args: [options?: AutoOrganizeOptions]; reply: AutoOrganizeReply | LockRefusal };
+  autoOrganize: { args: [options?: AutoOrganizeOptions]; reply: (AutoOrganizeReply & { previewOutOfDate?: boolean }) | LockRefusal };
+  /** Writes nothing at all: no file, folder, journal, run folder or setting. */
+  previewAutoOrganize: { args: [options?: AutoOrganizeOptions]; reply: PreviewReply | LockRefusal };
   organizeFoundFst: { args: [files: unknown, customDbRoot?: string]; reply: OrganizeFoundReply | LockRefusal };
   /** Undoes the newest run still standing for the database in use (the options' folder, detected). */
   undoLastRun: { args: [options?: DetectedRootOptions]; reply: UndoResult | UndoRefusal | LockRefusal };

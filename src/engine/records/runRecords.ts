@@ -201,3 +201,20 @@ export interface ActionRecord {
 export type RunActionsReply =
   | { success: true; runId: string; dbRoot: string; backupDir: string; actions: ActionRecord[] }
   | { success: false; error: string };
+
+/**
+ * What a one-click run would do, computed without writing anything: the reply it would give (no run
+ * id), its plan as the action records its journal would hold, in order (paths inside the run's
+ * backup relative to the backup folder), the health before and after, and a fingerprint of what the
+ * plan was computed from (the listings of Installed and USER with sizes and modification times).
+ */
+export type PreviewReply =
+  | {
+      success: true;
+      reply: AutoOrganizeReply;
+      plan: ActionRecord[];
+      healthBefore: HealthSummary;
+      healthAfter: HealthSummary;
+      fingerprint: string;
+    }
+  | { success: false; needsFolderPick?: true; error: string };

@@ -53,9 +53,9 @@ export const historyCommands = [
     },
     // Only the run the user was asked about is undone: a run made since (or an undo elsewhere) changes which one is newest.
     handler: ([runId, options], { environment, detectDbRoot }) => {
-      if (!isRunId(runId)) return { success: false, error: "Not a run id: expected the form YYYYMMDD-HHMMSS-xxxx." };
+      if (!isRunId(runId)) return { success: false as const, error: "Not a run id: expected the form YYYYMMDD-HHMMSS-xxxx." };
       const root = detectDbRoot(options?.customDbRoot).root;
-      if (findStandingRun(environment.runDataDir, root)?.runId !== runId) return { success: false, error: NOT_NEWEST_STANDING_MESSAGE };
+      if (findStandingRun(environment.runDataDir, root)?.runId !== runId) return { success: false as const, error: NOT_NEWEST_STANDING_MESSAGE };
       return undoLastRun(environment.runDataDir, root);
     },
   }),
