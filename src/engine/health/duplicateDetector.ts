@@ -16,7 +16,7 @@ export function entryPair(entry: ScanEntry, reader: ScanReader = new ScanReader(
 
 /** The first plugin path in a `.fst` file's bytes, lower-cased; absent when there is none. */
 export function primaryEmbeddedPath(filePath: string, reader: ScanReader = new ScanReader()): string | undefined {
-  return lowerOrAbsent(reader.embeddedPaths(filePath)[0]);
+  return lowerOrAbsent(reader.firstEmbeddedPath(filePath));
 }
 
 const lowerOrAbsent = (text: string | undefined) => (text === undefined ? undefined : asciiLower(text));

@@ -1,6 +1,6 @@
 import { formatFromEntryTexts, type PluginFormat } from "../preset/format.js";
 import { withoutInstallFolders } from "../preset/installFolders.js";
-import { embeddedPathsInText, nfoPathForFst } from "../preset/presetEntry.js";
+import { embeddedPathsInText, firstEmbeddedPathInText, nfoPathForFst } from "../preset/presetEntry.js";
 import { vendorFromPresetHead } from "../preset/vendorSources.js";
 import { lastRead, PRESET_HEAD_BYTES, readStart, readTextIfExists } from "../text/fileReaders.js";
 import { isFstName } from "../text/presetNames.js";
@@ -30,6 +30,8 @@ interface FileRecord {
   formatKnown: boolean;
   format: PluginFormat | undefined;
   embedded: string[] | undefined;
+  /** The first embedded path alone, when only it was asked for; null for none. */
+  firstEmbedded: string | null | undefined;
   stockPair: boolean | undefined;
 }
 
@@ -65,7 +67,7 @@ export class ScanReader {
     if (file === this.previousFile) return this.previousRecord!;
     let record = this.records.get(file);
     if (record === undefined) {
-      record = { facts: undefined, pair: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, stockPair: undefined };
+      record = { facts: undefined, pair: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, firstEmbedded: undefined, stockPair: undefined };
       this.records.set(file, record);
     }
     this.previousFile = this.recentFile;
@@ -175,6 +177,14 @@ export class ScanReader {
   embeddedPaths(fstPath: string): string[] {
     const record = this.recordOf(fstPath);
     return (record.embedded ??= embeddedPathsInText(this.head(fstPath)));
+  }
+
+  /** The first of `embeddedPaths`; where only it is wanted, the rest of the head is not searched. */
+  firstEmbeddedPath(fstPath: string): string | undefined {
+    const record = this.recordOf(fstPath);
+    if (record.embedded) return record.embedded[0];
+    if (record.firstEmbedded === undefined) record.firstEmbedded = firstEmbeddedPathInText(this.head(fstPath)) ?? null;
+    return record.firstEmbedded ?? undefined;
   }
 
   /**

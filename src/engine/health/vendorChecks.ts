@@ -4,7 +4,7 @@ import type { Issue } from "../records/healthRecords.js";
 import { canonicalKnownVendor } from "../preset/knownVendors.js";
 import { makerKey } from "../preset/makerKey.js";
 import { groupByMaker, mergeTargetName } from "../preset/makerFolders.js";
-import { resolveEntryVendor, type EntryVendor, type VendorEvidence } from "../preset/vendorChain.js";
+import { resolveEntryVendor, type EntryVendor, type PresetReads, type VendorEvidence } from "../preset/vendorChain.js";
 import { UNKNOWN_VENDOR } from "../preset/vendorName.js";
 import type { VendorLookup } from "../preset/vendorSources.js";
 import { normalizeComparableText } from "../text/comparableText.js";
@@ -34,13 +34,26 @@ const SOURCE_LABEL: Record<VendorEvidence, "index" | "nfo" | "fst"> = {
   none: "fst",
 };
 
+/** What the vendor chain asks of an entry's `.fst`, answered from what the scan has read (one class, no closures per entry). */
+class ScanPresetReads implements PresetReads {
+  readonly fileName: string;
+  constructor(
+    private readonly filePath: string,
+    private readonly reader: ScanReader,
+  ) {
+    this.fileName = path.basename(filePath);
+  }
+  embeddedPaths(): string[] {
+    return this.reader.embeddedPaths(this.filePath);
+  }
+  vendorInBytes(): string {
+    return this.reader.vendorInBytes(this.filePath);
+  }
+}
+
 /** The one vendor chain, over what the scan has already read of the entry. */
 export function scanEntryVendor(filePath: string, systemIndex: VendorLookup | null | undefined, reader: ScanReader): EntryVendor {
-  return resolveEntryVendor(reader.text(reader.nfoPathOf(filePath)), systemIndex, {
-    fileName: path.basename(filePath),
-    embeddedPaths: () => reader.embeddedPaths(filePath),
-    vendorInBytes: () => reader.vendorInBytes(filePath),
-  });
+  return resolveEntryVendor(reader.text(reader.nfoPathOf(filePath)), systemIndex, new ScanPresetReads(filePath, reader));
 }
 
 /** An entry whose own data names another vendor than the folder it lies in. */

@@ -11,7 +11,7 @@ import { vendorFromMacPlistJson } from "./macPlistVendor.js";
 import type { PluginDirectory } from "./pluginDirectories.js";
 import { defaultPlistReader, readPlistSafely, type PlistReader } from "./plistReader.js";
 import type { SystemPluginEntry, SystemPluginIndex } from "./systemPluginIndex.js";
-import { vendorFromVst3Bundle } from "./vst3BundleVendor.js";
+import { vendorFromVst3Bundle, type ListedKind } from "./vst3BundleVendor.js";
 import { type VendorFinding } from "./vendorFinding.js";
 import { safeLstat, safeReaddir, safeStat } from "../fsProbe.js";
 import { macPlatform } from "../paths.js";
@@ -37,10 +37,13 @@ interface Plugin {
 
 const endsWith = (name: string, ending: string) => asciiLower(name).endsWith(ending);
 
-function pluginAt(full: string, name: string, format: PluginFormat, isFolder: boolean, isFile: boolean, search: Search): Plugin | undefined {
+// `kind` is what the listing said (never a link): the readers need not ask the file system again.
+function pluginAt(full: string, name: string, format: PluginFormat, kind: ListedKind, search: Search): Plugin | undefined {
   const { platform, readPlist } = search;
+  const isFolder = kind.isDirectory();
+  const isFile = kind.isFile();
   if (format === "vst3" && endsWith(name, ".vst3")) {
-    return { format, extension: ".vst3", finding: () => vendorFromVst3Bundle(full, platform, readPlist) };
+    return { format, extension: ".vst3", finding: () => vendorFromVst3Bundle(full, platform, readPlist, kind) };
   }
   if (format === "au" && endsWith(name, ".component") && isFolder) {
     return { format, extension: ".component", finding: () => vendorFromAuComponent(full, readPlist) };
@@ -49,14 +52,14 @@ function pluginAt(full: string, name: string, format: PluginFormat, isFolder: bo
     return { format, extension: ".vst", finding: () => vendorFromMacPlistJson(readPlistSafely(readPlist, path.join(full, "Contents", "Info.plist"))) };
   }
   if (format === "vst" && !macPlatform(platform) && endsWith(name, ".dll") && isFile) {
-    return { format, extension: ".dll", finding: () => peVersionFinding(full) };
+    return { format, extension: ".dll", finding: () => peVersionFinding(full, true) };
   }
   // A CLAP names its vendor only once loaded, which is never done: its version resource on Windows,
   // its bundle's property list on macOS; elsewhere it is indexed without a vendor.
   if (format === "clap" && endsWith(name, ".clap") && (isFile || isFolder)) {
     const finding = macPlatform(platform)
       ? () => (isFolder ? vendorFromMacPlistJson(readPlistSafely(readPlist, path.join(full, "Contents", "Info.plist"))) : undefined)
-      : () => (isFile && platform === "win32" ? peVersionFinding(full) : undefined);
+      : () => (isFile && platform === "win32" ? peVersionFinding(full, true) : undefined);
     return { format, extension: ".clap", finding };
   }
   return undefined;
@@ -91,7 +94,7 @@ function searchFolder(folder: string, format: PluginFormat, depth: number, searc
     if (!kind || kind.isSymbolicLink()) continue;
     try {
       const isFolder = kind.isDirectory();
-      const plugin = pluginAt(full, name, format, isFolder, kind.isFile(), search);
+      const plugin = pluginAt(full, name, format, kind, search);
       if (plugin) {
         addEntry(plugin, full, name, search.entries);
       } else if (isFolder && depth < MAX_DEPTH && !BUNDLE_ENDINGS.some((ending) => endsWith(name, ending))) {

@@ -24,10 +24,11 @@ function readFully(descriptor: number, into: Buffer, offset: number, length: num
  * A regular file's bytes, bounded: the whole file when it is at most `headBytes + tailBytes` long,
  * else its first `headBytes` and last `tailBytes` joined, head first. Absent for anything but a
  * regular file (a pipe or device could block the read) and on any error. The bytes are valid only
- * until the next call.
+ * until the next call. `listedAsFile`: the folder listing that named the file (links not followed)
+ * said it is a regular file, which spares asking again before the open.
  */
-export function readHeadAndTail(file: string, headBytes: number, tailBytes: number): Buffer | undefined {
-  if (!safeStat(file)?.isFile()) return undefined;
+export function readHeadAndTail(file: string, headBytes: number, tailBytes: number, listedAsFile = false): Buffer | undefined {
+  if (!listedAsFile && !safeStat(file)?.isFile()) return undefined;
   let descriptor: number | undefined;
   try {
     descriptor = fs.openSync(file, OPEN_WITHOUT_WAITING);

@@ -68,15 +68,18 @@ function isKeyAt(data: Buffer, at: number): boolean {
   return at + COMPANY_NAME_KEY.length <= data.length && data.compare(COMPANY_NAME_KEY, 0, COMPANY_NAME_KEY.length, at, at + COMPANY_NAME_KEY.length) === 0;
 }
 
-/** The company name in a Windows plugin file's version resource, trimmed; absent when there is none. */
-export function companyNameFromPeFile(file: string | undefined | null): string | undefined {
+/**
+ * The company name in a Windows plugin file's version resource, trimmed; absent when there is none.
+ * `listedAsFile`: a folder listing (links not followed) said the path is a regular file.
+ */
+export function companyNameFromPeFile(file: string | undefined | null, listedAsFile = false): string | undefined {
   if (typeof file !== "string" || file === "") return undefined;
-  const data = readHeadAndTail(file, MAX_HEAD_BYTES, MAX_TAIL_BYTES);
+  const data = readHeadAndTail(file, MAX_HEAD_BYTES, MAX_TAIL_BYTES, listedAsFile);
   return data ? companyNameFromPeBytes(data) : undefined;
 }
 
 /** A Windows plugin file's company name as a vendor finding. */
-export function peVersionFinding(file: string): VendorFinding | undefined {
-  const vendor = vendorCandidateFromText(companyNameFromPeFile(file));
+export function peVersionFinding(file: string, listedAsFile = false): VendorFinding | undefined {
+  const vendor = vendorCandidateFromText(companyNameFromPeFile(file, listedAsFile));
   return vendor ? { vendor, source: "pe-version" } : undefined;
 }

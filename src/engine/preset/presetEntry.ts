@@ -16,10 +16,16 @@ export function fstBinaryText(fstPath: string): string {
 // A plugin path that FL Studio wrote into preset bytes: from its first "/" or drive letter, the
 // shortest run up to a plugin file extension that ends a word.
 const EMBEDDED_PATH = /(?:\/|[a-z]:\\)[^\0\r\n]{3,300}?\.(?:vst3|component|vst|clap|dll)\b/gi;
+const FIRST_EMBEDDED_PATH = new RegExp(EMBEDDED_PATH.source, "i");
 
 /** The plugin paths in a preset head text, in order of appearance, as written. */
 export function embeddedPathsInText(headText: string): string[] {
   return headText.match(EMBEDDED_PATH) ?? [];
+}
+
+/** The first plugin path in a preset head text (the first of `embeddedPathsInText`), found without searching on. */
+export function firstEmbeddedPathInText(headText: string): string | undefined {
+  return FIRST_EMBEDDED_PATH.exec(headText)?.[0];
 }
 
 /** The plugin paths embedded in a `.fst` file's first 8192 bytes. */

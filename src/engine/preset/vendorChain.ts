@@ -30,11 +30,6 @@ export interface PresetReads {
  * maker's spelling, so other names of one maker ("Vember Audio") name the maker ("Surge Synth Team").
  */
 export function resolveEntryVendor(nfoText: string | undefined, index: VendorLookup | null | undefined, preset: PresetReads): EntryVendor {
-  const found = (vendor: string | undefined, source: VendorEvidence): EntryVendor | undefined => {
-    if (!vendor || vendor === UNKNOWN_VENDOR) return undefined;
-    const spelling = makerSpelling(vendor);
-    return spelling === UNKNOWN_VENDOR ? undefined : { vendor: spelling, source };
-  };
   if (index && index.pluginCount !== 0) {
     const fromIndex = found(index.vendorFor(preset.fileName, indexLookupText(nfoText ?? "", preset.embeddedPaths())), "installed plugin");
     if (fromIndex) return fromIndex;
@@ -44,4 +39,11 @@ export function resolveEntryVendor(nfoText: string | undefined, index: VendorLoo
     found(vendorFromNfoForms(nfoText), ".nfo") ??
     found(preset.vendorInBytes(), "preset bytes") ?? { vendor: UNKNOWN_VENDOR, source: "none" }
   );
+}
+
+// Kept out of `resolveEntryVendor`: the scan asks it for every entry, and a closure made per call costs.
+function found(vendor: string | undefined, source: VendorEvidence): EntryVendor | undefined {
+  if (!vendor || vendor === UNKNOWN_VENDOR) return undefined;
+  const spelling = makerSpelling(vendor);
+  return spelling === UNKNOWN_VENDOR ? undefined : { vendor: spelling, source };
 }

@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -227,6 +228,26 @@ describe("buildSystemPluginIndex and its lookup", () => {
       ["Truncated", undefined, undefined, "vst"],
     ]);
     expect(index.errors).toEqual([]);
+  });
+
+  it.skipIf(process.platform === "win32")("reads a bundle's linked binary through its link and never opens a pipe named like a plugin", () => {
+    const root = tempFolder();
+    makeTree(root, { "Elsewhere/Real.vst3": company("Acme Audio") });
+    plugins(path.join(root, "VST3"), { "Linked.vst3": { "Contents/x86_64-win": dir } });
+    fs.symlinkSync(path.join(root, "Elsewhere", "Real.vst3"), path.join(root, "VST3", "Linked.vst3", "Contents", "x86_64-win", "Linked.vst3"));
+    fs.mkdirSync(path.join(root, "VstPlugins"));
+    for (const pipe of ["Pipe.dll", "Pipe.vst3"]) expect(spawnSync("mkfifo", [path.join(root, pipe === "Pipe.dll" ? "VstPlugins" : "VST3", pipe)]).status).toBe(0);
+    const index = buildSystemPluginIndex(
+      [
+        { dir: path.join(root, "VST3"), format: "vst3" },
+        { dir: path.join(root, "VstPlugins"), format: "vst" },
+      ],
+      { platform: "win32", readPlist: noPlist },
+    );
+    expect(index.entries.map(({ name, vendor }) => [name, vendor]).sort()).toEqual([
+      ["Linked", "Acme Audio"],
+      ["Pipe", undefined],
+    ]);
   });
 
   it("reports a failure that escapes the readers and goes on with the next plugin", () => {

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
-import { embeddedBinaryPaths, formatFromEmbeddedPaths, fstBinaryText, nfoPathForFst } from "../../../src/engine/preset/presetEntry.js";
+import { embeddedBinaryPaths, embeddedPathsInText, firstEmbeddedPathInText, formatFromEmbeddedPaths, fstBinaryText, nfoPathForFst } from "../../../src/engine/preset/presetEntry.js";
 
 afterEach(removeTempFolders);
 
@@ -64,5 +64,18 @@ describe("reading preset bytes", () => {
     });
     const formats = ["both", "au", "vst", "dll", "none", "missing"].map((name) => formatFromEmbeddedPaths(path.join(root, `${name}.fst`)));
     expect(formats).toEqual(["vst3", "au", "vst", "vst", undefined, undefined]);
+  });
+});
+
+describe("firstEmbeddedPathInText", () => {
+  it.each([
+    ["two paths", "x\0C:\\VST\\One.dll\0y\0/Library/Two.vst3\0"],
+    ["a longer path after a shorter one", "/a/b.vst\0 C:\\Program Files\\Common Files\\VST3\\Long.vst3"],
+    ["an extension inside a word, then one that ends it", "/x/name.vst3abc.dll rest"],
+    ["upper-case drive and extension", "D:\\PLUGINS\\ECHO.DLL"],
+    ["no path at all", "nothing here .dll"],
+    ["empty", ""],
+  ])("is the first of all the embedded paths: %s", (_, text) => {
+    expect(firstEmbeddedPathInText(text)).toBe(embeddedPathsInText(text)[0]);
   });
 });
