@@ -1,4 +1,4 @@
-import type { AutoOrganizeProgress } from "../../bridge/commands.js";
+import type { AutoOrganizeProgress, AutoOrganizeStage } from "../../bridge/commands.js";
 import { issueKindWords } from "../common/issueKinds.js";
 import { counted } from "../common/plural.js";
 import "./oneClick.css";
@@ -12,7 +12,7 @@ export const AUTO_STAGES = [
 ] as const;
 
 /** Which step is active for each stage the run reports: finding the database counts as the system scan, the final grading as repair. */
-export const AUTO_STAGE_INDEX: Readonly<Record<string, number>> = {
+export const AUTO_STAGE_INDEX: Readonly<Record<AutoOrganizeStage, number>> = {
   "detect-root": 0,
   "system-scan": 0,
   organize: 1,
@@ -21,8 +21,9 @@ export const AUTO_STAGE_INDEX: Readonly<Record<string, number>> = {
   finish: 3,
 };
 
-export function activeStepIndex(stage: string): number {
-  return Object.hasOwn(AUTO_STAGE_INDEX, stage) ? AUTO_STAGE_INDEX[stage]! : 0;
+export function activeStepIndex(stage: AutoOrganizeStage): number {
+  // A stage a newer shell reports and this window does not know shows as the first step.
+  return Object.hasOwn(AUTO_STAGE_INDEX, stage) ? AUTO_STAGE_INDEX[stage] : 0;
 }
 
 /** What the run is doing inside a long stage, when the shell says so. */
