@@ -2,7 +2,6 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { OPERATION_LOCK_MESSAGE, type AutoOrganizeReply, type LastRunInfo, type UndoResult } from "../../src/bridge/commands.js";
-import { pluginDatabaseRoot } from "../../src/engine/index.js";
 import { generatedEntries, writeEntries } from "../../scripts/sample/generatedEntries.js";
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
 import { appDataOf } from "../support/appProcess.js";
