@@ -1,7 +1,8 @@
+import type { IssueType } from "../../bridge/commands.js";
 import { counted } from "./plural.js";
 
 /** Each issue type in plain words, singular and plural, for chips, progress and notes. */
-const ISSUE_NOUNS: Readonly<Record<string, [string, string]>> = {
+const ISSUE_NOUNS: Readonly<Record<IssueType, [string, string]>> = {
   "unsafe-vendor-folder": ["unsafe vendor folder name", "unsafe vendor folder names"],
   "empty-vendor-folder": ["empty vendor folder", "empty vendor folders"],
   "missing-nfo": ["missing .nfo file", "missing .nfo files"],
@@ -21,11 +22,11 @@ const ISSUE_NOUNS: Readonly<Record<string, [string, string]>> = {
 
 /** "2 missing .nfo files"; a type the window does not know keeps its title. */
 export function countedIssues(type: string, count: number, title: string): string {
-  const nouns = Object.hasOwn(ISSUE_NOUNS, type) ? ISSUE_NOUNS[type]! : undefined;
+  const nouns = Object.hasOwn(ISSUE_NOUNS, type) ? ISSUE_NOUNS[type as IssueType] : undefined;
   return nouns ? counted(count, nouns[0], nouns[1]) : `${title}: ${count}`;
 }
 
 /** The plural words of an issue type, for "fixing vendor name variants". */
 export function issueKindWords(type: string): string {
-  return Object.hasOwn(ISSUE_NOUNS, type) ? ISSUE_NOUNS[type]![1] : type.replace(/-/g, " ");
+  return Object.hasOwn(ISSUE_NOUNS, type) ? ISSUE_NOUNS[type as IssueType][1] : type.replace(/-/g, " ");
 }
