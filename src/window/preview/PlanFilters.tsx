@@ -1,5 +1,5 @@
-import type { PlanFilter } from "./previewTexts.js";
-import { kindLabel } from "./previewTexts.js";
+import type { ChangeEvent } from "react";
+import { kindLabel, type PlanFilter } from "./previewTexts.js";
 
 interface Props {
   choices: { kinds: string[]; vendors: string[] };
@@ -9,11 +9,12 @@ interface Props {
 
 /** The plan's filters: one vendor, one kind of action, and part of a name. */
 export function PlanFilters({ choices, filter, onChange }: Props) {
+  const set = (field: keyof PlanFilter) => (event: ChangeEvent<HTMLSelectElement | HTMLInputElement>) => onChange({ ...filter, [field]: event.target.value });
   return (
     <div className="plan-filters">
-      <label>
-        Vendor
-        <select value={filter.vendor} onChange={(event) => onChange({ ...filter, vendor: event.target.value })}>
+      <div className="plan-filter">
+        <label htmlFor="plan-vendor">Vendor</label>
+        <select id="plan-vendor" value={filter.vendor} onChange={set("vendor")}>
           <option value="">All vendors</option>
           {choices.vendors.map((vendor) => (
             <option key={vendor} value={vendor}>
@@ -21,10 +22,10 @@ export function PlanFilters({ choices, filter, onChange }: Props) {
             </option>
           ))}
         </select>
-      </label>
-      <label>
-        Kind
-        <select value={filter.kind} onChange={(event) => onChange({ ...filter, kind: event.target.value })}>
+      </div>
+      <div className="plan-filter">
+        <label htmlFor="plan-kind">Kind</label>
+        <select id="plan-kind" value={filter.kind} onChange={set("kind")}>
           <option value="">All kinds</option>
           {choices.kinds.map((kind) => (
             <option key={kind} value={kind}>
@@ -32,11 +33,11 @@ export function PlanFilters({ choices, filter, onChange }: Props) {
             </option>
           ))}
         </select>
-      </label>
-      <label>
-        Search by name
-        <input type="search" value={filter.search} placeholder="Pro-Q" onChange={(event) => onChange({ ...filter, search: event.target.value })} />
-      </label>
+      </div>
+      <div className="plan-filter">
+        <label htmlFor="plan-search">Search by name</label>
+        <input id="plan-search" type="search" value={filter.search} placeholder="Pro-Q" onChange={set("search")} />
+      </div>
     </div>
   );
 }
