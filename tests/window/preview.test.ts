@@ -253,6 +253,7 @@ describe("the preview of the one-click run", () => {
 
     const picture = process.env.CRATELOOM_PREVIEW_SCREENSHOT ?? path.join(tempFolder(), "preview.png");
     await page.mouse.move(0, 0);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.locator(".preview").screenshot({ path: picture });
     expect(fs.statSync(picture).size).toBeGreaterThan(10_000);
 
