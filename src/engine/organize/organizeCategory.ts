@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { REVIEW_REQUIRED_FOLDER, type Category, newPresetFolders, categoryUserFolder } from "../dbRoot/layout.js";
 import { reviewFolderForFormat } from "../preset/format.js";
@@ -144,7 +144,7 @@ function organizedCopyFinder(destBase: string): (entry: PlannedEntry) => Effect[
   }
   const sameBytes = (left: string, right: string) => {
     try {
-      return fs.statSync(left).size === fs.statSync(right).size && fs.readFileSync(left).equals(fs.readFileSync(right));
+      return dbFs.statSync(left).size === dbFs.statSync(right).size && dbFs.readFileSync(left).equals(dbFs.readFileSync(right));
     } catch {
       return false;
     }
@@ -155,7 +155,7 @@ function organizedCopyFinder(destBase: string): (entry: PlannedEntry) => Effect[
     const log = { failed: false };
     const placed = (source: string, destination: string, counter: Placement["counter"]): Effect => ({ kind: "file", placement: { source, destination, counter, outcome: "exists", bytes: 0, entry: log } });
     const effects = [placed(entry.fstPath, fst, "copiedFst")];
-    if (fs.existsSync(entry.nfoPath)) effects.push(placed(entry.nfoPath, path.join(path.dirname(fst), entry.nfoName), "copiedNfo"));
+    if (dbFs.existsSync(entry.nfoPath)) effects.push(placed(entry.nfoPath, path.join(path.dirname(fst), entry.nfoName), "copiedNfo"));
     return effects;
   };
 }
@@ -223,7 +223,7 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
   };
 
   copyOne(entry.fstPath, entry.fstName, "copiedFst");
-  if (entry.nfoBytes || fs.existsSync(entry.nfoPath)) {
+  if (entry.nfoBytes || dbFs.existsSync(entry.nfoPath)) {
     copyOne(entry.nfoPath, entry.nfoName, "copiedNfo", entry.nfoBytes);
   } else {
     result.missing++;
