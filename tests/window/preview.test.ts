@@ -106,12 +106,13 @@ describe("the preview of the one-click run", () => {
     const groups = await headings(page);
     expect(groups[0]).toMatch(/^Copies into .+ \(vendor from (installed plugin|FL Studio's vendor line|\.nfo|preset bytes|none)\) \(\d+\)$/);
 
-    // One vendor: only its copies.
+    // One vendor: what goes into its folder, copies and fixes alike.
     const vendor = plan.find((action) => action.type === "copy" && action.vendor === "Soundtoys") ? "Soundtoys" : plan.find((action) => action.vendor)!.vendor!;
     const ofVendor = plan.filter((action) => action.vendor === vendor);
     await vendorFilter(page).selectOption(vendor);
     await expect.poll(() => countLine(page)).toBe(`Showing ${ofVendor.length} of ${plan.length} actions`);
-    for (const heading of await headings(page)) expect(heading).toMatch(new RegExp(`^Copies into ${vendor} `));
+    for (const heading of await headings(page)) expect(heading).toMatch(new RegExp(`^(Copies into ${vendor} |Fixes: )`));
+    expect(await headings(page)).toContain(`Copies into ${vendor} (vendor from ${ofVendor.find((action) => action.type === "copy")!.vendorSource}) (${ofVendor.filter((action) => action.type === "copy").length})`);
 
     // One kind, with the vendor back to all: only the backups.
     await vendorFilter(page).selectOption("");
