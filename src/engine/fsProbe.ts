@@ -1,12 +1,13 @@
 // The file-system calls that never throw: each reads a failure (missing, refused, vanished, a broken
 // link) as its plain "nothing" answer, for code that must go on whatever the disk says.
-import fs from "node:fs";
+import type fs from "node:fs";
+import { dbFs } from "./plan/databaseView.js";
 import path from "node:path";
 
 /** Whether a path is a directory, following links; any error reads as false. */
 export function isDirectory(target: string): boolean {
   try {
-    return fs.statSync(target).isDirectory();
+    return dbFs.statSync(target).isDirectory();
   } catch {
     return false;
   }
@@ -15,7 +16,7 @@ export function isDirectory(target: string): boolean {
 /** Whether anything (a file, a folder, even a broken link) stands at a path. */
 export function somethingExists(target: string): boolean {
   try {
-    return fs.lstatSync(target, { throwIfNoEntry: false }) !== undefined;
+    return dbFs.lstatSync(target, { throwIfNoEntry: false }) !== undefined;
   } catch {
     return false;
   }
@@ -24,7 +25,7 @@ export function somethingExists(target: string): boolean {
 /** The names in a folder in the order the file system lists them; a folder that cannot be listed is empty. */
 export function listNames(folder: string): string[] {
   try {
-    return fs.readdirSync(folder);
+    return dbFs.readdirSync(folder);
   } catch {
     return [];
   }
@@ -33,7 +34,7 @@ export function listNames(folder: string): string[] {
 /** A path's status, links followed; absent on any failure (missing, broken link, refused, vanished). */
 export function safeStat(target: string): fs.Stats | undefined {
   try {
-    return fs.statSync(target, { throwIfNoEntry: false });
+    return dbFs.statSync(target, { throwIfNoEntry: false });
   } catch {
     return undefined;
   }
@@ -42,7 +43,7 @@ export function safeStat(target: string): fs.Stats | undefined {
 /** A path's own status, links not followed; absent on any error. */
 export function safeLstat(target: string): fs.Stats | undefined {
   try {
-    return fs.lstatSync(target);
+    return dbFs.lstatSync(target);
   } catch {
     return undefined;
   }
@@ -51,7 +52,7 @@ export function safeLstat(target: string): fs.Stats | undefined {
 /** A folder's entries with their kinds, in listing order; empty when it cannot be listed. */
 export function safeReaddir(folder: string): fs.Dirent[] {
   try {
-    return fs.readdirSync(folder, { withFileTypes: true });
+    return dbFs.readdirSync(folder, { withFileTypes: true });
   } catch {
     return [];
   }
@@ -62,7 +63,7 @@ export function isRegularFileEntry(folder: string, entry: fs.Dirent): boolean {
   if (entry.isFile()) return true;
   if (!entry.isSymbolicLink()) return false;
   try {
-    return fs.statSync(path.join(folder, entry.name)).isFile();
+    return dbFs.statSync(path.join(folder, entry.name)).isFile();
   } catch {
     return false;
   }
@@ -71,7 +72,7 @@ export function isRegularFileEntry(folder: string, entry: fs.Dirent): boolean {
 /** The size of a file, or 0 when it cannot be read. */
 export function sizeOrZero(target: string): number {
   try {
-    return fs.statSync(target).size;
+    return dbFs.statSync(target).size;
   } catch {
     return 0;
   }
@@ -80,7 +81,7 @@ export function sizeOrZero(target: string): number {
 /** Removes a file or a folder tree; a failure leaves it for the next organize. */
 export function removeQuietly(target: string): void {
   try {
-    fs.rmSync(target, { recursive: true, force: true });
+    dbFs.rmSync(target, { recursive: true, force: true });
   } catch {
     // Held open for a moment by a virus scanner, or not ours to remove.
   }

@@ -55,6 +55,8 @@ export { deepScanForFstFiles, type DeepScanOptions } from "./deepScan/deepScanFo
 // Runs: the one-click run, the import of found files, kept runs, their undo and the last run.
 export type { OneClickOptions, RunEnvironment, RunOptions } from "./runs/runInputs.js";
 export { runAutoOrganize } from "./runs/runAutoOrganize.js";
+export { previewAutoOrganize, type PreviewReply } from "./runs/previewAutoOrganize.js";
+export { databaseFingerprint } from "./plan/fingerprint.js";
 export { organizeFoundFiles } from "./runs/organizeFoundFiles.js";
 export { keptRun, TakenBackError } from "./runs/keptRun.js";
 export { stopIfDiskFull } from "./runs/freeSpace.js";

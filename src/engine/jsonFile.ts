@@ -45,10 +45,10 @@ export function readJsonIfPresent(target: string): unknown {
 const RETRYABLE_RENAME_CODES = new Set(["EPERM", "EBUSY", "EACCES"]);
 
 /** On Windows a virus scanner may hold a fresh file for a moment: retry a refused rename briefly. */
-export function renameWithRetry(from: string, to: string, attempts = 10): void {
+export function renameWithRetry(from: string, to: string, attempts = 10, rename: (from: string, to: string) => void = fs.renameSync): void {
   for (let attempt = 1; ; attempt++) {
     try {
-      fs.renameSync(from, to);
+      rename(from, to);
       return;
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? "";

@@ -21,6 +21,9 @@ import { useKeepOrganized } from "./keepOrganized/useKeepOrganized.js";
 import { OneClickCard } from "./oneClick/OneClickCard.js";
 import { useLastRunInfo } from "./oneClick/useLastRunInfo.js";
 import { useOneClick } from "./oneClick/useOneClick.js";
+import { PreviewButton } from "./preview/PreviewButton.js";
+import { PreviewPanel } from "./preview/PreviewPanel.js";
+import { usePreview } from "./preview/usePreview.js";
 import { useScanPanel } from "./scanPanel/useScanPanel.js";
 import { useStartup } from "./useStartup.js";
 
@@ -44,8 +47,14 @@ export function App() {
   const { lastRunInfo, setLastRunInfo, refreshLastRunInfo } = useLastRunInfo(customDbRoot);
   const scanPanel = useScanPanel({ organizing, setError, selectedFormats, customDbRoot, ask, refreshLastRunInfo });
   const manual = useManualOrganize({ organizing, setError, selectedFormats, customDbRoot, ask, refreshLastRunInfo, onTreeChanged: scanPanel.reset });
-  // A run, an undo or an import changed the database: a scan panel from before would show stale issues.
-  const onDatabaseChanged = scanPanel.reset;
+  const preview = usePreview({ customDbRoot, setError, selectFolder: folder.chooseFolder });
+  const { discardPreview } = preview;
+  const resetScanPanel = scanPanel.reset;
+  // A run, an undo or an import changed the database: a scan panel or a preview from before would show stale things.
+  const onDatabaseChanged = useCallback(() => {
+    resetScanPanel();
+    discardPreview();
+  }, [resetScanPanel, discardPreview]);
   const afterImport = useCallback(() => {
     onDatabaseChanged();
     return refreshLastRunInfo();
@@ -82,6 +91,8 @@ export function App() {
   const canOrganize = !organizing.on && !autoBusy && selectedFormats.length > 0;
   const history = useHistory({ customDbRoot, lastRunInfo, blocked: autoBusy || organizing.on, setError, ask, onUndone: afterImport });
   const exporter = useActionsExport(setError);
+  const previewExporter = useActionsExport(setError);
+  const openPreview = () => void preview.openPreview();
 
   // Its reply and any failure are ignored: a refused folder does nothing visible.
   const handleOpenFolder = (target: string) => void commandApi()?.openFolder(target, customDbRoot).catch(() => undefined);
@@ -92,7 +103,7 @@ export function App() {
       <main inert={dialog.question !== undefined}>
         <AppHeader version={appVersion} database={database.info} />
         {update.updateInfo && <UpdateBanner update={update.updateInfo} onInstall={update.handleUpdateInstall} />}
-        <KeepOrganizedCard panel={keepOrganized} busy={autoBusy} onOrganizeNow={() => void oneClick.handleAutoOrganize()} />
+        <KeepOrganizedCard panel={keepOrganized} busy={autoBusy} onOrganizeNow={() => void oneClick.handleAutoOrganize()} onPreview={openPreview} />
         <OneClickCard
           panel={oneClick}
           deepScan={deepScan}
@@ -100,6 +111,18 @@ export function App() {
           autoBusy={autoBusy}
           error={!autoStage && !advancedOpen ? error : undefined}
           onOpenFolder={handleOpenFolder}
+          previewButton={<PreviewButton previewing={preview.previewing} disabled={autoBusy} onPreview={openPreview} />}
+          previewPanel={
+            preview.preview && (
+              <PreviewPanel
+                preview={preview.preview}
+                exporter={previewExporter}
+                busy={autoBusy}
+                onRunIt={() => void preview.runIt((fromPreview) => oneClick.handleAutoOrganize(undefined, fromPreview))}
+                onClose={preview.closePreview}
+              />
+            )
+          }
         />
         <AdvancedCard
           open={advancedOpen}

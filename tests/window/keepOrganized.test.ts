@@ -22,7 +22,7 @@ describe("Keep organized in the window", () => {
     // FL Studio's plugin scan adds three more while the window is open.
     makeTree(root, { ...vst3("Installed/Generators/New/Serum.fst", "Xfer"), ...vst3("Installed/Generators/New/Diva.fst", "u-he"), ...vst3("Installed/Effects/VST3/Valhalla Room.fst", "Valhalla") });
     await expect.poll(() => banner.textContent()).toBe("5 new plugins since your last run");
-    expect(await page.locator(".keep-banner").textContent()).toBe("5 new plugins since your last run — Organize now");
+    expect(await page.locator(".keep-banner").textContent()).toBe("5 new plugins since your last run — Preview · Organize now");
 
     // "Organize now" is the main button's run: its progress, its summary with its undo.
     await watchCommand(page, "autoOrganize");

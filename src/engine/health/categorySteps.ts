@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { REVIEW_REQUIRED_FOLDER, categoryUserFolder } from "../dbRoot/layout.js";
 import { normalizedPluginIdentity } from "../preset/identity.js";
@@ -36,7 +36,7 @@ export function scanUserDirectory(
   const vendorFiles: VendorFile[] = [];
   const pathsByName = new Map<string, string[]>();
 
-  for (const vendorName of fs.readdirSync(userDir)) {
+  for (const vendorName of dbFs.readdirSync(userDir)) {
     const vendorDir = path.join(userDir, vendorName);
     if (!safeStat(vendorDir)?.isDirectory() || vendorName === REVIEW_REQUIRED_FOLDER) continue;
     if (isStockVendorName(vendorName)) {
@@ -112,7 +112,7 @@ export function scanUserDirectory(
 export function scanCategoryRoot(dbRoot: string, category: Category, issues: Issue[], stats: ScanStats, reader: ScanReader = new ScanReader()): void {
   const folder = path.join(dbRoot, category);
   if (!safeStat(folder)?.isDirectory()) return;
-  for (const name of fs.readdirSync(folder)) {
+  for (const name of dbFs.readdirSync(folder)) {
     const file = path.join(folder, name);
     if (!isPresetFileName(name) || !safeStat(file)?.isFile()) continue;
     if (isStockPluginEntry(dbRoot, file, reader)) {

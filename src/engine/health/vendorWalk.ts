@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { safeStat } from "../fsProbe.js";
 import type { ScanReader } from "./scanReader.js";
@@ -23,7 +23,7 @@ export function collectVendorFiles(vendorDir: string): CollectedFile[] {
     const key = realKey(folder);
     if (key === undefined || seen.has(key)) return;
     seen.add(key);
-    for (const item of fs.readdirSync(folder, { withFileTypes: true })) {
+    for (const item of dbFs.readdirSync(folder, { withFileTypes: true })) {
       const target = childPath(folder, item.name);
       // Only links need a status of their own; the listing already tells files from folders.
       const status = item.isSymbolicLink() ? safeStat(target) : item;
@@ -61,7 +61,7 @@ export function directoryHasThirdPartyEntries(dbRoot: string, dir: string, reade
   const key = safeStat(dir)?.isDirectory() ? realKey(dir) : undefined;
   if (key === undefined || seen.has(key)) return false;
   seen.add(key);
-  for (const name of fs.readdirSync(dir)) {
+  for (const name of dbFs.readdirSync(dir)) {
     const target = path.join(dir, name);
     const status = safeStat(target);
     if (!status) continue;

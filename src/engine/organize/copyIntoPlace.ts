@@ -1,4 +1,5 @@
-import fs from "node:fs";
+import { constants } from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import type { RunContext } from "../runs/runContext.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
@@ -22,7 +23,7 @@ export function copyIntoPlace(source: string, folder: string, name: string, cont
   // Preset files are small: one read into the shared buffer and one exclusive write beat a kernel copy's extra calls.
   const bytes = lastRead(readStart(source, Number.MAX_SAFE_INTEGER));
   try {
-    fs.writeFileSync(temporary, bytes, { flag: "wx" });
+    dbFs.writeFileSync(temporary, bytes, { flag: "wx" });
     if (!placeWithoutReplacing(temporary, destination)) return "exists";
   } finally {
     removeIfPresent(temporary);
@@ -34,7 +35,7 @@ export function copyIntoPlace(source: string, folder: string, name: string, cont
 /** Puts a finished file at `destination` as well; false when something is already there. */
 export function placeWithoutReplacing(temporary: string, destination: string): boolean {
   try {
-    fs.linkSync(temporary, destination);
+    dbFs.linkSync(temporary, destination);
     return true;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? "";
@@ -44,11 +45,11 @@ export function placeWithoutReplacing(temporary: string, destination: string): b
   // Without hard links, an exclusive copy of the finished file is the nearest safe step: it never
   // replaces a file, and the source of it is already complete.
   try {
-    fs.copyFileSync(temporary, destination, fs.constants.COPYFILE_EXCL);
+    dbFs.copyFileSync(temporary, destination, constants.COPYFILE_EXCL);
     return true;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
-    fs.rmSync(destination, { force: true });
+    dbFs.rmSync(destination, { force: true });
     throw error;
   }
 }
@@ -56,7 +57,7 @@ export function placeWithoutReplacing(temporary: string, destination: string): b
 /** Removes the temporary file; a leftover is harmless (its name is no preset's), so a failure here is not the copy's. */
 function removeIfPresent(file: string): void {
   try {
-    fs.unlinkSync(file);
+    dbFs.unlinkSync(file);
   } catch {
     // Already gone, or held open for a moment by a virus scanner.
   }

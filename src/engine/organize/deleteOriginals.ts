@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import nodePath from "node:path";
 import { isInsideRoot, type PathFlavour } from "../paths.js";
 import type { DeleteResult } from "../records/organizeRecords.js";
@@ -35,8 +35,8 @@ export function isAllowedDeletionPath(root: string, target: string, flavour: Pat
  */
 function realFolderAllowed(root: string, target: string): boolean {
   try {
-    const realRoot = fs.realpathSync(root);
-    const realFolder = fs.realpathSync(nodePath.dirname(nodePath.resolve(target)));
+    const realRoot = dbFs.realpathSync(root);
+    const realFolder = dbFs.realpathSync(nodePath.dirname(nodePath.resolve(target)));
     return isAllowedDeletionPath(realRoot, nodePath.join(realFolder, nodePath.basename(target)));
   } catch {
     return false;
@@ -74,7 +74,7 @@ export function deleteOriginals(root: string, paths: readonly string[], context?
         if (moved.skipped) continue; // gone meanwhile: no failure
       } else {
         // unlink removes a file or a link itself, never a folder and never what a link points to.
-        fs.unlinkSync(target);
+        dbFs.unlinkSync(target);
       }
       result.deleted++;
     } catch (error) {
@@ -88,7 +88,7 @@ export function deleteOriginals(root: string, paths: readonly string[], context?
 /** Nothing at the path (also when a folder on the way is a file now); any other doubt is left to the delete to report. */
 function isGone(target: string): boolean {
   try {
-    return fs.lstatSync(target, { throwIfNoEntry: false }) === undefined;
+    return dbFs.lstatSync(target, { throwIfNoEntry: false }) === undefined;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === "ENOTDIR";
   }

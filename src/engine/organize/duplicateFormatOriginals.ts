@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import type { PlannedEntry } from "./planCategory.js";
 
 /** Whether the entry at a plan position has its `.fst` in its vendor folder now: copied by this call or there already. */
@@ -13,5 +13,5 @@ export function duplicateFormatOriginals(entries: readonly PlannedEntry[], isPla
   const placedPlugins = new Set(entries.filter((entry, position) => !entry.duplicate && isPlaced(position)).map((entry) => entry.pluginKey ?? entry.identity));
   return entries
     .filter((entry) => entry.duplicate && placedPlugins.has(entry.pluginKey ?? entry.identity))
-    .flatMap((entry) => (fs.existsSync(entry.nfoPath) ? [entry.fstPath, entry.nfoPath] : [entry.fstPath]));
+    .flatMap((entry) => (dbFs.existsSync(entry.nfoPath) ? [entry.fstPath, entry.nfoPath] : [entry.fstPath]));
 }

@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import type { RunContext } from "../runs/runContext.js";
 import { somethingExists } from "../fsProbe.js";
@@ -14,7 +14,7 @@ export function ensureDirJournaled(folder: string, context?: RunContext | null):
     if (path.dirname(level) === level) break;
   }
   if (missing.length === 0) return false;
-  fs.mkdirSync(folder, { recursive: true });
+  dbFs.mkdirSync(folder, { recursive: true });
   for (const created of missing) context?.journal?.record({ type: "create-dir", path: created });
   return true;
 }

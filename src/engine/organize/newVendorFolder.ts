@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import type { JournalAction } from "../runs/runContext.js";
 import { placeWithoutReplacing } from "./copyIntoPlace.js";
@@ -44,7 +44,7 @@ export class NewVendorFolder {
   static start(vendorFolder: string): NewVendorFolder | undefined {
     const staging = path.join(path.dirname(vendorFolder), temporaryName(path.basename(vendorFolder)));
     try {
-      fs.mkdirSync(staging);
+      dbFs.mkdirSync(staging);
     } catch {
       return undefined;
     }
@@ -55,7 +55,7 @@ export class NewVendorFolder {
   add(placement: Placement, bytes: Buffer): void {
     const file = path.join(this.staging, path.basename(placement.destination));
     try {
-      fs.writeFileSync(file, bytes, { flag: "wx" });
+      dbFs.writeFileSync(file, bytes, { flag: "wx" });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "EEXIST") {
         placement.outcome = "exists";
@@ -63,7 +63,7 @@ export class NewVendorFolder {
       }
       // A write that failed midway must not reach the vendor folder with the rest.
       try {
-        fs.rmSync(file, { force: true });
+        dbFs.rmSync(file, { force: true });
       } catch {
         this.intact = false;
       }
@@ -81,7 +81,7 @@ export class NewVendorFolder {
   commit(journaled: boolean): void {
     if (this.intact && !somethingExists(this.vendorFolder)) {
       try {
-        fs.renameSync(this.staging, this.vendorFolder);
+        dbFs.renameSync(this.staging, this.vendorFolder);
         this.created = true;
         this.createdActions.push({ type: "create-dir", path: this.vendorFolder });
         for (const placement of this.placements) placement.outcome = "copied";

@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { REVIEW_REQUIRED_FOLDER, type Category, newPresetFolders, categoryUserFolder } from "../dbRoot/layout.js";
 import { reviewFolderForFormat } from "../preset/format.js";
@@ -18,6 +18,9 @@ import { removeLeftoverTemporaries } from "./temporaryNames.js";
 import { markDuplicateFormats, planEntries, type PlannedEntry } from "./planCategory.js";
 import { findRootDuplicates, findSourceDirectories, isCategory, normalizeSelectedFormats } from "./sourceFolders.js";
 import { reasonOf } from "../text/textRules.js";
+
+/** Each copied file's vendor and where the vendor came from, by the copy's source file. */
+export type CopyVendors = Map<string, { vendor: string; vendorSource: string }>;
 
 /** How one category is organized; every field may be left out. */
 export interface OrganizeCategoryOptions {
@@ -42,6 +45,8 @@ export interface OrganizeCategoryOptions {
    * organized. A run that leaves `Installed` as it is meets its entries again each time.
    */
   recogniseOrganized?: boolean;
+  /** When given, receives the vendor of each file copied, by source file. */
+  copyVendors?: CopyVendors;
 }
 
 /**
@@ -95,6 +100,7 @@ export function organizeCategory(root: string, category: Category | string, opti
   const vendorsCreated = new Set<string>();
   for (const log of logs) settleEntry(log, result, organizedNames, vendorsCreated, context);
   result.vendorsCreated = [...vendorsCreated];
+  if (options.copyVendors) noteCopyVendors(plan.entries, result.sourcePaths, options.copyVendors);
   result.rootDuplicatePaths = findRootDuplicates(root, category, organizedNames);
   options.duplicateFormatOriginals?.push(...duplicateFormatOriginals(plan.entries, (position) => fstPlaced(logs[position])));
   options.collidingOriginals?.push(...logs.flatMap(existingPlacements).map((placement) => placement.source));
@@ -144,7 +150,7 @@ function organizedCopyFinder(destBase: string): (entry: PlannedEntry) => Effect[
   }
   const sameBytes = (left: string, right: string) => {
     try {
-      return fs.statSync(left).size === fs.statSync(right).size && fs.readFileSync(left).equals(fs.readFileSync(right));
+      return dbFs.statSync(left).size === dbFs.statSync(right).size && dbFs.readFileSync(left).equals(dbFs.readFileSync(right));
     } catch {
       return false;
     }
@@ -155,9 +161,19 @@ function organizedCopyFinder(destBase: string): (entry: PlannedEntry) => Effect[
     const log = { failed: false };
     const placed = (source: string, destination: string, counter: Placement["counter"]): Effect => ({ kind: "file", placement: { source, destination, counter, outcome: "exists", bytes: 0, entry: log } });
     const effects = [placed(entry.fstPath, fst, "copiedFst")];
-    if (fs.existsSync(entry.nfoPath)) effects.push(placed(entry.nfoPath, path.join(path.dirname(fst), entry.nfoName), "copiedNfo"));
+    if (dbFs.existsSync(entry.nfoPath)) effects.push(placed(entry.nfoPath, path.join(path.dirname(fst), entry.nfoName), "copiedNfo"));
     return effects;
   };
+}
+
+function noteCopyVendors(entries: readonly PlannedEntry[], copied: readonly string[], into: CopyVendors): void {
+  const wasCopied = new Set(copied);
+  for (const entry of entries) {
+    if (entry.destination === undefined || entry.vendorSource === undefined) continue;
+    // The vendor folder it went into, as the history names it: an existing maker folder keeps its spelling.
+    const vendor = { vendor: path.basename(entry.destination), vendorSource: entry.vendorSource };
+    for (const source of [entry.fstPath, entry.nfoPath]) if (wasCopied.has(source)) into.set(source, vendor);
+  }
 }
 
 /** The identities that came in more than one format: their entries may be formats of one plugin. */
@@ -223,7 +239,7 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
   };
 
   copyOne(entry.fstPath, entry.fstName, "copiedFst");
-  if (entry.nfoBytes || fs.existsSync(entry.nfoPath)) {
+  if (entry.nfoBytes || dbFs.existsSync(entry.nfoPath)) {
     copyOne(entry.nfoPath, entry.nfoName, "copiedNfo", entry.nfoBytes);
   } else {
     result.missing++;

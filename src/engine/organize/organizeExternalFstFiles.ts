@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { nfoPathForFst } from "../preset/presetEntry.js";
 import { resolveEntryVendor } from "../preset/vendorChain.js";
@@ -35,7 +35,7 @@ export function organizeExternalFstFiles(root: string, files: readonly FoundFile
   };
   for (const file of files ?? []) {
     const fstPath = file?.path;
-    if (typeof fstPath !== "string" || fstPath === "" || !fs.existsSync(fstPath)) continue;
+    if (typeof fstPath !== "string" || fstPath === "" || !dbFs.existsSync(fstPath)) continue;
     try {
       const nfoPath = nfoPathForFst(fstPath);
       const category = isCategory(file.category) ? file.category : "Effects";
@@ -49,7 +49,7 @@ export function organizeExternalFstFiles(root: string, files: readonly FoundFile
       }
       result.copied++;
       const nfoName = path.basename(nfoPath);
-      if (fs.existsSync(nfoPath) && !somethingExists(path.join(vendorFolder, nfoName))) copyIntoPlace(nfoPath, vendorFolder, nfoName, context);
+      if (dbFs.existsSync(nfoPath) && !somethingExists(path.join(vendorFolder, nfoName))) copyIntoPlace(nfoPath, vendorFolder, nfoName, context);
     } catch (error) {
       result.errors.push(`${fstPath}: ${reasonOf(error)}`);
     }

@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { formatFromEntryTexts, formatPreferenceOrder, type PluginFormat } from "../preset/format.js";
 import { normalizedPluginIdentity } from "../preset/identity.js";
@@ -47,7 +47,7 @@ export function planEntries(sourceFolders: readonly string[], selection: Readonl
   for (const folder of sourceFolders) {
     let names: string[];
     try {
-      names = fs.readdirSync(folder);
+      names = dbFs.readdirSync(folder);
     } catch (error) {
       return { ok: false, error: `Cannot read directory: ${reasonOf(error)}`, scanned, skippedFormat };
     }

@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { CATEGORIES, type Category, newPresetFolders } from "../dbRoot/layout.js";
 import { isDirectory, isRegularFileEntry } from "../fsProbe.js";
@@ -20,7 +20,7 @@ export function isCategory(value: unknown): value is Category {
  */
 export function directoryContainsFst(folder: string): boolean {
   if (!isDirectory(folder)) return false;
-  return fs.readdirSync(folder, { withFileTypes: true }).some((entry) => isFstName(entry.name) && isRegularFileEntry(folder, entry));
+  return dbFs.readdirSync(folder, { withFileTypes: true }).some((entry) => isFstName(entry.name) && isRegularFileEntry(folder, entry));
 }
 
 /** Adds a folder that directly holds presets, once by its absolute normalized path. */
@@ -34,11 +34,11 @@ export function addSourceDir(list: string[], folder: string): void {
 /** The folders FL Studio left new presets of a category in: the three layouts, then the other children of `Installed/<Category>`. */
 export function findSourceDirectories(root: string, category: Category): string[] {
   const sources: string[] = [];
-  if (!fs.existsSync(path.join(root, "Installed"))) return sources;
+  if (!dbFs.existsSync(path.join(root, "Installed"))) return sources;
   for (const folder of newPresetFolders(root, category)) addSourceDir(sources, folder);
   const categoryFolder = path.join(root, "Installed", category);
   if (isDirectory(categoryFolder)) {
-    for (const name of fs.readdirSync(categoryFolder)) {
+    for (const name of dbFs.readdirSync(categoryFolder)) {
       if (asciiLower(name) !== "user") addSourceDir(sources, path.join(categoryFolder, name));
     }
   }
@@ -56,8 +56,8 @@ export function normalizeSelectedFormats(formats: unknown): Set<PluginFormat> | 
 export function findRootDuplicates(root: string, category: Category, names: ReadonlySet<string> | readonly string[]): string[] {
   const wanted = new Set(names);
   const categoryFolder = path.join(root, category);
-  if (wanted.size === 0 || !fs.existsSync(categoryFolder)) return [];
-  return fs
+  if (wanted.size === 0 || !dbFs.existsSync(categoryFolder)) return [];
+  return dbFs
     .readdirSync(categoryFolder, { withFileTypes: true })
     .filter((entry) => wanted.has(entry.name) && isRegularFileEntry(categoryFolder, entry))
     .map((entry) => path.join(categoryFolder, entry.name));

@@ -1,4 +1,5 @@
-import fs from "node:fs";
+import { constants } from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { renameWithRetry } from "../jsonFile.js";
 import { placeWithoutReplacing } from "../organize/copyIntoPlace.js";
@@ -16,7 +17,7 @@ export type CrossVolumeMove = "renamed" | "copied" | "copy-size-differs";
  */
 export function moveFileAcrossVolumes(source: string, target: string, expectedBytes: number | (() => number)): CrossVolumeMove {
   try {
-    renameWithRetry(source, target);
+    renameWithRetry(source, target, undefined, dbFs.renameSync);
     return "renamed";
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EXDEV") throw error;
@@ -25,12 +26,12 @@ export function moveFileAcrossVolumes(source: string, target: string, expectedBy
   const bytes = typeof expectedBytes === "function" ? expectedBytes() : expectedBytes;
   const temporary = path.join(path.dirname(target), temporaryName(path.basename(target)));
   try {
-    fs.copyFileSync(source, temporary, fs.constants.COPYFILE_EXCL);
-    if (fs.statSync(temporary).size !== bytes) return "copy-size-differs";
+    dbFs.copyFileSync(source, temporary, constants.COPYFILE_EXCL);
+    if (dbFs.statSync(temporary).size !== bytes) return "copy-size-differs";
     if (!placeWithoutReplacing(temporary, target)) throw Object.assign(new Error(`EEXIST: file already exists, copy '${source}' -> '${target}'`), { code: "EEXIST" });
   } finally {
-    fs.rmSync(temporary, { force: true });
+    dbFs.rmSync(temporary, { force: true });
   }
-  fs.unlinkSync(source);
+  dbFs.unlinkSync(source);
   return "copied";
 }

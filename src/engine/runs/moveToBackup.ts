@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { absoluteNormalized, insideRootTest } from "../paths.js";
 import { asciiLower } from "../text/textRules.js";
@@ -51,7 +51,7 @@ function isBackupCandidate(state: BackupState, file: string): boolean {
 export function moveToBackup(journal: RunJournal, dbRoot: string, file: string): BackupMoveResult {
   if (!isBackupCandidate(stateOf(journal, dbRoot), file)) return { ok: false, error: `Blocked unsafe backup path: ${file}` };
   const source = absoluteNormalized(file);
-  const status = fs.lstatSync(source, { throwIfNoEntry: false });
+  const status = dbFs.lstatSync(source, { throwIfNoEntry: false });
   if (!status) return { ok: true, skipped: true };
   if (status.isDirectory()) return { ok: false, error: `Blocked unsafe backup path: ${file}` };
   return backupMove(journal, dbRoot, source, status.size);
@@ -63,7 +63,7 @@ function backupMove(journal: RunJournal, dbRoot: string, source: string, bytes: 
   const plannedPath = path.join(journal.backupDir, path.relative(state.root, source));
   const folder = path.dirname(plannedPath);
   if (!state.madeFolders.has(folder)) {
-    fs.mkdirSync(folder, { recursive: true });
+    dbFs.mkdirSync(folder, { recursive: true });
     state.madeFolders.add(folder);
   }
   const backupPath = state.usedPaths.has(asciiLower(plannedPath)) ? firstFreeNumberedName(plannedPath, "backup") : plannedPath;
@@ -86,19 +86,19 @@ export function moveFolderToBackup(journal: RunJournal, dbRoot: string, folder: 
   const state = stateOf(journal, dbRoot);
   if (!state.isInDatabase(top) || top === state.root) throw new Error(`Blocked unsafe backup path: ${folder}`);
   const emptyInnermostLast = (current: string) => {
-    for (const entry of fs.readdirSync(current, { withFileTypes: true })) {
+    for (const entry of dbFs.readdirSync(current, { withFileTypes: true })) {
       const target = path.join(current, entry.name);
       if (entry.isDirectory()) emptyInnermostLast(target);
       else {
-        const moved = backupMove(journal, dbRoot, target, fs.lstatSync(target).size);
+        const moved = backupMove(journal, dbRoot, target, dbFs.lstatSync(target).size);
         if (!moved.ok) throw new Error(moved.error);
       }
     }
-    fs.rmdirSync(current);
+    dbFs.rmdirSync(current);
     journal.record({ type: "remove-dir", path: current });
   };
   // A link in the folder's place goes as a link: nothing it points to is ever entered.
-  const status = fs.lstatSync(top);
+  const status = dbFs.lstatSync(top);
   if (!status.isDirectory()) {
     const moved = backupMove(journal, dbRoot, top, status.size);
     if (!moved.ok) throw new Error(moved.error);

@@ -1,4 +1,5 @@
-import fs from "node:fs";
+import type fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { CATEGORIES, newPresetFolders } from "../dbRoot/layout.js";
 import type { NothingNewReply, RunSummary } from "../records/runRecords.js";
@@ -11,7 +12,7 @@ const NO_SOURCES_PREFIX = "No source plugin presets found. Checked: ";
 function holdsEntry(folder: string): boolean {
   let entries: fs.Dirent[];
   try {
-    entries = fs.readdirSync(folder, { withFileTypes: true });
+    entries = dbFs.readdirSync(folder, { withFileTypes: true });
   } catch {
     return false;
   }

@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 
 /** How much of a preset file the engine ever looks at. */
 export const PRESET_HEAD_BYTES = 8192;
@@ -16,7 +16,7 @@ let scratch = Buffer.allocUnsafe(64 * 1024);
 
 /** Reads up to `limit` bytes from the start of a file into the scratch buffer; throws as `fs` does. */
 export function readStart(file: string, limit: number): number {
-  const descriptor = fs.openSync(file, "r");
+  const descriptor = dbFs.openSync(file, "r");
   try {
     let filled = 0;
     for (;;) {
@@ -27,12 +27,12 @@ export function readStart(file: string, limit: number): number {
       }
       const wanted = Math.min(limit, scratch.length) - filled;
       if (wanted <= 0) return filled;
-      const read = fs.readSync(descriptor, scratch, filled, wanted, filled);
+      const read = dbFs.readSync(descriptor, scratch, filled, wanted, filled);
       if (read === 0) return filled;
       filled += read;
     }
   } finally {
-    fs.closeSync(descriptor);
+    dbFs.closeSync(descriptor);
   }
 }
 

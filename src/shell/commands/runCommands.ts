@@ -1,7 +1,13 @@
-import { getLastRunInfo, organizeFoundFiles, runAutoOrganize, undoLastRun } from "../../engine/index.js";
+import { databaseFingerprint, getLastRunInfo, organizeFoundFiles, previewAutoOrganize, runAutoOrganize, undoLastRun } from "../../engine/index.js";
 import { checkRootOptions, expectCount, optionalString } from "../args.js";
 import { commandRow } from "../commandRow.js";
 import { APP_VERSION } from "../version.js";
+
+/** The inputs the one-click run and its preview share. "Leave FL Studio's Installed folder as it is" is on only when sent as true. */
+function oneClickOptions(value: unknown): { customDbRoot?: string; leaveInstalled: boolean } {
+  const leaveInstalled = (value as { leaveInstalled?: unknown } | undefined)?.leaveInstalled === true;
+  return { ...checkRootOptions(value), leaveInstalled };
+}
 
 /** The journaled runs: the one-click run and the import of found files, in the shell's one environment. */
 export function createJournaledRunCommands() {
@@ -12,13 +18,28 @@ export function createJournaledRunCommands() {
       rootRule: "detected",
       parseArgs: (args) => {
         expectCount(args, 0, 1);
-        // "Leave FL Studio's Installed folder as it is" is on only when sent as true.
-        const leaveInstalled = (args[0] as { leaveInstalled?: unknown } | undefined)?.leaveInstalled === true;
-        return [{ ...checkRootOptions(args[0]), leaveInstalled }];
+        const previewFingerprint = optionalString((args[0] as { previewFingerprint?: unknown } | undefined)?.previewFingerprint, "previewFingerprint");
+        return [{ ...oneClickOptions(args[0]), ...(previewFingerprint ? { previewFingerprint } : {}) }];
       },
       // Progress goes out on the same connection as the reply, so every event arrives before it.
-      handler: ([options], { environment, emit }) =>
-        runAutoOrganize(environment.runDataDir, { customRoot: options?.customDbRoot, onProgress: (progress) => emit("autoOrganizeProgress", progress), version: APP_VERSION, leaveInstalled: options?.leaveInstalled === true, environment }),
+      handler: ([options], { environment, emit, detectDbRoot }) => {
+        // Started from a preview: the run goes ahead on the database as it is now, and says when that is no longer what was previewed.
+        const root = options?.previewFingerprint ? detectDbRoot(options?.customDbRoot).root : undefined;
+        const outOfDate = options?.previewFingerprint ? !root || databaseFingerprint(root) !== options?.previewFingerprint : undefined;
+        const reply = runAutoOrganize(environment.runDataDir, { customRoot: options?.customDbRoot, onProgress: (progress) => emit("autoOrganizeProgress", progress), version: APP_VERSION, leaveInstalled: options?.leaveInstalled === true, environment });
+        return outOfDate === undefined ? reply : { ...reply, previewOutOfDate: outOfDate };
+      },
+    }),
+    commandRow({
+      name: "previewAutoOrganize",
+      locked: true,
+      rootRule: "detected",
+      parseArgs: (args) => {
+        expectCount(args, 0, 1);
+        return [oneClickOptions(args[0])];
+      },
+      // Computed by the run's own stages and written nowhere; the same environment as the run it previews.
+      handler: ([options], { environment }) => previewAutoOrganize(environment.runDataDir, { customRoot: options?.customDbRoot, version: APP_VERSION, leaveInstalled: options?.leaveInstalled === true, environment }),
     }),
     commandRow({
       name: "organizeFoundFst",

@@ -94,7 +94,7 @@ function RunItem({ run, history, exporter, busy }: { run: RunHistoryEntry; histo
 }
 
 /** The export's outcome, and the typed path when the system has no save dialog. */
-function ExportLine({ exporter }: { exporter: ActionsExport }) {
+export function ExportLine({ exporter }: { exporter: ActionsExport }) {
   const [typed, setTyped] = useState("");
   const submit = (event: FormEvent) => {
     event.preventDefault();

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { LastRunInfo } from "../../bridge/commands.js";
 import { ErrorBanner } from "../common/ErrorBanner.js";
 import { DeepScanBox } from "../deepScan/DeepScanBox.js";
@@ -6,6 +7,7 @@ import { AutoProgress } from "./AutoProgress.js";
 import { AutoSummaryCard } from "./AutoSummaryCard.js";
 import { LeaveInstalledSetting } from "./LeaveInstalledSetting.js";
 import { NothingNewLine } from "./NothingNewLine.js";
+import { PreviewOutOfDateLine } from "../preview/PreviewOutOfDateLine.js";
 import { UndoResultLine } from "./UndoResultLine.js";
 import { FOCUS_IDS, type OneClickPanel } from "./useOneClick.js";
 import "./oneClick.css";
@@ -19,10 +21,13 @@ interface Props {
   /** The error banner's message, when this card is the place it shows. */
   error: string | undefined;
   onOpenFolder(folder: string): void;
+  /** The preview's button, shown before the main one, and its plan while one is open. */
+  previewButton?: ReactNode;
+  previewPanel?: ReactNode;
 }
 
 /** The one-click run with its progress and summary, the undo of the last run, and the deep-scan box. */
-export function OneClickCard({ panel, deepScan, lastRunInfo, autoBusy, error, onOpenFolder }: Props) {
+export function OneClickCard({ panel, deepScan, lastRunInfo, autoBusy, error, onOpenFolder, previewButton, previewPanel }: Props) {
   const { autoStage, autoProgress, autoResult, nothingNew, undoing, undoMessage } = panel;
   const undo = () => void panel.handleUndoLastRun();
   // Once a repair, an organize or an import is the newest run, the summary's own undo would take back that one instead.
@@ -31,14 +36,19 @@ export function OneClickCard({ panel, deepScan, lastRunInfo, autoBusy, error, on
     <section className="card one-click" aria-label="One-click organize">
       {/* Read before the button it sets, and never a stop between the button and the run's result. */}
       <LeaveInstalledSetting disabled={autoBusy} />
-      <button type="button" className="button hero" disabled={autoBusy} onClick={() => void panel.handleAutoOrganize()}>
-        {autoStage ? "Organizing your plugins…" : "⚡ Auto Organize All Plugins"}
-      </button>
+      <div className="hero-row">
+        {previewButton}
+        <button type="button" className="button hero" disabled={autoBusy} onClick={() => void panel.handleAutoOrganize()}>
+          {autoStage ? "Organizing your plugins…" : "⚡ Auto Organize All Plugins"}
+        </button>
+      </div>
       <p className="muted">
         One click: scans your installed plugins for real vendor names, organizes Effects and Generators, backs up originals, and applies safe fixes. Fully undoable.
       </p>
+      {!autoStage && previewPanel}
       {autoProgress && <AutoProgress progress={autoProgress} />}
       <ErrorBanner message={error} id={FOCUS_IDS.error} />
+      {panel.previewOutOfDate && !autoStage && <PreviewOutOfDateLine />}
       {autoResult && !autoStage && <AutoSummaryCard result={autoResult} undoing={undoing} canUndo={summaryIsNewest} onOpenFolder={onOpenFolder} onUndo={undo} />}
       {nothingNew && !autoStage && <NothingNewLine reply={nothingNew} />}
       {undoMessage && <UndoResultLine message={undoMessage} conflicts={panel.undoConflicts} />}

@@ -54,8 +54,10 @@ export interface OneClickPanel {
   undoing: boolean;
   undoMessage: string | undefined;
   undoConflicts: readonly string[];
-  /** The one-click run, on the chosen folder unless one is given (the folder just picked for it). */
-  handleAutoOrganize(folder?: string): Promise<void>;
+  /** The last run was started from a preview, and the database had changed since the preview. */
+  previewOutOfDate: boolean;
+  /** The one-click run, on the chosen folder unless one is given (the folder just picked for it), checked against a preview when started from one. */
+  handleAutoOrganize(folder?: string, fromPreview?: { previewFingerprint: string }): Promise<void>;
   handleUndoLastRun(): Promise<void>;
   /** Takes one progress event of the shell; one reported while no run is under way is dropped. */
   showAutoProgress(event: AutoOrganizeProgress | undefined): void;
@@ -70,6 +72,7 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
   const [nothingNew, setNothingNew] = useState<NothingNewReply>();
   const [undoMessage, setUndoMessage] = useState<string>();
   const [undoConflicts, setUndoConflicts] = useState<readonly string[]>([]);
+  const [previewOutOfDate, setPreviewOutOfDate] = useState(false);
   const running = useBusyFlag();
   const undo = useBusyFlag();
   const latest = useLatest(inputs);
@@ -83,7 +86,7 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
     [runHeld],
   );
 
-  const handleAutoOrganize = async (folder?: string): Promise<void> => {
+  const handleAutoOrganize = async (folder?: string, fromPreview?: { previewFingerprint: string }): Promise<void> => {
     let focusOn: string = FOCUS_IDS.error;
     // A folder picked because this run found no database: the run goes on there once it has ended.
     let pickedFolder: string | undefined;
@@ -95,23 +98,25 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
       reportsMissingBridge: true,
       busy: running,
       blocked: () => undo.held.current || latest.current.deepScanning || latest.current.organizingFound || latest.current.organizing,
-      // A run that goes on in a folder just picked for it was asked for already.
-      confirm: () => folder !== undefined || !resultShown || latest.current.ask(RUN_AGAIN_QUESTION),
+      // A run that goes on in a folder just picked for it was asked for already; one from a preview was read first.
+      confirm: () => folder !== undefined || fromPreview !== undefined || !resultShown || latest.current.ask(RUN_AGAIN_QUESTION),
       onStart: () => {
         started = true;
         setAutoResult(undefined);
         setNothingNew(undefined);
         setUndoMessage(undefined);
         setUndoConflicts([]);
+        setPreviewOutOfDate(false);
         // The progress shows at once, before the shell's first event.
         setAutoProgress({ stage: "detect-root" });
       },
       send: async (api) => {
         const leaveInstalled = await leaveInstalledSetting();
-        return api.autoOrganize({ ...detectedRootOptions(folder ?? latest.current.customDbRoot), ...(leaveInstalled ? { leaveInstalled } : {}) });
+        return api.autoOrganize({ ...detectedRootOptions(folder ?? latest.current.customDbRoot), ...(leaveInstalled ? { leaveInstalled } : {}), ...fromPreview });
       },
       onReply: async (reply) => {
         const { setError } = latest.current;
+        setPreviewOutOfDate("previewOutOfDate" in reply && reply.previewOutOfDate === true);
         if (isNothingNew(reply)) {
           setNothingNew(reply);
           focusOn = FOCUS_IDS.nothingNew;
@@ -187,6 +192,7 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
     undoing: undo.on,
     undoMessage,
     undoConflicts,
+    previewOutOfDate,
     handleAutoOrganize,
     handleUndoLastRun,
     showAutoProgress,

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { OPERATION_LOCK_MESSAGE } from "../../../src/bridge/commands.js";
@@ -8,6 +9,7 @@ import { createJournaledRunCommands } from "../../../src/shell/commands/runComma
 import { Shell } from "../../../src/shell/shell.js";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { entry } from "../../support/presetFixtures.js";
+import { treeContents } from "../../support/treeContents.js";
 import { recordingHost, testEnvironment } from "../../support/testHost.js";
 import { createRunJournal } from "../../../src/engine/runs/runJournal.js";
 
@@ -52,7 +54,7 @@ describe("the journaled run commands", () => {
   function shellForRuns() {
     const home = tempFolder();
     const root = makeTree(path.join(home, "Documents/Image-Line/FL Studio/Presets/Plugin database"), entry("Installed/Effects/New/Pro-Q 3.fst", { vendor: "FabFilter" }));
-    const runCommandNames = ["autoOrganize", "organizeFoundFst"];
+    const runCommandNames = ["autoOrganize", "previewAutoOrganize", "organizeFoundFst"];
     const table = [...COMMAND_TABLE.filter((row) => !runCommandNames.includes(row.name)), ...createJournaledRunCommands()] as CommandRow[];
     const shell = new Shell({ host: recordingHost(path.join(home, "appdata")), environment: testEnvironment(home), table });
     const received: ShellMessage[] = [];
@@ -75,6 +77,32 @@ describe("the journaled run commands", () => {
     const kinds = received.map((message) => (message.type === "event" ? (message.payload as { stage: string }).stage : "reply"));
     expect(kinds.at(-1)).toBe("reply");
     expect(kinds.filter((kind, index) => kinds.indexOf(kind) === index)).toEqual(["detect-root", "system-scan", "organize", "clean", "repair", "finish", "reply"]);
+  });
+
+  it("previews without writing anything, and a run from an out-of-date preview goes ahead and says so", async () => {
+    const { send, shell, root, home } = shellForRuns();
+    const before = treeContents(home);
+    const preview = await send("previewAutoOrganize", { customDbRoot: "" });
+    expect(preview).toMatchObject({ ok: true, value: { success: true, reply: { success: true, pluginsOrganized: 1 }, plan: expect.arrayContaining([expect.objectContaining({ type: "copy", vendor: "FabFilter" })]) } });
+    expect(treeContents(home)).toEqual(before);
+    expect(fs.existsSync(path.join(home, "appdata"))).toBe(false);
+    const { fingerprint, reply: previewed, plan } = (preview as { value: { fingerprint: string; reply: Record<string, unknown>; plan: unknown[] } }).value;
+
+    const run = await send("autoOrganize", { previewFingerprint: fingerprint });
+    const { runId, previewOutOfDate, ...ran } = (run as { value: Record<string, unknown> }).value;
+    expect(previewOutOfDate).toBe(false);
+    expect(ran).toEqual(previewed);
+    expect(plan).toHaveLength((JSON.parse(fs.readFileSync(path.join(home, "appdata", "AutoOrganize", "runs", String(runId), "journal.json"), "utf8")) as { actions: unknown[] }).actions.length);
+
+    const stale = ((await send("previewAutoOrganize")) as { value: { fingerprint: string } }).value.fingerprint;
+    makeTree(root, entry("Installed/Effects/New/Saturn 2.fst", { vendor: "FabFilter" }));
+    expect(await send("autoOrganize", { previewFingerprint: stale })).toMatchObject({ ok: true, value: { success: true, pluginsOrganized: 1, previewOutOfDate: true } });
+
+    let release!: () => void;
+    const held = shell.lock.withOperationLock(() => new Promise<void>((resolve) => (release = resolve)));
+    expect(await send("previewAutoOrganize")).toMatchObject({ ok: true, value: { success: false, error: OPERATION_LOCK_MESSAGE } });
+    release();
+    await held;
   });
 
   it("imports found files under the lock, a files argument that is not a list counting as none", async () => {

@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../../plan/databaseView.js";
 import path from "node:path";
 import { ensureDirJournaled } from "../../organize/ensureDirJournaled.js";
 import type { RunContext } from "../../runs/runContext.js";
@@ -20,7 +20,7 @@ export function deleteOrBackUpFiles(_dbRoot: string, issue: CheckedIssue, contex
       if (!result.ok) failRepair(result.error ?? `Blocked unsafe backup path: ${file}`);
     } else {
       // unlink removes a file or a link itself, never a folder and never what a link points to.
-      fs.unlinkSync(file);
+      dbFs.unlinkSync(file);
     }
   }
 }

@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../../plan/databaseView.js";
 import { isInsideRoot } from "../../paths.js";
 import type { RunContext } from "../../runs/runContext.js";
 import { collectVendorFiles } from "../vendorWalk.js";
@@ -19,7 +19,7 @@ export function deleteEmptyFolder(_dbRoot: string, issue: CheckedIssue, context?
   if (!somethingExists(folder)) return;
   if (collectVendorFiles(folder).some((file) => isPresetFileName(file.fileName))) failRepair(`Folder is not empty of plugin files: ${folder}`);
   if (context?.moveFolderToBackup) return context.moveFolderToBackup(folder);
-  fs.rmSync(folder, { recursive: true });
+  dbFs.rmSync(folder, { recursive: true });
   context?.journal?.record({ type: "remove-dir", path: folder });
 }
 

@@ -1,3 +1,4 @@
+import { dbFs } from "../../plan/databaseView.js";
 import { renameWithRetry } from "../../jsonFile.js";
 import type { RunContext } from "../../runs/runContext.js";
 import { somethingExists } from "../../fsProbe.js";
@@ -10,6 +11,6 @@ import { somethingExists } from "../../fsProbe.js";
  */
 export function journaledRename(source: string, destination: string, context?: RunContext | null): void {
   if (somethingExists(destination)) throw new Error(`Destination already exists: ${destination}`);
-  renameWithRetry(source, destination);
+  renameWithRetry(source, destination, undefined, dbFs.renameSync);
   context?.journal?.record({ type: "move", source, destination });
 }

@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { dbFs } from "../../plan/databaseView.js";
 import path from "node:path";
 import { ensureDirJournaled } from "../../organize/ensureDirJournaled.js";
 import type { RunContext } from "../../runs/runContext.js";
@@ -16,7 +16,7 @@ import { somethingExists } from "../../fsProbe.js";
 export function moveDirectoryContents(sourceDir: string, targetDir: string, context: RunContext | null | undefined, collisionDir: string): void {
   if (!somethingExists(sourceDir)) return;
   if (isSameFolder(sourceDir, targetDir)) return; // one folder under two spellings: nothing to merge
-  const names = fs.readdirSync(sourceDir);
+  const names = dbFs.readdirSync(sourceDir);
   ensureDirJournaled(targetDir, context);
   for (const name of names) {
     const item = path.join(sourceDir, name);
@@ -29,7 +29,7 @@ export function moveDirectoryContents(sourceDir: string, targetDir: string, cont
       moveIntoCollisionFolder(item, collisionDir, context);
     }
   }
-  if (isRealFolder(sourceDir) && fs.readdirSync(sourceDir).length === 0) fs.rmdirSync(sourceDir);
+  if (isRealFolder(sourceDir) && dbFs.readdirSync(sourceDir).length === 0) dbFs.rmdirSync(sourceDir);
 }
 
 /** Offers a colliding item to the run's backup; junk such as ".DS_Store" or a ".png" is refused, and that is no failure here. */
@@ -43,7 +43,7 @@ function backupTakes(item: string, context: RunContext | null | undefined): bool
  */
 function isRealFolder(target: string): boolean {
   try {
-    return fs.lstatSync(target).isDirectory();
+    return dbFs.lstatSync(target).isDirectory();
   } catch {
     return false;
   }
@@ -52,8 +52,8 @@ function isRealFolder(target: string): boolean {
 /** Both paths name one existing folder (a file system that ignores letter case, or a link). */
 function isSameFolder(left: string, right: string): boolean {
   try {
-    const a = fs.statSync(left);
-    const b = fs.statSync(right);
+    const a = dbFs.statSync(left);
+    const b = dbFs.statSync(right);
     return a.isDirectory() && a.dev === b.dev && a.ino === b.ino;
   } catch {
     return false;

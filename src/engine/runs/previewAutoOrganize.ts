@@ -1,0 +1,84 @@
+import path from "node:path";
+import { scanOrganizedPlugins } from "../health/scanOrganizedPlugins.js";
+import { withDatabaseView } from "../plan/databaseView.js";
+import { databaseFingerprint } from "../plan/fingerprint.js";
+import { OverlayView } from "../plan/overlayView.js";
+import { PlanJournal } from "../plan/planJournal.js";
+import { PLUGIN_FORMATS } from "../records/basicTypes.js";
+import type { HealthSummary } from "../records/healthRecords.js";
+import type { ActionRecord, AutoOrganizeReply, PreviewReply } from "../records/runRecords.js";
+import { reasonOf } from "../text/textRules.js";
+import { buildRunContext } from "./buildRunContext.js";
+import { notEnoughSpace, plannedOneClickWrites } from "./freeSpace.js";
+import { nothingNewReply } from "./nothingNew.js";
+import { actionRecordsOf } from "./runActions.js";
+import { DATABASE_NOT_FOUND_PICK_MESSAGE, progressReporter } from "./runAutoOrganize.js";
+import type { RunContext } from "./runContext.js";
+import { detectRunRoot, indexInstalledPlugins, type OneClickOptions } from "./runInputs.js";
+import { RunStages } from "./runStages.js";
+import type { CopyVendors } from "../organize/organizeCategory.js";
+
+export type { PreviewReply };
+
+/**
+ * What the one-click run would do now, computed by the run's own stages over an overlay of the
+ * database: the reply it would give (without a run id), the actions its journal would hold, in
+ * order, with each copy's vendor, the health before and after, and the fingerprint of the folders
+ * the plan was read from. Nothing is written: no file, no folder, no journal, not the run data folder.
+ */
+export function previewAutoOrganize(runDataFolder: string, options: OneClickOptions = {}): PreviewReply {
+  const { customRoot, environment: inputs = {} } = options;
+  const report = progressReporter(options.onProgress);
+  report({ stage: "detect-root" });
+  const detection = detectRunRoot(customRoot, inputs);
+  if (!detection.root) return { success: false, needsFolderPick: true, error: DATABASE_NOT_FOUND_PICK_MESSAGE };
+  const root = detection.root;
+  const platform = inputs.platform ?? process.platform;
+
+  report({ stage: "system-scan" });
+  const index = indexInstalledPlugins(inputs, (dir) => report({ stage: "system-scan", detail: dir }));
+  const fingerprint = databaseFingerprint(root);
+  const journal = new PlanJournal(runDataFolder, root, platform);
+  const context = buildRunContext(index, journal, root);
+  const healthBefore = healthOf(root, context);
+  const tooFull = notEnoughSpace(root, runDataFolder, plannedOneClickWrites(root));
+  if (tooFull) return { success: true, reply: { success: false, error: tooFull, canUndo: false }, plan: [], healthBefore, healthAfter: healthBefore, fingerprint };
+
+  const copyVendors: CopyVendors = new Map();
+  return withDatabaseView(new OverlayView().asDatabaseFs(), () => {
+    let reply: AutoOrganizeReply;
+    let healthAfter = healthBefore;
+    try {
+      const stages = new RunStages(root, journal, context, platform, report, options.leaveInstalled === true, copyVendors);
+      const summary = stages.run();
+      healthAfter = summary.health;
+      const described = { ...summary, dbRoot: root, dbRootSource: detection.source ?? "custom", systemPluginsFound: index.pluginCount };
+      if (journal.data.actions.length === 0) {
+        const { canUndo: _kept, ...unkept } = described;
+        reply = nothingNewReply(root, unkept);
+      } else {
+        reply = { success: true, ...described } as AutoOrganizeReply;
+      }
+    } catch (error) {
+      // The run would fail here and keep what it did so far for undo; its reply names no run yet.
+      reply = { success: false, error: reasonOf(error), canUndo: journal.data.actions.length > 0 } as AutoOrganizeReply;
+    }
+    return { success: true, reply, plan: planOf(journal, copyVendors), healthBefore, healthAfter, fingerprint };
+  });
+}
+
+function healthOf(root: string, context: RunContext): HealthSummary {
+  const scan = scanOrganizedPlugins(root, { formats: PLUGIN_FORMATS, context });
+  if (!scan.success || !scan.health) throw new Error(scan.error || "Scan failed.");
+  return scan.health;
+}
+
+/** The plan's actions as a viewer reads them: paths in the backup relative to the backup folder, copies with their vendor. */
+function planOf(journal: PlanJournal, copyVendors: CopyVendors): ActionRecord[] {
+  return actionRecordsOf(journal.data.dbRoot, journal.data.actions).map((record) => {
+    if (record.backupPath !== undefined) record.backupPath = path.relative(journal.backupDir, record.backupPath);
+    const vendor = record.type === "copy" && record.source !== undefined ? copyVendors.get(record.source) : undefined;
+    if (vendor) Object.assign(record, vendor);
+    return record;
+  });
+}
