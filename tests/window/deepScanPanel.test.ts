@@ -1,3 +1,4 @@
+import { counted } from "../../src/window/common/plural.js";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -26,7 +27,7 @@ afterAll(removeTempFolders);
 
 const DEEP_SCAN_QUESTION = "No plugin files were found in the selected location. Would you like to perform a deep system scan to locate all available .fst plugin files?";
 const UNDO_LAST = "Undo Last Auto Organize Run";
-const RESULT_LINE = /^Deep scan (complete|cancelled) — (\d+) plugin file\(s\) found, (\d+) folders searched$/;
+const RESULT_LINE = /^Deep scan (complete|cancelled) — (\d+) plugin files? found, (\d+) folders? searched$/;
 
 const preset = (name: string, vendor: string) => presetBytes({ name, binaryPath: `C:\\Program Files\\Common Files\\VST3\\${name}.vst3`, vendor });
 
@@ -106,9 +107,9 @@ describe("the deep scan", () => {
 
     await watchCommand(page, "organizeFoundFst");
     await tabTo(page, "Found presets");
-    await tabTo(page, "Organize 2 Found File(s)");
+    await tabTo(page, "Organize 2 Found Files");
     await page.keyboard.press("Enter");
-    await expect.poll(() => page.locator(".deep-scan-message").textContent()).toBe("Organized 2 found plugin file(s); 0 already existed. Fully undoable.");
+    await expect.poll(() => page.locator(".deep-scan-message").textContent()).toBe("Organized 2 found plugin files; 0 already existed. Fully undoable.");
     expect(await page.locator(".found-list").count()).toBe(0);
     expect(fs.existsSync(path.join(root, "Effects/USER/FabFilter/Pro-Q 3.fst"))).toBe(true);
     expect(fs.existsSync(path.join(root, "Effects/USER/Soundtoys/Decapitator.fst"))).toBe(true);
@@ -139,14 +140,14 @@ describe("the deep scan", () => {
     expect(await page.getByRole("checkbox", { name: /notes\.fst/ }).count()).toBe(0);
 
     await button(page, "Clear").click();
-    expect(await button(page, "Organize 0 Found File(s)").isDisabled()).toBe(true);
+    expect(await button(page, "Organize 0 Found Files").isDisabled()).toBe(true);
     await button(page, "Select all").click();
-    expect(await button(page, "Organize 3 Found File(s)").isEnabled()).toBe(true);
+    expect(await button(page, "Organize 3 Found Files").isEnabled()).toBe(true);
     await offered.getByRole("checkbox", { name: /Decapitator\.fst/ }).uncheck();
 
     await watchCommand(page, "organizeFoundFst");
-    await button(page, "Organize 2 Found File(s)").click();
-    await expect.poll(() => page.locator(".deep-scan-message").textContent()).toBe("Organized 2 found plugin file(s); 0 already existed. Fully undoable.");
+    await button(page, "Organize 2 Found Files").click();
+    await expect.poll(() => page.locator(".deep-scan-message").textContent()).toBe("Organized 2 found plugin files; 0 already existed. Fully undoable.");
     const [[sent]] = (await argumentsOf(page, "organizeFoundFst")) as [[FoundFile[]]];
     expect(sent.map((file) => file.name).sort()).toEqual(["Bass Synth.fst", "Pro-Q 3.fst"]);
     expect(fs.readdirSync(path.join(root, "Generators/USER/Xfer")).sort()).toEqual(["Bass Synth.fst", "Bass Synth.nfo"]);
@@ -192,8 +193,8 @@ describe("the deep scan", () => {
 
     const before = presetTree(root);
     await watchCommand(page, "organizeFoundFst");
-    await button(page, "Organize 3 Found File(s)").click();
-    await expect.poll(() => page.locator(".deep-scan-message").textContent()).toBe("Organized 2 found plugin file(s); 1 already existed. Fully undoable.");
+    await button(page, "Organize 3 Found Files").click();
+    await expect.poll(() => page.locator(".deep-scan-message").textContent()).toBe("Organized 2 found plugin files; 1 already existed. Fully undoable.");
     expect(await argumentsOf(page, "organizeFoundFst")).toEqual([[scan!.files]]);
     expect(fs.existsSync(path.join(root, "Generators/USER/u-he/Diva.fst"))).toBe(true);
     expect(fs.existsSync(path.join(root, "Generators/USER/u-he/Diva.nfo"))).toBe(true);
@@ -233,8 +234,8 @@ describe("the deep scan", () => {
       return;
     }
     await watchCommand(page, "organizeFoundFst");
-    await button(page, `Organize ${count} Found File(s)`).click();
-    await expect.poll(() => page.locator(".deep-scan-message").textContent(), { timeout: 20_000 }).toBe(`Organized ${count} found plugin file(s); 0 already existed. Fully undoable.`);
+    await button(page, `Organize ${counted(count, "Found File")}`).click();
+    await expect.poll(() => page.locator(".deep-scan-message").textContent(), { timeout: 20_000 }).toBe(`Organized ${counted(count, "found plugin file")}; 0 already existed. Fully undoable.`);
     const [[files]] = (await argumentsOf(page, "organizeFoundFst")) as [[FoundFile[]]];
     expect(files).toHaveLength(count);
     expect(fs.readdirSync(path.join(root, "Effects/USER/FabFilter")).filter((name) => name.endsWith(".fst"))).toHaveLength(count);
@@ -248,9 +249,9 @@ describe("the deep scan", () => {
     await scanResult(page);
     // The database goes away between the scan and the import.
     fs.rmSync(root, { recursive: true, force: true });
-    await button(page, "Organize 1 Found File(s)").click();
+    await button(page, "Organize 1 Found File").click();
     await expect.poll(() => page.locator(".one-click [role=alert]").textContent()).toContain("FL Studio plugin database not found.");
-    expect(await button(page, "Organize 1 Found File(s)").isEnabled()).toBe(true);
+    expect(await button(page, "Organize 1 Found File").isEnabled()).toBe(true);
     expect(await page.locator(".found-list li").count()).toBe(1);
     expect(await page.locator(".deep-scan-message").count()).toBe(0);
   });

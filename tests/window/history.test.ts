@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { pluginDatabaseRoot } from "../../src/engine/index.js";
 import { appDataOf } from "../support/appProcess.js";
-import { makeTree, removeTempFolders, tempFolder } from "../support/makeTree.js";
+import { makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../support/makeTree.js";
 import { entry } from "../support/presetFixtures.js";
 import { AUTO_BUTTON, button, openWindow, presetTree, repliesOf, setPicks, stopWindows, watchCommand } from "../support/windowSession.js";
 import { answerQuestion, questionShown } from "./support/windowChecks.js";
@@ -16,7 +16,7 @@ afterAll(removeTempFolders);
 const ODD_NAME = 'Mix, "Bus"\nÜberdrive ñ 音';
 const DAMAGED_RUN = "20200101-120000-dmgd";
 
-function homeWith(entries: Record<string, string | Buffer>) {
+function homeWith(entries: TreeSpec) {
   const home = tempFolder();
   const root = makeTree(pluginDatabaseRoot(home), { "Effects/USER/.keep": "", "Generators/USER/.keep": "", ...entries });
   return { home, root, runData: path.join(appDataOf(home), "AutoOrganize") };

@@ -4,6 +4,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { OPERATION_LOCK_MESSAGE, type AutoOrganizeReply, type LastRunInfo, type UndoResult } from "../../src/bridge/commands.js";
 import { generatedEntries, writeEntries } from "../../scripts/sample/generatedEntries.js";
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
+import { pluginDatabaseRoot } from "../../src/engine/dbRoot/layout.js";
 import { appDataOf } from "../support/appProcess.js";
 import { makeTree, removeTempFolders, tempFolder } from "../support/makeTree.js";
 import {

@@ -1,6 +1,7 @@
 import type { DeepScanPanel } from "./useDeepScan.js";
 import { FoundFileList } from "./FoundFileList.js";
 import "./deepScan.css";
+import { counted } from "../common/plural.js";
 
 /** The search for preset files outside the database: its progress, what it found, and their import. */
 export function DeepScanBox({ panel }: { panel: DeepScanPanel }) {
@@ -28,7 +29,7 @@ export function DeepScanBox({ panel }: { panel: DeepScanPanel }) {
       {!deepScanning && deepScanResult && (
         <div className="deep-scan-result">
           <p className="deep-scan-line">
-            Deep scan {deepScanResult.cancelled ? "cancelled" : "complete"} — {foundPresets.length} plugin file(s) found, {deepScanResult.scannedDirs} folders searched
+            Deep scan {deepScanResult.cancelled ? "cancelled" : "complete"} — {counted(foundPresets.length, "plugin file")} found, {counted(deepScanResult.scannedDirs, "folder")} searched
           </p>
           {foundPresets.length > 0 && (
             <>
@@ -45,7 +46,7 @@ export function DeepScanBox({ panel }: { panel: DeepScanPanel }) {
               </div>
               <FoundFileList files={foundPresets} label="Found presets" chosen={chosenPaths} onToggle={panel.toggleChosen} disabled={organizingFound} />
               <button type="button" className="button accent wide" disabled={organizingFound || chosenCount === 0} onClick={() => void panel.handleOrganizeFound()}>
-                {organizingFound ? "Organizing…" : `Organize ${chosenCount} Found File(s)`}
+                {organizingFound ? "Organizing…" : `Organize ${counted(chosenCount, "Found File")}`}
               </button>
             </>
           )}

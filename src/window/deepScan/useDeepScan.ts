@@ -3,6 +3,7 @@ import type { DeepScanProgress, DeepScanReply, FoundFile } from "../../bridge/co
 import { commandApi, failureText } from "../common/bridge.js";
 import { detectedRootOptions } from "../common/rootOptions.js";
 import { useLatest } from "../common/useLatest.js";
+import { counted } from "../common/plural.js";
 
 export type DeepScanSuccess = Extract<DeepScanReply, { success: true }>;
 
@@ -104,7 +105,7 @@ export function useDeepScan({ customDbRoot, setError, refreshLastRunInfo }: Inpu
       const root = folder.current;
       const reply = root ? await api.organizeFoundFst(files, root) : await api.organizeFoundFst(files);
       if (reply.success) {
-        setDeepScanMessage(`Organized ${reply.copied} found plugin file(s); ${reply.skippedExisting} already existed. Fully undoable.`);
+        setDeepScanMessage(`Organized ${counted(reply.copied, "found plugin file")}; ${reply.skippedExisting} already existed. Fully undoable.`);
         setDeepScanResult(undefined);
         void refreshLastRunInfo();
       } else {

@@ -5,6 +5,7 @@ import { bytesText, figureTexts, kindLabel, STATUS_LABELS, whenText } from "./hi
 import type { ActionsExport } from "./useActionsExport.js";
 import type { HistoryPanelState } from "./useHistory.js";
 import "./history.css";
+import { counted } from "../common/plural.js";
 
 interface Props {
   history: HistoryPanelState;
@@ -69,7 +70,7 @@ function RunItem({ run, history, exporter, busy }: { run: RunHistoryEntry; histo
       {figures.length > 0 && <p className="run-figures small">{figures.join(" · ")}</p>}
       {!damaged && (
         <p className="muted small">
-          {run.actionCount} action(s), backup {bytesText(run.backupBytes)}
+          {counted(run.actionCount, "action")}, backup {bytesText(run.backupBytes)}
           {run.error ? ` · ${run.error}` : ""}
         </p>
       )}

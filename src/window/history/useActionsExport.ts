@@ -1,6 +1,7 @@
 import { useState } from "react";
 import type { ExportActionsRequest } from "../../bridge/commands.js";
 import { useBusyFlag, useCommand } from "../common/useCommand.js";
+import { counted } from "../common/plural.js";
 
 export type ExportSource = Pick<ExportActionsRequest, "runId" | "actions" | "suggestedName">;
 
@@ -31,7 +32,7 @@ export function useActionsExport(setError: (message: string | undefined) => void
       onReply: (reply) => {
         if (reply.success) {
           setTyping(undefined);
-          setMessage(`Saved ${reply.rows} action(s) to ${reply.path}`.replace("(s)", reply.rows === 1 ? "" : "s"));
+          setMessage(`Saved ${counted(reply.rows, "action")} to ${reply.path}`);
         } else if (reply.pickerMissing) setTyping({ source, reason: reply.error ?? "No save dialog is available. Type the file's path." });
         else if (!reply.cancelled) setMessage(reply.error ?? "Export failed.");
       },

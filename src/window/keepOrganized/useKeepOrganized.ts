@@ -5,6 +5,7 @@ import { detectedRootOptions } from "../common/rootOptions.js";
 import { useBusyFlag, useCommand } from "../common/useCommand.js";
 import { CUSTOM_DB_ROOT_KEY } from "../common/useDatabaseFolder.js";
 import { useLatest } from "../common/useLatest.js";
+import { counted } from "../common/plural.js";
 
 interface Inputs {
   customDbRoot: string;
@@ -24,8 +25,8 @@ export interface KeepOrganizedPanel {
 /** What an undo of an automatic run did, in a line. */
 export function automaticUndoMessage(result: UndoResult): string {
   const conflicts = result.conflicts ?? [];
-  if (conflicts.length > 0) return `Undo finished with ${conflicts.length} conflict(s); backups were kept for those files.`;
-  return `Undone — ${result.restored} file(s) are back in Installed.`;
+  if (conflicts.length > 0) return `Undo finished with ${counted(conflicts.length, "conflict")}; backups were kept for those files.`;
+  return `Undone — ${counted(result.restored, "file")} ${result.restored === 1 ? "is" : "are"} back in Installed.`;
 }
 
 /**

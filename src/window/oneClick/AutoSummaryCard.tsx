@@ -1,8 +1,7 @@
-import { useState } from "react";
 import { Figure } from "../common/Figure.js";
 import { HealthCard } from "../common/HealthCard.js";
 import { counted } from "../common/plural.js";
-import { groupNotes } from "./runNotes.js";
+import { RunNotes } from "./RunNotes.js";
 import { FOCUS_IDS, type RunSummaryReply } from "./useOneClick.js";
 import "./oneClick.css";
 
@@ -49,37 +48,7 @@ export function AutoSummaryCard({ result, undoing, canUndo, onOpenFolder, onUndo
           </button>
         )}
       </div>
-      {errors.length > 0 && <RunNotes notes={errors} />}
+      {errors.length > 0 && <RunNotes notes={errors} from="this run" />}
     </article>
-  );
-}
-
-/** The run's notes: a count by kind, and every note behind one toggle, grouped by kind. */
-function RunNotes({ notes }: { notes: readonly string[] }) {
-  const [open, setOpen] = useState(false);
-  const groups = groupNotes(notes);
-  return (
-    <div className="run-notes small">
-      <p className="muted">
-        {counted(notes.length, "note")} from this run: {groups.map((group) => group.heading).join(", ")}.
-      </p>
-      <button type="button" className="button small ghost" aria-expanded={open} aria-controls="run-notes-list" onClick={() => setOpen((shown) => !shown)}>
-        {open ? "Hide notes" : `Show all notes (${notes.length})`}
-      </button>
-      {open && (
-        <div id="run-notes-list" className="run-notes-list" tabIndex={0} role="region" aria-label="All notes">
-          {groups.map((group) => (
-            <section key={group.heading}>
-              <h3>{group.heading}</h3>
-              <ul>
-                {group.notes.map((note, index) => (
-                  <li key={index}>{note}</li>
-                ))}
-              </ul>
-            </section>
-          ))}
-        </div>
-      )}
-    </div>
   );
 }

@@ -1,3 +1,4 @@
+import { RunNotes } from "../oneClick/RunNotes.js";
 import { useMemo, useState } from "react";
 import type { HealthSummary } from "../../bridge/commands.js";
 import { Figure } from "../common/Figure.js";
@@ -76,7 +77,7 @@ function ReplyFigures({ reply, nothingNew }: { reply: Extract<ShownPreview["repl
         <Figure value={reply.fixesApplied} label="Fixes applied" hint="Issues the run would repair in the vendor folders" />
       </div>
       {reply.needsReview > 0 && <p className="review-line">{counted(reply.needsReview, "item")} would still need manual review.</p>}
-      {reply.errors.length > 0 && <p className="muted small">{counted(reply.errors.length, "note")} from the plan, e.g. “{reply.errors[0]}”</p>}
+      {reply.errors.length > 0 && <RunNotes notes={reply.errors} from="the plan" />}
     </>
   );
 }
