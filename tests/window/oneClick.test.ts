@@ -7,7 +7,6 @@ import { generatedEntries, writeEntries } from "../../scripts/sample/generatedEn
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
 import { appDataOf } from "../support/appProcess.js";
 import { makeTree, removeTempFolders, tempFolder } from "../support/makeTree.js";
-import { pluginDatabaseRoot } from "../../src/engine/dbRoot/layout.js";
 import {
   AUTO_BUTTON,
   argumentsOf,
