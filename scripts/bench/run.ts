@@ -9,6 +9,7 @@ import { report, type Comparison } from "./measure.js";
 import { benchOneClick } from "./oneClick.js";
 import { benchOrganize } from "./organize.js";
 import { benchPluginIndex } from "./pluginIndex.js";
+import { benchPreview } from "./preview.js";
 import { benchPresetAnalysis } from "./presetAnalysis.js";
 import { benchScan } from "./scan.js";
 import { benchUndo } from "./undo.js";
@@ -21,6 +22,7 @@ const benchmarks: { name: string; run(folder: string): Comparison | Promise<Comp
   { name: "undo", run: benchUndo },
   { name: "deepScan", run: benchDeepScan },
   { name: "oneClick", run: benchOneClick },
+  { name: "preview", run: benchPreview },
   { name: "newArrivals", run: benchNewArrivals },
 ];
 

@@ -13,6 +13,7 @@ type Node =
   | { kind: "none" };
 
 const NONE: Node = { kind: "none" };
+const SMALL_FILE_BYTES = 256 * 1024;
 /** A device number no disk has: planned folders and files are told apart from disk ones by it. */
 const PLANNED_DEVICE = -1;
 
@@ -29,18 +30,24 @@ function errno(code: string, syscall: string, target: string): NodeJS.ErrnoExcep
 
 class PlannedStats {
   readonly dev = PLANNED_DEVICE;
-  readonly mtime: Date;
   constructor(
     private readonly kind: "file" | "dir",
     readonly size: number,
     readonly mtimeMs: number,
     readonly ino: number,
-  ) {
-    this.mtime = new Date(mtimeMs);
+  ) {}
+  get mtime(): Date {
+    return new Date(this.mtimeMs);
   }
-  isFile = () => this.kind === "file";
-  isDirectory = () => this.kind === "dir";
-  isSymbolicLink = () => false;
+  isFile(): boolean {
+    return this.kind === "file";
+  }
+  isDirectory(): boolean {
+    return this.kind === "dir";
+  }
+  isSymbolicLink(): boolean {
+    return false;
+  }
 }
 
 class PlannedDirent {
@@ -49,12 +56,34 @@ class PlannedDirent {
     readonly parentPath: string,
     private readonly kind: "file" | "dir",
   ) {}
-  isFile = () => this.kind === "file";
-  isDirectory = () => this.kind === "dir";
-  isSymbolicLink = () => false;
+  isFile(): boolean {
+    return this.kind === "file";
+  }
+  isDirectory(): boolean {
+    return this.kind === "dir";
+  }
+  isSymbolicLink(): boolean {
+    return false;
+  }
 }
 
 const byName = (left: string, right: string) => (left < right ? -1 : left > right ? 1 : 0);
+
+const NOT_NORMALIZED = /\/\/|\/\.\.?(\/|$)|.\/$/;
+
+/** A path as the overlay keys it: absolute and normalized. The engine builds its paths so already; only others pay for `resolve`. */
+function keyOf(target: string): string {
+  if (path.sep === "/" && target.charCodeAt(0) === 47 && !NOT_NORMALIZED.test(target)) return target;
+  return path.resolve(target);
+}
+
+/** The folder above a key, by slicing: cheaper than `dirname` for the many lookups a plan makes. */
+function parentOf(key: string): string {
+  const cut = key.lastIndexOf(path.sep);
+  if (cut <= 0) return path.dirname(key);
+  const parent = key.slice(0, cut);
+  return path.sep === "\\" && parent.endsWith(":") ? parent + path.sep : parent;
+}
 
 /**
  * The database as a plan leaves it: reads fall through to the disk wherever the plan changed
@@ -69,6 +98,34 @@ export class OverlayView {
   private nextDescriptor = -1000;
   private nextIno = 1;
   private readonly disk = diskView();
+  /**
+   * The disk's answers, kept: nothing but the plan changes the database while it is computed (the
+   * operation lock holds every other change off), and the plan's changes are answered from `nodes`.
+   */
+  private readonly diskLstats = new Map<string, fs.Stats | null>();
+
+  private readonly diskStats = new Map<string, fs.Stats | null>();
+
+  private diskStat(key: string): fs.Stats | undefined {
+    // What is no link has the same status followed or not: one call serves both.
+    const own = this.diskLstat(key);
+    if (!own || !own.isSymbolicLink()) return own;
+    let status = this.diskStats.get(key);
+    if (status === undefined) {
+      status = this.disk.statSync(key, { throwIfNoEntry: false }) ?? null;
+      this.diskStats.set(key, status);
+    }
+    return status ?? undefined;
+  }
+
+  private diskLstat(key: string): fs.Stats | undefined {
+    let status = this.diskLstats.get(key);
+    if (status === undefined) {
+      status = this.disk.lstatSync(key, { throwIfNoEntry: false }) ?? null;
+      this.diskLstats.set(key, status);
+    }
+    return status ?? undefined;
+  }
 
   /** The calls of `DatabaseFs`, bound to this overlay. */
   asDatabaseFs(): DatabaseFs {
@@ -93,7 +150,7 @@ export class OverlayView {
       unlinkSync: (target: fs.PathLike) => this.unlink(String(target)),
       linkSync: (from: fs.PathLike, to: fs.PathLike) => this.copy(String(from), String(to), "link"),
       copyFileSync: (from: fs.PathLike, to: fs.PathLike) => this.copy(String(from), String(to), "copyfile"),
-      realpathSync: (target: fs.PathLike) => (this.isPlanned(path.resolve(String(target))) ? path.resolve(String(target)) : this.disk.realpathSync(target)),
+      realpathSync: (target: fs.PathLike) => (this.isPlanned(keyOf(String(target))) ? keyOf(String(target)) : this.disk.realpathSync(target)),
     };
     return view as unknown as DatabaseFs;
   }
@@ -102,7 +159,7 @@ export class OverlayView {
   private lookup(key: string): Node | "disk" {
     const own = this.nodes.get(key);
     if (own) return own;
-    for (let folder = path.dirname(key), below = key; folder !== below; below = folder, folder = path.dirname(folder)) {
+    for (let folder = parentOf(key), below = key; folder !== below; below = folder, folder = parentOf(folder)) {
       // Below a planned folder only what the plan put there exists; below a path it took away, nothing.
       if (this.nodes.has(folder)) return NONE;
     }
@@ -117,7 +174,7 @@ export class OverlayView {
   private kindOf(key: string): "file" | "dir" | undefined {
     const node = this.lookup(key);
     if (node === "disk") {
-      const status = this.disk.lstatSync(key, { throwIfNoEntry: false });
+      const status = this.diskLstat(key);
       if (!status) return undefined;
       return status.isDirectory() ? "dir" : "file";
     }
@@ -125,9 +182,14 @@ export class OverlayView {
   }
 
   private stat(target: string, options: { throwIfNoEntry?: boolean } | undefined, follow: boolean): fs.Stats | undefined {
-    const key = path.resolve(target);
+    const key = keyOf(target);
     const node = this.lookup(key);
-    if (node === "disk") return (follow ? this.disk.statSync : this.disk.lstatSync)(key, options) as fs.Stats | undefined;
+    if (node === "disk") {
+      const status = follow ? this.diskStat(key) : this.diskLstat(key);
+      if (status || options?.throwIfNoEntry === false) return status;
+      // Missing, a broken link, or refused: the disk's own error.
+      return (follow ? this.disk.statSync : this.disk.lstatSync)(key, options) as fs.Stats | undefined;
+    }
     if (node.kind === "none") {
       if (options?.throwIfNoEntry === false) return undefined;
       throw errno("ENOENT", follow ? "stat" : "lstat", target);
@@ -141,7 +203,7 @@ export class OverlayView {
   }
 
   private readdir(target: string, options: unknown): string[] | fs.Dirent[] {
-    const key = path.resolve(target);
+    const key = keyOf(target);
     const node = this.lookup(key);
     const withTypes = (options as { withFileTypes?: boolean } | undefined)?.withFileTypes === true;
     const entries = new Map<string, PlannedDirent | fs.Dirent>();
@@ -166,7 +228,7 @@ export class OverlayView {
   }
 
   private bytesOf(target: string, syscall: string): Buffer {
-    const key = path.resolve(target);
+    const key = keyOf(target);
     const node = this.lookup(key);
     if (node === "disk") return this.disk.readFileSync(key);
     if (node.kind === "none") throw errno("ENOENT", syscall, target);
@@ -175,12 +237,24 @@ export class OverlayView {
     return this.disk.readFileSync(node.from!);
   }
 
+  /** The disk file read last, whole: organize reads an entry's head for its vendor and then all of it to copy. */
+  private lastDiskRead: { key: string; bytes: Buffer } | undefined;
+
   private open(target: string, flags: fs.OpenMode | undefined): number {
     if (flags !== undefined && flags !== "r") throw new Error(`A preview writes nothing: open '${target}' for writing`);
-    const key = path.resolve(target);
-    if (this.lookup(key) === "disk") return this.disk.openSync(key, "r");
+    const key = keyOf(target);
+    let bytes: Buffer;
+    if (this.lookup(key) !== "disk") bytes = this.bytesOf(target, "open");
+    else if (this.lastDiskRead?.key === key) bytes = this.lastDiskRead.bytes;
+    else {
+      const status = this.diskLstat(key);
+      // Large files (none a preset) are read as the disk gives them, not held.
+      if (!status || !status.isFile() || status.size > SMALL_FILE_BYTES) return this.disk.openSync(key, "r");
+      bytes = this.disk.readFileSync(key);
+      this.lastDiskRead = { key, bytes };
+    }
     const descriptor = this.nextDescriptor--;
-    this.openFiles.set(descriptor, this.bytesOf(target, "open"));
+    this.openFiles.set(descriptor, bytes);
     return descriptor;
   }
 
@@ -195,7 +269,7 @@ export class OverlayView {
 
   private set(key: string, node: Node): void {
     this.nodes.set(key, node);
-    const folder = path.dirname(key);
+    const folder = parentOf(key);
     let names = this.children.get(folder);
     if (!names) this.children.set(folder, (names = new Set()));
     names.add(path.basename(key));
@@ -222,18 +296,19 @@ export class OverlayView {
   }
 
   private writeFile(target: string, data: string | NodeJS.ArrayBufferView, options: unknown): void {
-    const key = path.resolve(target);
+    const key = keyOf(target);
     const flag = typeof options === "object" && options ? (options as { flag?: string }).flag : undefined;
     const existing = this.kindOf(key);
     if (existing === "dir") throw errno("EISDIR", "open", target);
     if (existing && flag === "wx") throw errno("EEXIST", "open", target);
     this.requireFolder(key, "open", target);
-    const bytes = typeof data === "string" ? Buffer.from(data) : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-    this.set(key, { kind: "file", bytes: Buffer.from(bytes), size: bytes.length, mtimeMs: Date.now(), ino: this.nextIno++ });
+    // Copied once: callers hand over views of buffers they reuse.
+    const bytes = typeof data === "string" ? Buffer.from(data) : Buffer.from(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
+    this.set(key, { kind: "file", bytes, size: bytes.length, mtimeMs: Date.now(), ino: this.nextIno++ });
   }
 
   private mkdir(target: string, options: unknown): string | undefined {
-    const key = path.resolve(target);
+    const key = keyOf(target);
     const recursive = typeof options === "object" && options !== null && (options as { recursive?: boolean }).recursive === true;
     const missing: string[] = [];
     for (let level = key; ; level = path.dirname(level)) {
@@ -256,13 +331,13 @@ export class OverlayView {
   private carried(key: string): Node & { kind: "file" } {
     const node = this.lookup(key);
     if (node !== "disk" && node.kind === "file") return { ...node, ino: this.nextIno++ };
-    const status = this.disk.lstatSync(key);
+    const status = this.diskLstat(key) ?? this.disk.lstatSync(key);
     return { kind: "file", from: key, size: status.size, mtimeMs: status.mtimeMs, ino: this.nextIno++ };
   }
 
   private rename(from: string, to: string): void {
-    const source = path.resolve(from);
-    const target = path.resolve(to);
+    const source = keyOf(from);
+    const target = keyOf(to);
     const kind = this.kindOf(source);
     if (kind === undefined) throw errno("ENOENT", "rename", from);
     if (source === target) return;
@@ -293,8 +368,8 @@ export class OverlayView {
   }
 
   private copy(from: string, to: string, syscall: string): void {
-    const source = path.resolve(from);
-    const target = path.resolve(to);
+    const source = keyOf(from);
+    const target = keyOf(to);
     const kind = this.kindOf(source);
     if (kind === undefined) throw errno("ENOENT", syscall, from);
     if (kind === "dir") throw errno("EISDIR", syscall, from);
@@ -304,7 +379,7 @@ export class OverlayView {
   }
 
   private rm(target: string, options: fs.RmOptions | undefined): void {
-    const key = path.resolve(target);
+    const key = keyOf(target);
     const kind = this.kindOf(key);
     if (kind === undefined) {
       if (options?.force) return;
@@ -315,7 +390,7 @@ export class OverlayView {
   }
 
   private rmdir(target: string): void {
-    const key = path.resolve(target);
+    const key = keyOf(target);
     const kind = this.kindOf(key);
     if (kind === undefined) throw errno("ENOENT", "rmdir", target);
     if (kind !== "dir") throw errno("ENOTDIR", "rmdir", target);
@@ -324,7 +399,7 @@ export class OverlayView {
   }
 
   private unlink(target: string): void {
-    const key = path.resolve(target);
+    const key = keyOf(target);
     const kind = this.kindOf(key);
     if (kind === undefined) throw errno("ENOENT", "unlink", target);
     if (kind === "dir") throw errno("EISDIR", "unlink", target);

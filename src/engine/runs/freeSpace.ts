@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { CATEGORIES } from "../dbRoot/layout.js";
 import { findSourceDirectories } from "../organize/sourceFolders.js";
@@ -46,9 +47,9 @@ const inBlocks = (bytes: number, blockSize: number) => Math.ceil(bytes / blockSi
 /** The preset files in one source folder; one that cannot be read is left for the run itself to fail on. */
 function presetSizesIn(folder: string, sizes: number[]): void {
   try {
-    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    for (const entry of dbFs.readdirSync(folder, { withFileTypes: true })) {
       if (!isPresetFileName(entry.name)) continue;
-      const status = fs.statSync(path.join(folder, entry.name), { throwIfNoEntry: false });
+      const status = dbFs.statSync(path.join(folder, entry.name), { throwIfNoEntry: false });
       if (status?.isFile()) sizes.push(status.size);
     }
   } catch {

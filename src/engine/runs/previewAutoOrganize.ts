@@ -37,15 +37,15 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
 
   report({ stage: "system-scan" });
   const index = indexInstalledPlugins(inputs, (dir) => report({ stage: "system-scan", detail: dir }));
-  const fingerprint = databaseFingerprint(root);
   const journal = new PlanJournal(runDataFolder, root, platform);
   const context = buildRunContext(index, journal, root);
-  const healthBefore = healthOf(root, context);
-  const tooFull = notEnoughSpace(root, runDataFolder, plannedOneClickWrites(root));
-  if (tooFull) return { success: true, reply: { success: false, error: tooFull, canUndo: false }, plan: [], healthBefore, healthAfter: healthBefore, fingerprint };
-
   const copyVendors: CopyVendors = new Map();
-  return withDatabaseView(new OverlayView().asDatabaseFs(), () => {
+  // Everything from here reads through the overlay, which keeps what the disk answered for the plan.
+  return withDatabaseView(new OverlayView().asDatabaseFs(), (): PreviewReply => {
+    const fingerprint = databaseFingerprint(root);
+    const healthBefore = healthOf(root, context);
+    const tooFull = notEnoughSpace(root, runDataFolder, plannedOneClickWrites(root));
+    if (tooFull) return { success: true, reply: { success: false, error: tooFull, canUndo: false }, plan: [], healthBefore, healthAfter: healthBefore, fingerprint };
     let reply: AutoOrganizeReply;
     let healthAfter = healthBefore;
     try {
@@ -75,8 +75,10 @@ function healthOf(root: string, context: RunContext): HealthSummary {
 
 /** The plan's actions as a viewer reads them: paths in the backup relative to the backup folder, copies with their vendor. */
 function planOf(journal: PlanJournal, copyVendors: CopyVendors): ActionRecord[] {
+  const inBackup = journal.backupDir + path.sep;
   return actionRecordsOf(journal.data.dbRoot, journal.data.actions).map((record) => {
-    if (record.backupPath !== undefined) record.backupPath = path.relative(journal.backupDir, record.backupPath);
+    const backupPath = record.backupPath;
+    if (backupPath !== undefined) record.backupPath = backupPath.startsWith(inBackup) ? backupPath.slice(inBackup.length) : path.relative(journal.backupDir, backupPath);
     const vendor = record.type === "copy" && record.source !== undefined ? copyVendors.get(record.source) : undefined;
     if (vendor) Object.assign(record, vendor);
     return record;
