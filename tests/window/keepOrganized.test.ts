@@ -46,7 +46,7 @@ describe("Keep organized in the window", () => {
     expect(fs.existsSync(path.join(root, "Installed/Generators/New/Pigments.fst"))).toBe(false);
 
     await button(page, "Undo").click();
-    await expect.poll(() => page.locator(".keep-undone").textContent()).toBe("Undone — 6 file(s) are back in Installed.");
+    await expect.poll(() => page.locator(".keep-undone").textContent()).toBe("Undone — 6 files are back in Installed.");
     expect(fs.existsSync(path.join(root, "Installed/Generators/New/Pigments.fst"))).toBe(true);
     expect(fs.existsSync(path.join(root, "Generators/USER/Arturia/Pigments.fst"))).toBe(false);
     expect(await notice.count()).toBe(0);

@@ -136,9 +136,9 @@ describe("the one-click run", () => {
     await button(page, `Show all notes (${reply!.errors.length})`).click();
     expect(await page.locator(".run-notes button").getAttribute("aria-expanded")).toBe("true");
     expect(await page.locator(".run-notes button").textContent()).toBe("Hide notes");
-    const listed = await page.locator("#run-notes-list li").allTextContents();
+    const listed = await page.locator(".run-notes-list li").allTextContents();
     expect([...listed].sort()).toEqual([...reply!.errors].sort());
-    const headings = await page.locator("#run-notes-list h3").allTextContents();
+    const headings = await page.locator(".run-notes-list h3").allTextContents();
     const missingNfo = reply!.errors.filter((note) => note.startsWith("Missing .nfo for ")).length;
     if (missingNfo > 0) expect(headings).toContain(plural(missingNfo, "missing .nfo file"));
     expect(fs.existsSync(path.join(root, "Effects/USER/FabFilter/Pro-Q 3.fst"))).toBe(true);

@@ -237,6 +237,13 @@ describe("the preview of the one-click run", () => {
     await page.keyboard.press("Tab");
     expect((await focused(page))?.text).toBe("Close preview");
     await page.keyboard.press("Tab");
+    // The plan's notes come first when it has any, behind their toggle.
+    const notes = "errors" in reply!.reply ? reply!.reply.errors.length : 0;
+    if (notes > 0) {
+      expect((await focused(page))?.text).toBe(`Show all notes (${notes})`);
+      await page.keyboard.press("Tab");
+    }
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("SELECT");
     expect(await page.evaluate(() => (document.activeElement as HTMLSelectElement).value)).toBe("");
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => countLine(page)).toMatch(new RegExp(`^Showing \\d+ of ${total} actions$`));
