@@ -47,6 +47,8 @@ export interface OrganizeCategoryOptions {
   recogniseOrganized?: boolean;
   /** When given, receives the vendor of each file copied, by source file. */
   copyVendors?: CopyVendors;
+  /** Told after each entry this organize has gone through (copied, or found organized already). Default: nobody. */
+  readonly onEntry?: () => void;
 }
 
 /**
@@ -93,6 +95,7 @@ export function organizeCategory(root: string, category: Category | string, opti
     } catch (error) {
       log.effects.push({ kind: "note", text: `Failed to organize ${entry.fstName}: ${reasonOf(error)}` });
     }
+    options.onEntry?.();
   }
   for (const folder of vendorFolders.values()) folder?.commit(journaled);
 

@@ -4,13 +4,14 @@ import { repairScanIssues } from "../health/repair/repairScanIssues.js";
 import type { CategoryResult } from "../records/organizeRecords.js";
 import { PLUGIN_FORMATS } from "../records/basicTypes.js";
 import type { AutoOrganizeProgress, RunSummary } from "../records/runRecords.js";
-import type { ScanResult } from "../records/healthRecords.js";
+import type { IssueType, ScanResult } from "../records/healthRecords.js";
 import { isAutoFixable } from "./autoFix.js";
 import { backupOriginals } from "./moveToBackup.js";
 import type { RunContext } from "./runContext.js";
 import type { RunJournal } from "./runJournal.js";
 import { stopIfDiskFull } from "./freeSpace.js";
 
+const ORGANIZE_REPORT_EVERY = 50;
 const MAX_REPAIR_PASSES = 4; // a fix can raise another (a vendor move exposes a duplicate format), settling in two or three passes; the bound ends fixes that never settle
 
 export type StageSummary = Omit<RunSummary, "dbRoot" | "dbRootSource" | "systemPluginsFound" | "runId">;
@@ -63,8 +64,13 @@ export class RunStages {
     const duplicateFormatOriginals: string[] = [];
     const collidingOriginals: string[] = [];
     const options = { system: this.platform, duplicateFormatOriginals, collidingOriginals, recogniseOrganized: this.leaveInstalled, copyVendors: this.copyVendors };
-    const effects = organizeCategory(this.root, "Effects", { context: this.context, ...options });
-    const generators = organizeCategory(this.root, "Generators", { context: this.context, ...options });
+    // The count so far goes out every few dozen entries: enough to see a long organize move, few enough to cost nothing.
+    let organizedSoFar = 0;
+    const onEntry = () => {
+      if (++organizedSoFar % ORGANIZE_REPORT_EVERY === 0) this.report({ stage: "organize", organizedSoFar });
+    };
+    const effects = organizeCategory(this.root, "Effects", { context: this.context, ...options, onEntry });
+    const generators = organizeCategory(this.root, "Generators", { context: this.context, ...options, onEntry });
     this.journal.flush();
     for (const result of [effects, generators]) {
       if (!result.success) throw new Error(result.errors.join("\n") || "Organization failed.");
@@ -90,13 +96,14 @@ export class RunStages {
     this.report({ stage: "repair" });
     const total: { fixed: number; errors: string[]; unchangedScan?: ScanResult } = { fixed: 0, errors: [] };
     for (let pass = 0; pass < MAX_REPAIR_PASSES; pass++) {
+      this.report({ stage: "repair", pass: pass + 1 });
       const scan = this.scan();
       const ids = scan.issues.filter(isAutoFixable).map((issue) => issue.id);
       if (ids.length === 0) {
         total.unchangedScan = scan;
         break;
       }
-      const repaired = repairScanIssues(this.root, scan, ids, this.context);
+      const repaired = repairScanIssues(this.root, scan, ids, this.context, (issueType) => this.report({ stage: "repair", pass: pass + 1, issueType: issueType as IssueType }));
       total.fixed += repaired.fixed;
       total.errors.push(...repaired.errors);
       this.journal.flush();

@@ -137,6 +137,25 @@ describe("runAutoOrganize", () => {
     for (const type of ["vendor-alias-folder", "empty-vendor-folder"] satisfies IssueType[]) expect(after).not.toContain(type);
   });
 
+  it("tells what it is doing inside long stages: entries organized so far, the repair pass and the kind of issue it fixes", () => {
+    const entries = Object.fromEntries(
+      Array.from({ length: 120 }, (_, index) => Object.entries(entry(`Installed/Effects/New/Verb ${index}.fst`, { vendor: "Lumen Audio" }))).flat(),
+    );
+    const { run } = homeWithDatabase({ ...entries, "Effects/USER/Waves/Orphan.nfo": "ps_name=Orphan\n" });
+    const reports: AutoOrganizeProgress[] = [];
+    expect(run((progress) => reports.push(progress))).toMatchObject({ success: true, pluginsOrganized: 120 });
+
+    expect(reports.filter((report) => report.stage === "organize").map((report) => report.organizedSoFar)).toEqual([undefined, 50, 100]);
+    const repair = reports.filter((report) => report.stage === "repair");
+    expect(repair[0]).toEqual({ stage: "repair" });
+    expect(repair).toContainEqual({ stage: "repair", pass: 1, issueType: "orphan-nfo" });
+    // The last pass finds nothing left to fix, so it names no kind.
+    const last = repair.at(-1)!;
+    expect(last.issueType).toBeUndefined();
+    expect(last.pass).toBe(Math.max(...repair.map((report) => report.pass ?? 0)));
+    expect(last.pass).toBeGreaterThan(1);
+  });
+
   it("is not troubled by a progress display that fails", () => {
     const { run } = homeWithDatabase(entry("Installed/Effects/New/Pro-Q 3.fst", { vendor: "FabFilter" }));
     expect(

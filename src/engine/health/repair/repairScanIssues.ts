@@ -12,7 +12,8 @@ export type { RepairResult };
  * than at the scan, so two chosen issues that touch one file do not fail each other. Never fails
  * as a whole.
  */
-export function repairScanIssues(dbRoot: string, scanResult: unknown, issueIds: unknown, context?: RunContext | null): RepairResult {
+export function repairScanIssues(dbRoot: string, scanResult: unknown, issueIds: unknown, context?: RunContext | null, onIssueType?: (type: string) => void): RepairResult {
+  let lastType: unknown;
   const chosen = new Set(Array.isArray(issueIds) ? issueIds.filter((id): id is string => typeof id === "string") : []);
   const issues: unknown[] = isRecord(scanResult) && Array.isArray(scanResult.issues) ? scanResult.issues : [];
   const result: RepairResult = { success: true, fixed: 0, skipped: 0, failed: 0, errors: [] };
@@ -22,6 +23,9 @@ export function repairScanIssues(dbRoot: string, scanResult: unknown, issueIds: 
       result.skipped++;
       continue;
     }
+    // Told once per run of issues of one type, so a long repair can say what it is fixing.
+    if (issue.type !== lastType && typeof issue.type === "string") onIssueType?.(issue.type);
+    lastType = issue.type;
     const outcome = issue.fixable === true ? repairIssue(dbRoot, issue, context) : { success: false as const, error: "Malformed issue: fixable must be true or false." };
     if (outcome.success) {
       result.fixed++;
