@@ -12,6 +12,7 @@ import { appDataOf } from "../support/appProcess.js";
 import { makeTree, removeTempFolders, tempFolder } from "../support/makeTree.js";
 import { AUTO_BUTTON, argumentsOf, button, openWindow, presetTree, repliesOf, stopWindows, watchCommand, type Session } from "../support/windowSession.js";
 import { countedText, issuesLine, storeFormats } from "./support/storedSettings.js";
+import { undoDoneWords, undoQuestionWords } from "./support/undoWords.js";
 import { answerQuestion, focused, questionShown, seriousViolations, tabThroughWindow } from "./support/windowChecks.js";
 
 afterEach(stopWindows);
@@ -131,12 +132,12 @@ describe("after a run", () => {
     await watchCommand(page, "undoLastRun");
     await undoLast.click();
     const question = await answerQuestion(page, true);
-    expect(question.message).toBe(`${info.undoWouldRemoveEntries} plugin entries leave the vendor folders, ${info.undoWouldRestoreFiles} backed-up files go back where they were.`);
+    expect(question.message).toBe(undoQuestionWords(info));
     await expect.poll(() => repliesOf(page, "undoLastRun").then((replies) => replies.length), { timeout: 20_000 }).toBe(1);
     const [undo] = await repliesOf<UndoResult>(page, "undoLastRun");
     // The undo counts the entries the run organized, in the summary's own unit, and the files its backup gave back, as its question said.
     expect(undo).toMatchObject({ success: true, removedEntries: (first as { pluginsOrganized: number }).pluginsOrganized, restored: info.undoWouldRestoreFiles });
-    expect(await page.locator(".undo-message").textContent()).toBe(`Undo complete: ${undo!.removedEntries} plugin entries left the vendor folders, ${undo!.restored} backed-up files went back where they were.`);
+    expect(await page.locator(".undo-message").textContent()).toBe(undoDoneWords(undo!.removedEntries, info));
     expect(presetTree(root)).toEqual(before);
   });
 

@@ -6,6 +6,7 @@ import { generatedEntries, writeEntries } from "../../scripts/sample/generatedEn
 import { buildSampleDatabase } from "../../scripts/sample/sampleDatabase.js";
 import { pluginDatabaseRoot } from "../../src/engine/dbRoot/layout.js";
 import { appDataOf } from "../support/appProcess.js";
+import { undoDoneWords, undoQuestionWords } from "./support/undoWords.js";
 import { makeTree, removeTempFolders, tempFolder } from "../support/makeTree.js";
 import {
   AUTO_BUTTON,
@@ -35,18 +36,12 @@ const plural = (count: number, one: string, many = `${one}s`) => `${count} ${cou
 /** The undo question a user reads for the last run the shell reports, written out from its figures. */
 function undoQuestionFor(info: LastRunInfo) {
   const time = new Date(info.finishedAt!).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit", hour12: false });
-  const remove = info.undoWouldRemoveEntries!;
-  const restore = info.undoWouldRestoreFiles!;
-  const parts = [`${plural(remove, "plugin entry", "plugin entries")} ${remove === 1 ? "leaves" : "leave"} the vendor folders`];
-  if (restore > 0) parts.push(`${plural(restore, "backed-up file")} ${restore === 1 ? "goes" : "go"} back where they were`);
-  return { title: `Undo the run of ${time}?`, message: `${parts.join(", ")}.`, buttons: ["Keep", "Undo run"] };
+  return { title: `Undo the run of ${time}?`, message: undoQuestionWords(info), buttons: ["Keep", "Undo run"] };
 }
 
-/** The undo's message, the mirror of the run's summary: entries that left, files that went back. */
-function undoMessageFor(result: UndoResult) {
-  const parts = [`${plural(result.removedEntries, "plugin entry", "plugin entries")} left the vendor folders`];
-  if (result.restored > 0) parts.push(`${plural(result.restored, "backed-up file")} went back where they were`);
-  return `Undo complete: ${parts.join(", ")}.`;
+/** The undo's message, the mirror of the run's summary and of its question. */
+function undoMessageFor(result: UndoResult, info: LastRunInfo) {
+  return undoDoneWords(result.removedEntries, info);
 }
 
 const lastRunInfo = (page: Session["page"]) =>
@@ -164,10 +159,11 @@ describe("the one-click run", () => {
     expect(presetTree(root)).toEqual(organized);
     expect(await page.locator(".auto-summary").isVisible()).toBe(true);
 
+    const info = await lastRunInfo(page);
     const result = await undoFromButton(session, "Undo This Run");
     expect(result).toMatchObject({ success: true, conflicts: [], errors: [] });
     expect(result.removedEntries).toBeGreaterThan(1);
-    await expect.poll(() => page.locator(".undo-message").textContent()).toBe(undoMessageFor(result));
+    await expect.poll(() => page.locator(".undo-message").textContent()).toBe(undoMessageFor(result, info));
     // The focus is on the undo's result, not on a button that starts anything.
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("undo-result");
     expect(await page.locator(".auto-summary").count()).toBe(0);
@@ -185,9 +181,10 @@ describe("the one-click run", () => {
     const before = presetTree(root);
     const session = await openWindow(home);
     await runOneClick(session);
+    const info = await lastRunInfo(session.page);
     const result = await undoFromButton(session, "Undo This Run");
     expect(result.removedEntries).toBe(1);
-    await expect.poll(() => session.page.locator(".undo-message").textContent()).toBe(undoMessageFor(result));
+    await expect.poll(() => session.page.locator(".undo-message").textContent()).toBe(undoMessageFor(result, info));
     expect(await session.page.locator(".undo-message").textContent()).toMatch(/^Undo complete: 1 plugin entry left the vendor folders/);
     expect(presetTree(root)).toEqual(before);
   });
@@ -207,9 +204,10 @@ describe("the one-click run", () => {
     await expect.poll(() => button(page, "Undo Last Auto Organize Run").isVisible()).toBe(true);
     await page.evaluate(() => (window as unknown as { crateloom: { releaseOperationLock(): Promise<unknown> } }).crateloom.releaseOperationLock());
 
+    const info = await lastRunInfo(page);
     const result = await undoFromButton(session, "Undo Last Auto Organize Run");
     expect(result.success).toBe(true);
-    await expect.poll(() => page.locator(".undo-message").textContent()).toBe(undoMessageFor(result));
+    await expect.poll(() => page.locator(".undo-message").textContent()).toBe(undoMessageFor(result, info));
     expect(await page.getByRole("alert").count()).toBe(0);
     await expect.poll(() => button(page, "Undo Last Auto Organize Run").count()).toBe(0);
     expect(presetTree(root)).toEqual(before);

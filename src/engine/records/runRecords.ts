@@ -111,6 +111,8 @@ export interface LastRunInfo {
   /** What an undo of this run would do, for its question: organized entries (.fst) leaving the vendor folders, backed-up files going back. */
   undoWouldRemoveEntries?: number;
   undoWouldRestoreFiles?: number;
+  /** Of those, the originals the run backed up from where FL Studio put them (the summary's "original files backed up"); the rest are what its fixes moved or set aside. */
+  undoWouldRestoreOriginals?: number;
   runId?: string;
   status?: string;
   finishedAt?: string | null;

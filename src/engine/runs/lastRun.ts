@@ -1,3 +1,4 @@
+import path from "node:path";
 import { readJsonIfPresent, isRecord } from "../jsonFile.js";
 import type { LastRunInfo } from "../records/runRecords.js";
 import { isUndoableStatus, kindOfRun, type JournalDocument } from "./journalDocument.js";
@@ -6,6 +7,8 @@ import { lastRunPointerPath, undoProgressPathFor } from "./runDataLayout.js";
 import { findStandingRun, loadRun, sameDatabase } from "./runHistory.js";
 import { readUndoProgress } from "./undoProgress.js";
 import { isFstName } from "../text/presetNames.js";
+import { CATEGORIES } from "../dbRoot/layout.js";
+import { insideRootTest } from "../paths.js";
 
 export type { LastRunInfo };
 
@@ -26,16 +29,28 @@ export function loadLastRun(runDataFolder: string): JournalDocument | undefined 
  * copies) that leave the vendor folders, and files (or folders) that go back where the run found
  * them. Actions an undo cut off has already taken back are not counted.
  */
-function undoWouldDo(runDataFolder: string, run: JournalDocument): { undoWouldRemoveEntries: number; undoWouldRestoreFiles: number } {
+function undoWouldDo(runDataFolder: string, run: JournalDocument): Pick<LastRunInfo, "undoWouldRemoveEntries" | "undoWouldRestoreFiles" | "undoWouldRestoreOriginals"> {
   const taken = run.status === "undoing" ? readUndoProgress(undoProgressPathFor(runDataFolder, run.runId)) : undefined;
   let undoWouldRemoveEntries = 0;
   let undoWouldRestoreFiles = 0;
+  let undoWouldRestoreOriginals = 0;
+  const inVendorFolders = vendorFolderTest(run.dbRoot);
   for (const action of Array.isArray(run.actions) ? (run.actions as unknown[]) : []) {
     if (!isRecord(action) || (taken && typeof action.seq === "number" && taken.has(action.seq))) continue;
     if (action.type === "copy" && typeof action.destination === "string" && isFstName(action.destination)) undoWouldRemoveEntries++;
-    else if (action.type === "backup-move" || action.type === "move") undoWouldRestoreFiles++;
+    else if (action.type === "backup-move" || action.type === "move") {
+      undoWouldRestoreFiles++;
+      if (action.type === "backup-move" && typeof action.source === "string" && !inVendorFolders(action.source)) undoWouldRestoreOriginals++;
+    }
   }
-  return { undoWouldRemoveEntries, undoWouldRestoreFiles };
+  return { undoWouldRemoveEntries, undoWouldRestoreFiles, undoWouldRestoreOriginals };
+}
+
+/** Whether a path lies in a category's USER folder: what a run's fixes set aside comes from there, its originals from anywhere else. */
+function vendorFolderTest(dbRoot: unknown): (file: string) => boolean {
+  if (typeof dbRoot !== "string") return () => false;
+  const folders = CATEGORIES.map((category) => insideRootTest(path.join(dbRoot, category, "USER")));
+  return (file) => folders.some((inside) => inside(file));
 }
 
 function describeRun(runDataFolder: string, run: JournalDocument, canUndo: boolean): LastRunInfo {

@@ -153,10 +153,14 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
   const handleUndoLastRun = async () => {
     let focusOn: string = FOCUS_IDS.error;
     let started = false;
+    let asked: LastRunInfo | undefined;
     await run({
       fallback: "Undo failed.",
       busy: undo,
-      confirm: () => latest.current.ask(undoQuestion(latest.current.lastRunInfo)),
+      confirm: () => {
+        asked = latest.current.lastRunInfo;
+        return latest.current.ask(undoQuestion(asked));
+      },
       onStart: () => {
         started = true;
         setUndoMessage(undefined);
@@ -169,7 +173,7 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
           latest.current.setError(reply.error);
         } else {
           const result = reply as UndoResult;
-          setUndoMessage(undoMessageFor(result));
+          setUndoMessage(undoMessageFor(result, asked));
           setUndoConflicts(result.conflicts ?? []);
           focusOn = FOCUS_IDS.undo;
           latest.current.onDatabaseChanged();

@@ -69,6 +69,9 @@ describe("runAutoOrganize", () => {
     expect(reply.originalsBackedUp).toBe(4);
     expect(reply.fixesApplied).toBe(2);
     expect(stages).toEqual(["detect-root", "system-scan", "organize", "clean", "repair", "finish"]);
+    // The undo's question counts the originals apart from what the fixes moved, as the summary does.
+    expect(getLastRunInfo(runData)).toMatchObject({ undoWouldRemoveEntries: 2, undoWouldRestoreOriginals: reply.originalsBackedUp });
+    expect(getLastRunInfo(runData).undoWouldRestoreFiles).toBeGreaterThan(reply.originalsBackedUp);
     expect(fs.readdirSync(fixed("Effects/USER/Lumen Audio")).sort()).toEqual(["Glass Verb.fst", "Glass Verb.nfo"]);
     expect(fs.readdirSync(fixed("Generators/USER/Quartz Instruments")).sort()).toEqual(["Tone Forge.fst", "Tone Forge.nfo"]);
     expect(fs.existsSync(fixed("Installed/Effects/New/Glass Verb.fst"))).toBe(false);
