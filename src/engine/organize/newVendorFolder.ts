@@ -1,10 +1,11 @@
 import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
-import type { JournalAction } from "../runs/runContext.js";
-import { placeWithoutReplacing } from "./copyIntoPlace.js";
+import { checkActionScope, checkInDatabase } from "../plan/executor/actionScope.js";
+import { execute } from "../plan/executor/executor.js";
+import type { ActionRecorder, ExecutionScope, JournalAction } from "../runs/runContext.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
 import { temporaryName } from "./temporaryNames.js";
-import { sizeOrZero, somethingExists, removeQuietly } from "../fsProbe.js";
+import { somethingExists, removeQuietly } from "../fsProbe.js";
 import { reasonOf } from "../text/textRules.js";
 
 /** One file of an entry on its way into a vendor folder, and what became of it. */
@@ -35,24 +36,37 @@ export class NewVendorFolder {
   /** False once a file that could not be written may lie unfinished in the staging folder. */
   private intact = true;
 
+  /** Where the executor records what this folder makes: kept here, and journaled once the entries are settled. */
+  private readonly recorder: ActionRecorder;
+
   private constructor(
     readonly vendorFolder: string,
     private readonly staging: string,
-  ) {}
+    scope: ExecutionScope | undefined,
+  ) {
+    this.recorder = { scope, record: (action) => this.createdActions.push(action) };
+  }
 
-  /** Starts filling a new folder beside where it belongs; absent when no staging folder can be made there. */
-  static start(vendorFolder: string): NewVendorFolder | undefined {
+  /**
+   * Starts filling a new folder beside where it belongs; absent when no staging folder can be made
+   * there. Given the run's folders, the folder and its staging place are checked to lie inside its database.
+   */
+  static start(vendorFolder: string, scope?: ExecutionScope): NewVendorFolder | undefined {
     const staging = path.join(path.dirname(vendorFolder), temporaryName(path.basename(vendorFolder)));
+    const recorder = { scope, record: () => undefined };
+    checkActionScope(recorder, { type: "create-dir", path: vendorFolder });
+    checkInDatabase(recorder, staging);
     try {
       dbFs.mkdirSync(staging);
     } catch {
       return undefined;
     }
-    return new NewVendorFolder(vendorFolder, staging);
+    return new NewVendorFolder(vendorFolder, staging, scope);
   }
 
   /** Writes one file into the staging folder under its final name; a name already written there is "exists". */
   add(placement: Placement, bytes: Buffer): void {
+    checkActionScope(this.recorder, { type: "copy", source: placement.source, destination: placement.destination, bytes: 0 });
     const file = path.join(this.staging, path.basename(placement.destination));
     try {
       dbFs.writeFileSync(file, bytes, { flag: "wx" });
@@ -83,7 +97,7 @@ export class NewVendorFolder {
       try {
         dbFs.renameSync(this.staging, this.vendorFolder);
         this.created = true;
-        this.createdActions.push({ type: "create-dir", path: this.vendorFolder });
+        this.recorder.record({ type: "create-dir", path: this.vendorFolder });
         for (const placement of this.placements) placement.outcome = "copied";
         return;
       } catch {
@@ -96,7 +110,7 @@ export class NewVendorFolder {
 
   private placeEachFile(journaled: boolean): void {
     try {
-      this.created = ensureDirJournaled(this.vendorFolder, { journal: { record: (action) => this.createdActions.push(action) } });
+      this.created = ensureDirJournaled(this.vendorFolder, { journal: this.recorder });
     } catch (error) {
       for (const placement of this.placements) fail(placement, error);
       return;
@@ -107,12 +121,14 @@ export class NewVendorFolder {
         continue;
       }
       try {
-        const staged = path.join(this.staging, path.basename(placement.destination));
-        if (somethingExists(placement.destination) || !placeWithoutReplacing(staged, placement.destination)) {
+        const finishedFile = path.join(this.staging, path.basename(placement.destination));
+        // The copy's record waits with the entry's others, so the journal keeps the plan's order.
+        const settle: ActionRecorder = { scope: this.recorder.scope, record: (action) => void (journaled && action.type === "copy" && (placement.bytes = action.bytes)) };
+        const copy: JournalAction = { type: "copy", source: placement.source, destination: placement.destination, bytes: 0 };
+        if (somethingExists(placement.destination) || execute(settle, copy, { finishedFile }) !== "done") {
           placement.outcome = "exists";
         } else {
           placement.outcome = "copied";
-          if (journaled) placement.bytes = sizeOrZero(placement.destination);
         }
       } catch (error) {
         fail(placement, error);
