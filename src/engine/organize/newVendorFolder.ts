@@ -1,10 +1,8 @@
-import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
-import { checkActionScope, checkInDatabase } from "../plan/executor/actionScope.js";
 import { execute } from "../plan/executor/executor.js";
+import { placeStagedFolder, startStaging, writeStaged } from "../plan/executor/stagedFolder.js";
 import type { ActionRecorder, ExecutionScope, JournalAction } from "../runs/runContext.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
-import { temporaryName } from "./temporaryNames.js";
 import { somethingExists, removeQuietly } from "../fsProbe.js";
 import { reasonOf } from "../text/textRules.js";
 
@@ -52,36 +50,16 @@ export class NewVendorFolder {
    * there. Given the run's folders, the folder and its staging place are checked to lie inside its database.
    */
   static start(vendorFolder: string, scope?: ExecutionScope): NewVendorFolder | undefined {
-    const staging = path.join(path.dirname(vendorFolder), temporaryName(path.basename(vendorFolder)));
-    const recorder = { scope, record: () => undefined };
-    checkActionScope(recorder, { type: "create-dir", path: vendorFolder });
-    checkInDatabase(recorder, staging);
-    try {
-      dbFs.mkdirSync(staging);
-    } catch {
-      return undefined;
-    }
-    return new NewVendorFolder(vendorFolder, staging, scope);
+    const staging = startStaging({ scope, record: () => undefined }, vendorFolder);
+    return staging === undefined ? undefined : new NewVendorFolder(vendorFolder, staging, scope);
   }
 
   /** Writes one file into the staging folder under its final name; a name already written there is "exists". */
   add(placement: Placement, bytes: Buffer): void {
-    checkActionScope(this.recorder, { type: "copy", source: placement.source, destination: placement.destination, bytes: 0 });
-    const file = path.join(this.staging, path.basename(placement.destination));
-    try {
-      dbFs.writeFileSync(file, bytes, { flag: "wx" });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "EEXIST") {
-        placement.outcome = "exists";
-        return;
-      }
-      // A write that failed midway must not reach the vendor folder with the rest.
-      try {
-        dbFs.rmSync(file, { force: true });
-      } catch {
-        this.intact = false;
-      }
-      throw error;
+    const copy: JournalAction = { type: "copy", source: placement.source, destination: placement.destination, bytes: bytes.length };
+    if (writeStaged(this.recorder, this.staging, copy, bytes, () => (this.intact = false)) === "exists") {
+      placement.outcome = "exists";
+      return;
     }
     placement.outcome = "staged";
     placement.bytes = bytes.length;
@@ -93,17 +71,12 @@ export class NewVendorFolder {
    * refused), each file goes on its own into the folder that is there, never replacing a file.
    */
   commit(journaled: boolean): void {
-    if (this.intact && !somethingExists(this.vendorFolder)) {
-      try {
-        dbFs.renameSync(this.staging, this.vendorFolder);
-        this.created = true;
-        this.recorder.record({ type: "create-dir", path: this.vendorFolder });
-        for (const placement of this.placements) placement.outcome = "copied";
-        return;
-      } catch {
-        // Taken meanwhile, or refused: file by file below.
-      }
+    if (this.intact && placeStagedFolder(this.recorder, this.staging, this.vendorFolder)) {
+      this.created = true;
+      for (const placement of this.placements) placement.outcome = "copied";
+      return;
     }
+    // Taken meanwhile, or refused: file by file below.
     this.placeEachFile(journaled);
     removeQuietly(this.staging);
   }
