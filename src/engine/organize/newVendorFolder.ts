@@ -1,10 +1,9 @@
-import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
-import type { JournalAction } from "../runs/runContext.js";
-import { placeWithoutReplacing } from "./copyIntoPlace.js";
+import { execute } from "../plan/executor/executor.js";
+import { placeStagedFolder, startStaging, writeStaged } from "../plan/executor/stagedFolder.js";
+import type { ActionRecorder, ExecutionScope, JournalAction } from "../runs/runContext.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
-import { temporaryName } from "./temporaryNames.js";
-import { sizeOrZero, somethingExists, removeQuietly } from "../fsProbe.js";
+import { somethingExists, removeQuietly } from "../fsProbe.js";
 import { reasonOf } from "../text/textRules.js";
 
 /** One file of an entry on its way into a vendor folder, and what became of it. */
@@ -35,39 +34,32 @@ export class NewVendorFolder {
   /** False once a file that could not be written may lie unfinished in the staging folder. */
   private intact = true;
 
+  /** Where the executor records what this folder makes: kept here, and journaled once the entries are settled. */
+  private readonly recorder: ActionRecorder;
+
   private constructor(
     readonly vendorFolder: string,
     private readonly staging: string,
-  ) {}
+    scope: ExecutionScope | undefined,
+  ) {
+    this.recorder = { scope, record: (action) => this.createdActions.push(action) };
+  }
 
-  /** Starts filling a new folder beside where it belongs; absent when no staging folder can be made there. */
-  static start(vendorFolder: string): NewVendorFolder | undefined {
-    const staging = path.join(path.dirname(vendorFolder), temporaryName(path.basename(vendorFolder)));
-    try {
-      dbFs.mkdirSync(staging);
-    } catch {
-      return undefined;
-    }
-    return new NewVendorFolder(vendorFolder, staging);
+  /**
+   * Starts filling a new folder beside where it belongs; absent when no staging folder can be made
+   * there. Given the run's folders, the folder and its staging place are checked to lie inside its database.
+   */
+  static start(vendorFolder: string, scope?: ExecutionScope): NewVendorFolder | undefined {
+    const staging = startStaging({ scope, record: () => undefined }, vendorFolder);
+    return staging === undefined ? undefined : new NewVendorFolder(vendorFolder, staging, scope);
   }
 
   /** Writes one file into the staging folder under its final name; a name already written there is "exists". */
   add(placement: Placement, bytes: Buffer): void {
-    const file = path.join(this.staging, path.basename(placement.destination));
-    try {
-      dbFs.writeFileSync(file, bytes, { flag: "wx" });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "EEXIST") {
-        placement.outcome = "exists";
-        return;
-      }
-      // A write that failed midway must not reach the vendor folder with the rest.
-      try {
-        dbFs.rmSync(file, { force: true });
-      } catch {
-        this.intact = false;
-      }
-      throw error;
+    const copy: JournalAction = { type: "copy", source: placement.source, destination: placement.destination, bytes: bytes.length };
+    if (writeStaged(this.recorder, this.staging, copy, bytes, () => (this.intact = false)) === "exists") {
+      placement.outcome = "exists";
+      return;
     }
     placement.outcome = "staged";
     placement.bytes = bytes.length;
@@ -79,24 +71,19 @@ export class NewVendorFolder {
    * refused), each file goes on its own into the folder that is there, never replacing a file.
    */
   commit(journaled: boolean): void {
-    if (this.intact && !somethingExists(this.vendorFolder)) {
-      try {
-        dbFs.renameSync(this.staging, this.vendorFolder);
-        this.created = true;
-        this.createdActions.push({ type: "create-dir", path: this.vendorFolder });
-        for (const placement of this.placements) placement.outcome = "copied";
-        return;
-      } catch {
-        // Taken meanwhile, or refused: file by file below.
-      }
+    if (this.intact && placeStagedFolder(this.recorder, this.staging, this.vendorFolder)) {
+      this.created = true;
+      for (const placement of this.placements) placement.outcome = "copied";
+      return;
     }
+    // Taken meanwhile, or refused: file by file below.
     this.placeEachFile(journaled);
     removeQuietly(this.staging);
   }
 
   private placeEachFile(journaled: boolean): void {
     try {
-      this.created = ensureDirJournaled(this.vendorFolder, { journal: { record: (action) => this.createdActions.push(action) } });
+      this.created = ensureDirJournaled(this.vendorFolder, { journal: this.recorder });
     } catch (error) {
       for (const placement of this.placements) fail(placement, error);
       return;
@@ -107,12 +94,14 @@ export class NewVendorFolder {
         continue;
       }
       try {
-        const staged = path.join(this.staging, path.basename(placement.destination));
-        if (somethingExists(placement.destination) || !placeWithoutReplacing(staged, placement.destination)) {
+        const finishedFile = path.join(this.staging, path.basename(placement.destination));
+        // The copy's record waits with the entry's others, so the journal keeps the plan's order.
+        const settle: ActionRecorder = { scope: this.recorder.scope, record: (action) => void (journaled && action.type === "copy" && (placement.bytes = action.bytes)) };
+        const copy: JournalAction = { type: "copy", source: placement.source, destination: placement.destination, bytes: 0 };
+        if (somethingExists(placement.destination) || execute(settle, copy, { finishedFile }) !== "done") {
           placement.outcome = "exists";
         } else {
           placement.outcome = "copied";
-          if (journaled) placement.bytes = sizeOrZero(placement.destination);
         }
       } catch (error) {
         fail(placement, error);

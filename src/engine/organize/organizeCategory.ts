@@ -3,11 +3,11 @@ import path from "node:path";
 import { REVIEW_REQUIRED_FOLDER, type Category, newPresetFolders, categoryUserFolder } from "../dbRoot/layout.js";
 import { reviewFolderForFormat } from "../preset/format.js";
 import { collectVendorFiles, countFstEntries } from "../health/vendorWalk.js";
-import { safeReaddir, sizeOrZero, somethingExists } from "../fsProbe.js";
+import { safeReaddir, somethingExists } from "../fsProbe.js";
 import { MakerFolderChoice } from "../preset/makerFolders.js";
 import { resolveEntryVendor } from "../preset/vendorChain.js";
 import { presetReadsOf, type VendorLookup } from "../preset/vendorSources.js";
-import type { JournalAction, RunContext } from "../runs/runContext.js";
+import type { ExecutionScope, JournalAction, RunContext } from "../runs/runContext.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
 import { emptyCategoryResult, type CategoryResult } from "./categoryResult.js";
 import { copyIntoPlace } from "./copyIntoPlace.js";
@@ -226,7 +226,7 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
   // A vendor folder this call has already made sure of needs no second look.
   let newFolder = vendorFolders.get(vendorFolder);
   if (newFolder === undefined) {
-    newFolder = prepareVendorFolder(vendorFolder, vendor, log);
+    newFolder = prepareVendorFolder(vendorFolder, vendor, log, context?.journal?.scope);
     vendorFolders.set(vendorFolder, newFolder);
   }
 
@@ -234,9 +234,10 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
     const placement: Placement = { source, destination: path.join(vendorFolder, name), counter, outcome: "exists", bytes: 0, entry: log };
     if (newFolder) {
       newFolder.add(placement, knownBytes ?? lastRead(readStart(source, Number.MAX_SAFE_INTEGER)));
-    } else if (!somethingExists(placement.destination) && copyIntoPlace(source, vendorFolder, name) === "copied") {
-      placement.outcome = "copied";
-      if (context?.journal) placement.bytes = sizeOrZero(placement.destination);
+    } else if (!somethingExists(placement.destination)) {
+      // The copy's record waits with the entry's others, so the journal keeps the plan's order.
+      const settle = context?.journal && { journal: { scope: context.journal.scope, record: (action: JournalAction) => void (action.type === "copy" && (placement.bytes = action.bytes)) } };
+      if (copyIntoPlace(source, vendorFolder, name, settle) === "copied") placement.outcome = "copied";
     }
     log.effects.push({ kind: "file", placement });
   };
@@ -255,11 +256,11 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
  * temporary name and put in place at the end; where that cannot start, it is made here and filled
  * file by file as well.
  */
-function prepareVendorFolder(vendorFolder: string, vendor: string, log: EntryLog): NewVendorFolder | null {
+function prepareVendorFolder(vendorFolder: string, vendor: string, log: EntryLog, scope: ExecutionScope | undefined): NewVendorFolder | null {
   if (somethingExists(vendorFolder)) return null;
-  const recordHere = { journal: { record: (action: JournalAction) => log.effects.push({ kind: "record", action }) } };
+  const recordHere = { journal: { scope, record: (action: JournalAction) => log.effects.push({ kind: "record", action }) } };
   ensureDirJournaled(path.dirname(vendorFolder), recordHere);
-  const newFolder = NewVendorFolder.start(vendorFolder);
+  const newFolder = NewVendorFolder.start(vendorFolder, scope);
   if (newFolder) {
     log.effects.push({ kind: "new-vendor-folder", folder: newFolder, vendor });
     return newFolder;

@@ -2,7 +2,7 @@ import { constants } from "node:fs";
 import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { renameWithRetry } from "../jsonFile.js";
-import { placeWithoutReplacing } from "../organize/copyIntoPlace.js";
+import { placeWithoutReplacing } from "../plan/executor/placeWithoutReplacing.js";
 import { temporaryName } from "../organize/temporaryNames.js";
 
 /** What a move across volumes found when it checked its copy. */

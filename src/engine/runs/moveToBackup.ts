@@ -2,7 +2,7 @@ import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { absoluteNormalized, insideRootTest } from "../paths.js";
 import { asciiLower } from "../text/textRules.js";
-import { moveFileAcrossVolumes } from "./moveFile.js";
+import { execute } from "../plan/executor/executor.js";
 import { firstFreeNumberedName } from "../numberedNames.js";
 import type { BackupMoveResult } from "./runContext.js";
 import type { RunJournal } from "./runJournal.js";
@@ -17,14 +17,13 @@ export interface BackupResult {
 }
 
 /**
- * What a run's backup moves keep between calls: the database root made absolute once, and the folders
- * and paths of the backup used so far. The backup folder is the run's own and new, so a path is taken
- * exactly when this run put something there (compared without letter case, as Windows and macOS do).
+ * What a run's backup moves keep between calls: the database root made absolute once, and the paths
+ * of the backup used so far. The backup folder is the run's own and new, so a path is taken exactly
+ * when this run put something there (compared without letter case, as Windows and macOS do).
  */
 interface BackupState {
   root: string;
   isInDatabase: (target: unknown) => boolean;
-  madeFolders: Set<string>;
   usedPaths: Set<string>;
 }
 const backupStates = new WeakMap<RunJournal, BackupState>();
@@ -32,7 +31,7 @@ const backupStates = new WeakMap<RunJournal, BackupState>();
 function stateOf(journal: RunJournal, dbRoot: string): BackupState {
   let state = backupStates.get(journal);
   if (!state || state.root !== absoluteNormalized(dbRoot)) {
-    state = { root: absoluteNormalized(dbRoot), isInDatabase: insideRootTest(dbRoot), madeFolders: new Set(), usedPaths: new Set() };
+    state = { root: absoluteNormalized(dbRoot), isInDatabase: insideRootTest(dbRoot), usedPaths: new Set() };
     backupStates.set(journal, state);
   }
   return state;
@@ -57,21 +56,18 @@ export function moveToBackup(journal: RunJournal, dbRoot: string, file: string):
   return backupMove(journal, dbRoot, source, status.size);
 }
 
-/** Moves one file or link (already checked) to its place in the backup, a numbered name when that is taken, and records it. */
+/**
+ * Moves one file or link (already checked) to its place in the backup, a numbered name when that is
+ * taken: the executor makes the backup's folder, moves the file and records it.
+ */
 function backupMove(journal: RunJournal, dbRoot: string, source: string, bytes: number): BackupMoveResult {
   const state = stateOf(journal, dbRoot);
   const plannedPath = path.join(journal.backupDir, path.relative(state.root, source));
-  const folder = path.dirname(plannedPath);
-  if (!state.madeFolders.has(folder)) {
-    dbFs.mkdirSync(folder, { recursive: true });
-    state.madeFolders.add(folder);
-  }
   const backupPath = state.usedPaths.has(asciiLower(plannedPath)) ? firstFreeNumberedName(plannedPath, "backup") : plannedPath;
-  if (moveFileAcrossVolumes(source, backupPath, bytes) === "copy-size-differs") {
+  if (execute(journal, { type: "backup-move", source, backupPath, bytes }) === "copy-size-differs") {
     return { ok: false, error: `Backup copy verification failed: ${source}` };
   }
   state.usedPaths.add(asciiLower(backupPath));
-  journal.record({ type: "backup-move", source, backupPath, bytes });
   return { ok: true };
 }
 
@@ -94,8 +90,7 @@ export function moveFolderToBackup(journal: RunJournal, dbRoot: string, folder: 
         if (!moved.ok) throw new Error(moved.error);
       }
     }
-    dbFs.rmdirSync(current);
-    journal.record({ type: "remove-dir", path: current });
+    execute(journal, { type: "remove-dir", path: current });
   };
   // A link in the folder's place goes as a link: nothing it points to is ever entered.
   const status = dbFs.lstatSync(top);

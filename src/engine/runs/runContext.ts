@@ -8,9 +8,19 @@ export type JournalAction =
   | { type: "remove-dir"; path: string }
   | { type: "backup-move"; source: string; backupPath: string; bytes: number };
 
-/** What the engine needs of a run's journal: appending one action. */
+/** The two folders a run may change: its database and its own backup folder. */
+export interface ExecutionScope {
+  readonly dbRoot: string;
+  readonly backupDir: string;
+}
+
+/**
+ * What the engine needs of a run's journal: appending one action, and the folders every action must
+ * stay inside (absent for work that is no run).
+ */
 export interface ActionRecorder {
   record(action: JournalAction): void;
+  readonly scope?: ExecutionScope;
 }
 
 export interface BackupMoveResult {

@@ -3,7 +3,7 @@ import path from "node:path";
 import { writeJsonAtomic } from "../jsonFile.js";
 import { absoluteNormalized, isInsideRoot } from "../paths.js";
 import type { JournalDocument, RunKind } from "./journalDocument.js";
-import type { ActionRecorder, JournalAction } from "./runContext.js";
+import type { ActionRecorder, ExecutionScope, JournalAction } from "./runContext.js";
 import { makeRunId, makeRunIdAfter } from "./runId.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, runFolder, runsFolder } from "./runDataLayout.js";
 import { reasonOf } from "../text/textRules.js";
@@ -24,6 +24,8 @@ export interface RunJournalOptions {
  */
 export class RunJournal implements ActionRecorder {
   private readonly now: () => Date;
+  /** The run's database and backup folder: the executor checks every action against them. */
+  readonly scope: ExecutionScope;
 
   constructor(
     readonly data: JournalDocument,
@@ -32,6 +34,7 @@ export class RunJournal implements ActionRecorder {
     now: () => Date,
   ) {
     this.now = now;
+    this.scope = { dbRoot: data.dbRoot, backupDir: data.backupDir };
   }
 
   get runId(): string {

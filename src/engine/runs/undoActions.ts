@@ -1,7 +1,8 @@
-import fs from "node:fs";
 import path from "node:path";
-import { renameWithRetry } from "../jsonFile.js";
-import { moveFileAcrossVolumes } from "./moveFile.js";
+import { dbFs } from "../plan/databaseView.js";
+import { applyMakeDir, applyMoveBack, applyRemoveCopy, applyRemoveEmptyDir, applyRestore, inverseInScope } from "../plan/executor/applyInverse.js";
+import { inverseOf, type InverseAction } from "../plan/executor/inverseOf.js";
+import type { CrossVolumeMove } from "./moveFile.js";
 import { firstFreeNumberedName } from "../numberedNames.js";
 import type { UndoOutcome } from "./undoProgress.js";
 import { somethingExists } from "../fsProbe.js";
@@ -22,13 +23,6 @@ export interface UndoScope {
   unsure: boolean;
 }
 
-/** Makes a folder with its parents once per undo: most restores go into a few folders. */
-function ensureFolder(scope: UndoScope, folder: string): void {
-  if (scope.knownFolders.has(folder)) return;
-  fs.mkdirSync(folder, { recursive: true });
-  scope.knownFolders.add(folder);
-}
-
 /** A checked action: every field an undo uses has the type it needs. */
 export type CheckedAction =
   | { seq: number; type: "backup-move"; source: string; backupPath: string; bytes: number }
@@ -42,10 +36,10 @@ const isEntryFile = (file: string) => presetExtensionOf(path.extname(file)) === 
 
 /** The entries a restored file or folder brings back: the `.fst` itself, or those in the folder's tree. */
 function entriesAt(target: string): number {
-  const status = fs.lstatSync(target, { throwIfNoEntry: false });
+  const status = dbFs.lstatSync(target, { throwIfNoEntry: false });
   if (!status?.isDirectory()) return isEntryFile(target) ? 1 : 0;
   try {
-    return fs.readdirSync(target, { recursive: true, withFileTypes: true }).filter((item) => item.isFile() && isEntryFile(item.name)).length;
+    return dbFs.readdirSync(target, { recursive: true, withFileTypes: true }).filter((item) => item.isFile() && isEntryFile(item.name)).length;
   } catch {
     return 0;
   }
@@ -57,10 +51,9 @@ const restoredOutcome = (target: string): UndoOutcome => {
 };
 
 /** Puts a backed-up file back, unless the user has put something else at its place since. */
-function undoBackupMove(scope: UndoScope, action: Extract<CheckedAction, { type: "backup-move" }>): UndoOutcome {
-  const { source, backupPath, bytes } = action;
-  if (!scope.inBackup(backupPath) || !scope.inDatabase(source)) return { error: `Blocked unsafe restore: ${backupPath}` };
-  const occupant = fs.lstatSync(source, { throwIfNoEntry: false });
+function undoBackupMove(scope: UndoScope, step: Extract<InverseAction, { type: "restore" }>): UndoOutcome {
+  const { from: backupPath, to: source, bytes } = step;
+  const occupant = dbFs.lstatSync(source, { throwIfNoEntry: false });
   if (occupant) {
     const sameBytes = occupant.isFile() && occupant.size === bytes;
     // Put back by the undo that was cut off (or by hand): the file is where it belongs.
@@ -70,11 +63,10 @@ function undoBackupMove(scope: UndoScope, action: Extract<CheckedAction, { type:
     if (sameBytes) return restoredOutcome(source);
     return { conflict: `Source occupied, backup kept: ${source}` };
   }
-  ensureFolder(scope, path.dirname(source));
   // The place is free: the move itself tells whether the backup is still there.
-  let outcome: ReturnType<typeof moveFileAcrossVolumes>;
+  let outcome: CrossVolumeMove;
   try {
-    outcome = moveFileAcrossVolumes(backupPath, source, () => fs.lstatSync(backupPath).size);
+    outcome = applyRestore(step, scope.knownFolders);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT" && !somethingExists(backupPath)) return { conflict: `Backup missing: ${backupPath}` };
     throw error;
@@ -84,9 +76,8 @@ function undoBackupMove(scope: UndoScope, action: Extract<CheckedAction, { type:
 }
 
 /** Moves a file or folder back where it was; an occupied place gets the first free numbered name beside it. */
-function undoMove(scope: UndoScope, action: Extract<CheckedAction, { type: "move" }>): UndoOutcome {
-  const { source, destination } = action;
-  if (!scope.inDatabase(source) || !scope.inDatabase(destination)) return { error: `Blocked unsafe move undo: ${destination}` };
+function undoMove(scope: UndoScope, step: Extract<InverseAction, { type: "move-back" }>): UndoOutcome {
+  const { to: source, from: destination } = step;
   const atDestination = somethingExists(destination);
   const atSource = somethingExists(source);
   // Moved back already by the undo that was cut off.
@@ -100,8 +91,7 @@ function undoMove(scope: UndoScope, action: Extract<CheckedAction, { type: "move
     target = firstFreeNumberedName(source, "undo");
     conflict = `Restored to ${target} (original slot occupied)`;
   }
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  renameWithRetry(destination, target);
+  applyMoveBack(step, target);
   // A moved folder takes its subfolders with it.
   scope.knownFolders.clear();
   const restored = restoredOutcome(target);
@@ -109,47 +99,53 @@ function undoMove(scope: UndoScope, action: Extract<CheckedAction, { type: "move
 }
 
 /** Deletes a copy the run made, unless it has changed since (another size, or no longer a plain file). */
-function undoCopy(scope: UndoScope, action: Extract<CheckedAction, { type: "copy" }>): UndoOutcome {
-  const { destination, bytes } = action;
-  if (!scope.inDatabase(destination) || !presetExtensionOf(path.extname(destination))) return { error: `Blocked unsafe copy removal: ${destination}` };
-  const copy = fs.lstatSync(destination, { throwIfNoEntry: false });
+function undoCopy(scope: UndoScope, step: Extract<InverseAction, { type: "remove-copy" }>): UndoOutcome {
+  const { path: destination, bytes } = step;
+  const copy = dbFs.lstatSync(destination, { throwIfNoEntry: false });
   // Gone from where the run put it: moved or deleted by a later change, so it may lie elsewhere now.
   // A cut-off undo may have taken it already.
   if (!copy) return scope.unsure ? {} : { conflict: `Copy no longer where the run put it, not removed: ${destination}` };
   if (!copy.isFile() || copy.size !== bytes) return { conflict: `Copy changed since run, kept: ${destination}` };
-  fs.unlinkSync(destination);
+  applyRemoveCopy(step);
   return isEntryFile(destination) ? { removed: true, entries: 1 } : { removed: true };
 }
 
-/** A folder the run removed comes back (its former non-preset contents do not). */
-function undoRemoveDir(scope: UndoScope, folder: string): UndoOutcome {
-  if (scope.inDatabase(folder)) fs.mkdirSync(folder, { recursive: true });
-  return {};
-}
-
-/** A folder the run created goes only when it is still an empty folder. */
-function undoCreateDir(scope: UndoScope, folder: string): UndoOutcome {
-  if (!scope.inDatabase(folder)) return {};
-  const status = fs.lstatSync(folder, { throwIfNoEntry: false });
-  if (status?.isDirectory() && fs.readdirSync(folder).length === 0) {
-    fs.rmdirSync(folder);
-    scope.knownFolders.delete(folder);
+/** What an undo says of a step outside the run's folders: the folder steps pass over it quietly. */
+function refusalOf(step: InverseAction): UndoOutcome {
+  switch (step.type) {
+    case "restore":
+      return { error: `Blocked unsafe restore: ${step.from}` };
+    case "move-back":
+      return { error: `Blocked unsafe move undo: ${step.from}` };
+    case "remove-copy":
+      return { error: `Blocked unsafe copy removal: ${step.path}` };
+    case "make-dir":
+    case "remove-empty-dir":
+      return {};
   }
-  return {};
 }
 
-/** Takes one action back and says what that came to. */
+/**
+ * Takes one action back and says what that came to: its inverse, checked against the run's folders,
+ * taken by the executor where nothing the user did since stands in its way.
+ */
 export function undoAction(scope: UndoScope, action: CheckedAction): UndoOutcome {
-  switch (action.type) {
-    case "backup-move":
-      return undoBackupMove(scope, action);
-    case "move":
-      return undoMove(scope, action);
-    case "copy":
-      return undoCopy(scope, action);
-    case "remove-dir":
-      return undoRemoveDir(scope, action.path);
-    case "create-dir":
-      return undoCreateDir(scope, action.path);
+  const step = inverseOf(action);
+  if (!inverseInScope(scope, step)) return refusalOf(step);
+  switch (step.type) {
+    case "restore":
+      return undoBackupMove(scope, step);
+    case "move-back":
+      return undoMove(scope, step);
+    case "remove-copy":
+      return undoCopy(scope, step);
+    case "make-dir":
+      // A folder the run removed comes back (its former non-preset contents do not).
+      applyMakeDir(step);
+      return {};
+    case "remove-empty-dir":
+      // A folder the run created goes only when it is still an empty folder.
+      if (applyRemoveEmptyDir(step)) scope.knownFolders.delete(step.path);
+      return {};
   }
 }

@@ -1,7 +1,5 @@
-import { dbFs } from "../../plan/databaseView.js";
-import { renameWithRetry } from "../../jsonFile.js";
+import { execute } from "../../plan/executor/executor.js";
 import type { RunContext } from "../../runs/runContext.js";
-import { somethingExists } from "../../fsProbe.js";
 
 /**
  * Renames a file or folder within the database and then records a "move" with the two paths
@@ -10,7 +8,5 @@ import { somethingExists } from "../../fsProbe.js";
  * message and records nothing.
  */
 export function journaledRename(source: string, destination: string, context?: RunContext | null): void {
-  if (somethingExists(destination)) throw new Error(`Destination already exists: ${destination}`);
-  renameWithRetry(source, destination, undefined, dbFs.renameSync);
-  context?.journal?.record({ type: "move", source, destination });
+  execute(context?.journal, { type: "move", source, destination });
 }
