@@ -294,7 +294,7 @@ describe("the one-click run", () => {
     await answerQuestion(page, false);
     const [reply] = await repliesOf<AutoOrganizeReply>(page, "autoOrganize");
     expect(reply).toMatchObject({ success: true, nothingNew: true, databaseHasEntries: false });
-    expect(await page.locator(".nothing-new-line").textContent()).toBe("Nothing new to organize: FL Studio has added no plugins since the last run.");
+    expect(await page.locator(".nothing-new-line").textContent()).toBe("Nothing to organize yet: the database holds no plugin presets.");
     expect(await page.locator(".auto-summary").count()).toBe(0);
     expect(await page.locator(".deep-scan").count()).toBe(0);
   });

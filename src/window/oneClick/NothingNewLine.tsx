@@ -2,6 +2,9 @@ import { useState } from "react";
 import type { NothingNewReply } from "../../bridge/commands.js";
 import { FOCUS_IDS } from "./useOneClick.js";
 
+/** A database with no preset entry at all has no "last run" to speak of: it says what it holds instead. */
+const EMPTY_DATABASE_LINE = "Nothing to organize yet: the database holds no plugin presets.";
+
 /** A run that found nothing to organize: its plain line, and the folders it looked in behind "details". */
 export function NothingNewLine({ reply }: { reply: NothingNewReply }) {
   const [open, setOpen] = useState(false);
@@ -9,7 +12,7 @@ export function NothingNewLine({ reply }: { reply: NothingNewReply }) {
   return (
     <div className="nothing-new">
       <p id={FOCUS_IDS.nothingNew} className="nothing-new-line" tabIndex={-1}>
-        {reply.message || "Nothing new to organize: FL Studio has added no plugins since the last run."}
+        {reply.databaseHasEntries === false ? EMPTY_DATABASE_LINE : reply.message || "Nothing new to organize: FL Studio has added no plugins since the last run."}
       </p>
       {folders.length > 0 && (
         <>
