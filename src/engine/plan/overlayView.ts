@@ -275,6 +275,23 @@ export class OverlayView {
   /** The disk file read last, whole: organize reads an entry's head for its vendor and then all of it to copy. */
   private lastDiskRead: { key: string; bytes: Buffer } | undefined;
 
+  /** A disk file whose size is known, read whole without asking its status again. */
+  private readWhole(key: string, size: number): Buffer {
+    const descriptor = this.disk.openSync(key, "r");
+    try {
+      const bytes = Buffer.allocUnsafe(size);
+      let filled = 0;
+      while (filled < size) {
+        const read = this.disk.readSync(descriptor, bytes, filled, size - filled, filled);
+        if (read === 0) return bytes.subarray(0, filled);
+        filled += read;
+      }
+      return bytes;
+    } finally {
+      this.disk.closeSync(descriptor);
+    }
+  }
+
   private open(target: string, flags: fs.OpenMode | undefined): number {
     if (flags !== undefined && flags !== "r") throw new Error(`A preview writes nothing: open '${target}' for writing`);
     const key = keyOf(target);
@@ -285,7 +302,7 @@ export class OverlayView {
       const status = this.diskLstat(key);
       // Large files (none a preset) are read as the disk gives them, not held.
       if (!status || !status.isFile() || status.size > SMALL_FILE_BYTES) return this.disk.openSync(key, "r");
-      bytes = this.disk.readFileSync(key);
+      bytes = this.readWhole(key, status.size);
       this.lastDiskRead = { key, bytes };
     }
     const descriptor = this.nextDescriptor--;
@@ -339,8 +356,11 @@ export class OverlayView {
     if (existing === "dir") throw errno("EISDIR", "open", target);
     if (existing && flag === "wx") throw errno("EEXIST", "open", target);
     this.requireFolder(key, "open", target);
-    // Copied once: callers hand over views of buffers they reuse.
-    const bytes = typeof data === "string" ? Buffer.from(data) : Buffer.from(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
+    // Copied once: callers hand over views of buffers they reuse. A copy of the disk file read last
+    // (organize copies an entry's bytes as it read them) shares that file's bytes instead.
+    const view = typeof data === "string" ? undefined : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    const last = this.lastDiskRead?.bytes;
+    const bytes = view === undefined ? Buffer.from(data as string) : last !== undefined && last.equals(view) ? last : Buffer.from(view);
     this.set(key, { kind: "file", bytes, size: bytes.length, mtimeMs: Date.now(), ino: this.nextIno++ });
   }
 
