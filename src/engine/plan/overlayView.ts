@@ -344,7 +344,7 @@ export class OverlayView {
   }
 
   private requireFolder(key: string, syscall: string, target: string): void {
-    const parent = this.kindOf(path.dirname(key));
+    const parent = this.kindOf(parentOf(key));
     if (parent === undefined) throw errno("ENOENT", syscall, target);
     if (parent !== "dir") throw errno("ENOTDIR", syscall, target);
   }
