@@ -356,11 +356,8 @@ export class OverlayView {
     if (existing === "dir") throw errno("EISDIR", "open", target);
     if (existing && flag === "wx") throw errno("EEXIST", "open", target);
     this.requireFolder(key, "open", target);
-    // Copied once: callers hand over views of buffers they reuse. A copy of the disk file read last
-    // (organize copies an entry's bytes as it read them) shares that file's bytes instead.
-    const view = typeof data === "string" ? undefined : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-    const last = this.lastDiskRead?.bytes;
-    const bytes = view === undefined ? Buffer.from(data as string) : last !== undefined && last.equals(view) ? last : Buffer.from(view);
+    // Copied once: callers hand over views of buffers they reuse.
+    const bytes = typeof data === "string" ? Buffer.from(data) : Buffer.from(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
     this.set(key, { kind: "file", bytes, size: bytes.length, mtimeMs: Date.now(), ino: this.nextIno++ });
   }
 
