@@ -85,6 +85,11 @@ function parentOf(key: string): string {
   return path.sep === "\\" && parent.endsWith(":") ? parent + path.sep : parent;
 }
 
+/** A path inside a folder key: keys are normalized, so plain joining gives a key. */
+function childOf(folder: string, name: string): string {
+  return folder.endsWith(path.sep) ? folder + name : folder + path.sep + name;
+}
+
 /**
  * The database as a plan leaves it: reads fall through to the disk wherever the plan changed
  * nothing, and every change (a file written, linked, copied or renamed, a folder made or removed)
@@ -105,6 +110,23 @@ export class OverlayView {
   private readonly diskLstats = new Map<string, fs.Stats | null>();
 
   private readonly diskStats = new Map<string, fs.Stats | null>();
+
+  private readonly diskListings = new Map<string, fs.Dirent[]>();
+
+  /**
+   * Whether a folder lies at or below a path the plan changed (so the disk no longer answers below
+   * it), kept: organize and the scans look up thousands of paths in the same few folders.
+   */
+  private readonly shadowedFolders = new Map<string, boolean>();
+
+  private diskListing(key: string): fs.Dirent[] {
+    let listing = this.diskListings.get(key);
+    if (listing === undefined) {
+      listing = this.disk.readdirSync(key, { withFileTypes: true });
+      this.diskListings.set(key, listing);
+    }
+    return listing;
+  }
 
   private diskStat(key: string): fs.Stats | undefined {
     // What is no link has the same status followed or not: one call serves both.
@@ -159,11 +181,24 @@ export class OverlayView {
   private lookup(key: string): Node | "disk" {
     const own = this.nodes.get(key);
     if (own) return own;
-    for (let folder = parentOf(key), below = key; folder !== below; below = folder, folder = parentOf(folder)) {
-      // Below a planned folder only what the plan put there exists; below a path it took away, nothing.
-      if (this.nodes.has(folder)) return NONE;
+    // Below a planned folder only what the plan put there exists; below a path it took away, nothing.
+    return this.isShadowed(parentOf(key)) ? NONE : "disk";
+  }
+
+  /**
+   * Whether the plan has a node at this folder or above it. Once true it stays true (the plan never
+   * forgets a node but below one it keeps); a false answer is dropped when a node comes at or above it.
+   */
+  private isShadowed(folder: string): boolean {
+    const known = this.shadowedFolders.get(folder);
+    if (known !== undefined) return known;
+    let shadowed = this.nodes.has(folder);
+    if (!shadowed) {
+      const above = parentOf(folder);
+      shadowed = above !== folder && this.isShadowed(above);
     }
-    return "disk";
+    this.shadowedFolders.set(folder, shadowed);
+    return shadowed;
   }
 
   private isPlanned(key: string): boolean {
@@ -208,12 +243,12 @@ export class OverlayView {
     const withTypes = (options as { withFileTypes?: boolean } | undefined)?.withFileTypes === true;
     const entries = new Map<string, PlannedDirent | fs.Dirent>();
     if (node === "disk") {
-      for (const entry of this.disk.readdirSync(key, { withFileTypes: true })) entries.set(entry.name, entry);
+      for (const entry of this.diskListing(key)) entries.set(entry.name, entry);
     } else if (node.kind !== "dir") {
       throw errno(node.kind === "none" ? "ENOENT" : "ENOTDIR", "scandir", target);
     }
     for (const name of this.children.get(key) ?? []) {
-      const child = this.nodes.get(path.join(key, name));
+      const child = this.nodes.get(childOf(key, name));
       if (!child) continue;
       if (child.kind === "none") entries.delete(name);
       else entries.set(name, new PlannedDirent(name, key, child.kind === "dir" ? "dir" : this.fileKindOf(child)));
@@ -240,6 +275,23 @@ export class OverlayView {
   /** The disk file read last, whole: organize reads an entry's head for its vendor and then all of it to copy. */
   private lastDiskRead: { key: string; bytes: Buffer } | undefined;
 
+  /** A disk file whose size is known, read whole without asking its status again. */
+  private readWhole(key: string, size: number): Buffer {
+    const descriptor = this.disk.openSync(key, "r");
+    try {
+      const bytes = Buffer.allocUnsafe(size);
+      let filled = 0;
+      while (filled < size) {
+        const read = this.disk.readSync(descriptor, bytes, filled, size - filled, filled);
+        if (read === 0) return bytes.subarray(0, filled);
+        filled += read;
+      }
+      return bytes;
+    } finally {
+      this.disk.closeSync(descriptor);
+    }
+  }
+
   private open(target: string, flags: fs.OpenMode | undefined): number {
     if (flags !== undefined && flags !== "r") throw new Error(`A preview writes nothing: open '${target}' for writing`);
     const key = keyOf(target);
@@ -250,7 +302,7 @@ export class OverlayView {
       const status = this.diskLstat(key);
       // Large files (none a preset) are read as the disk gives them, not held.
       if (!status || !status.isFile() || status.size > SMALL_FILE_BYTES) return this.disk.openSync(key, "r");
-      bytes = this.disk.readFileSync(key);
+      bytes = this.readWhole(key, status.size);
       this.lastDiskRead = { key, bytes };
     }
     const descriptor = this.nextDescriptor--;
@@ -268,18 +320,20 @@ export class OverlayView {
   }
 
   private set(key: string, node: Node): void {
+    // A folder known to be answered by the disk is not once the plan puts something at it: nor is anything below it.
+    if (!this.nodes.has(key) && this.shadowedFolders.get(key) === false) this.shadowedFolders.clear();
     this.nodes.set(key, node);
     const folder = parentOf(key);
     let names = this.children.get(folder);
     if (!names) this.children.set(folder, (names = new Set()));
-    names.add(path.basename(key));
+    names.add(key.slice(key.lastIndexOf(path.sep) + 1));
   }
 
   /** Takes a path away, with whatever the plan had put below it. */
   private takeAway(key: string): void {
     const forget = (folder: string) => {
       for (const name of this.children.get(folder) ?? []) {
-        const child = path.join(folder, name);
+        const child = childOf(folder, name);
         forget(child);
         this.nodes.delete(child);
       }
@@ -290,7 +344,7 @@ export class OverlayView {
   }
 
   private requireFolder(key: string, syscall: string, target: string): void {
-    const parent = this.kindOf(path.dirname(key));
+    const parent = this.kindOf(parentOf(key));
     if (parent === undefined) throw errno("ENOENT", syscall, target);
     if (parent !== "dir") throw errno("ENOTDIR", syscall, target);
   }
@@ -355,10 +409,21 @@ export class OverlayView {
     const tree: [string, Node][] = [];
     const gather = (folder: string, into: string) => {
       tree.push([into, { kind: "dir", mtimeMs: Date.now(), ino: this.nextIno++ }]);
+      // A folder the plan made holds only what the plan put in it: its nodes move as they are, unlisted.
+      if (this.nodes.get(folder)?.kind === "dir") {
+        for (const name of this.children.get(folder) ?? []) {
+          const child = childOf(folder, name);
+          const node = this.nodes.get(child);
+          if (!node || node.kind === "none") continue;
+          if (node.kind === "dir") gather(child, childOf(into, name));
+          else tree.push([childOf(into, name), { ...node, ino: this.nextIno++ }]);
+        }
+        return;
+      }
       for (const name of this.readdir(folder, undefined) as string[]) {
-        const child = path.join(folder, name);
-        if (this.kindOf(child) === "dir") gather(child, path.join(into, name));
-        else tree.push([path.join(into, name), this.carried(child)]);
+        const child = childOf(folder, name);
+        if (this.kindOf(child) === "dir") gather(child, childOf(into, name));
+        else tree.push([childOf(into, name), this.carried(child)]);
       }
     };
     gather(source, target);

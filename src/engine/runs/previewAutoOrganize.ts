@@ -76,7 +76,12 @@ function healthOf(root: string, context: RunContext): HealthSummary {
 /** The plan's actions as a viewer reads them: paths in the backup relative to the backup folder, copies with their vendor. */
 function planOf(journal: PlanJournal, copyVendors: CopyVendors): ActionRecord[] {
   const inBackup = journal.backupDir + path.sep;
-  return actionRecordsOf(journal.data.dbRoot, journal.data.actions).map((record) => {
+  // A copy's vendor is known by its source: it spares reading the vendor from the copy's folder.
+  const actions = journal.data.actions.map((action) => {
+    const known = action.type === "copy" && typeof action.source === "string" ? copyVendors.get(action.source) : undefined;
+    return known?.vendor ? { ...action, vendor: known.vendor } : action;
+  });
+  return actionRecordsOf(journal.data.dbRoot, actions).map((record) => {
     const backupPath = record.backupPath;
     if (backupPath !== undefined) record.backupPath = backupPath.startsWith(inBackup) ? backupPath.slice(inBackup.length) : path.relative(journal.backupDir, backupPath);
     const vendor = record.type === "copy" && record.source !== undefined ? copyVendors.get(record.source) : undefined;
