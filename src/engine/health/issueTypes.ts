@@ -14,7 +14,7 @@ export const raise = {
   missingNfo: (category: Category, fst: string, fileName: string): Issue =>
     createIssue("missing-nfo", category, "warning", "Missing .nfo file", `${fileName} does not have a paired .nfo file.`, [fst]),
   unknownFormat: (category: Category, pair: Paths, fileName: string): Issue =>
-    createIssue("unknown-format", category, "warning", "Unknown plugin format", `${fileName} does not expose a detectable VST/VST3/AU marker.`, pair, "move-to-review", { reviewFolder: "Unknown" }),
+    createIssue("unknown-format", category, "warning", "Unknown plugin format", `${fileName} does not expose a detectable VST/VST3/AU/CLAP marker.`, pair, "move-to-review", { reviewFolder: "Unknown" }),
   unselectedFormat: (category: Category, pair: Paths, fileName: string, format: string): Issue =>
     createIssue("unselected-format", category, "info", "Unselected plugin format", `${fileName} is ${format}, which is not currently selected.`, pair, "move-to-review", { reviewFolder: format }),
   orphanNfo: (category: Category, nfo: string, fileName: string): Issue =>
