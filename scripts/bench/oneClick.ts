@@ -5,19 +5,11 @@ import fs from "node:fs";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { runAutoOrganize, undoLastRun } from "../../src/engine/index.js";
-import { generatedEntries, writeEntries } from "../sample/generatedEntries.js";
 import type { Comparison } from "./measure.js";
-
-const DATABASE = ["Documents", "Image-Line", "FL Studio", "Presets", "Plugin database"];
+import { newEntriesDatabase } from "./newEntriesDatabase.js";
 
 export function benchOneClick(workFolder: string, count = 10_000): Comparison {
-  const home = path.join(workFolder, "home");
-  const root = path.join(home, ...DATABASE);
-  const runData = path.join(workFolder, "AutoOrganize");
-  const entries = generatedEntries(count);
-  const half = Math.ceil(count / 2);
-  writeEntries(path.join(root, "Installed", "Effects", "New"), entries.slice(0, half));
-  writeEntries(path.join(root, "Installed", "Generators", "New"), entries.slice(half));
+  const { home, root, runData } = newEntriesDatabase(workFolder, count);
   const copyTarget = path.join(workFolder, "cp-copy");
 
   const baseline = () => {

@@ -28,17 +28,9 @@ function errno(code: string, syscall: string, target: string): NodeJS.ErrnoExcep
   return Object.assign(new Error(`${code}: ${messages[code] ?? "operation not permitted"}, ${syscall} '${target}'`), { code, syscall, path: target });
 }
 
-class PlannedStats {
-  readonly dev = PLANNED_DEVICE;
-  constructor(
-    private readonly kind: "file" | "dir",
-    readonly size: number,
-    readonly mtimeMs: number,
-    readonly ino: number,
-  ) {}
-  get mtime(): Date {
-    return new Date(this.mtimeMs);
-  }
+/** What a planned file or folder answers about its kind, as a listing's entry or a status does; never a link. */
+abstract class PlannedKind {
+  constructor(protected readonly kind: "file" | "dir") {}
   isFile(): boolean {
     return this.kind === "file";
   }
@@ -50,20 +42,28 @@ class PlannedStats {
   }
 }
 
-class PlannedDirent {
+class PlannedStats extends PlannedKind {
+  readonly dev = PLANNED_DEVICE;
+  constructor(
+    kind: "file" | "dir",
+    readonly size: number,
+    readonly mtimeMs: number,
+    readonly ino: number,
+  ) {
+    super(kind);
+  }
+  get mtime(): Date {
+    return new Date(this.mtimeMs);
+  }
+}
+
+class PlannedDirent extends PlannedKind {
   constructor(
     readonly name: string,
     readonly parentPath: string,
-    private readonly kind: "file" | "dir",
-  ) {}
-  isFile(): boolean {
-    return this.kind === "file";
-  }
-  isDirectory(): boolean {
-    return this.kind === "dir";
-  }
-  isSymbolicLink(): boolean {
-    return false;
+    kind: "file" | "dir",
+  ) {
+    super(kind);
   }
 }
 

@@ -1,21 +1,14 @@
 import { useState } from "react";
-import type { DeleteResult, PluginFormat } from "../../bridge/commands.js";
-import { useCommand, type BusyFlag } from "../common/useCommand.js";
-import type { Ask } from "../common/useDialog.js";
+import type { DeleteResult } from "../../bridge/commands.js";
+import { useCommand } from "../common/useCommand.js";
 import { useLatest } from "../common/useLatest.js";
+import type { ManualWorkShared } from "../common/manualWork.js";
 import { counted } from "../common/plural.js";
 import type { OrganizeSuccess } from "./OrganizeResults.js";
 
 export type OrganizeMode = "effects" | "generators" | "all";
 
-interface Inputs {
-  organizing: BusyFlag;
-  setError(message: string | undefined): void;
-  selectedFormats: readonly PluginFormat[];
-  customDbRoot: string;
-  ask: Ask;
-  /** A manual organize or delete kept as a run of its own can be undone: the one-click card asks the shell again. */
-  refreshLastRunInfo(): Promise<void>;
+interface Inputs extends ManualWorkShared {
   /** A manual organize changes the tree: a scan panel on screen would show it as it was. */
   onTreeChanged(): void;
 }

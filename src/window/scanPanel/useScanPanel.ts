@@ -1,20 +1,12 @@
 import { useCallback, useMemo, useState } from "react";
-import type { Issue, PluginFormat, RepairResult, ScanResult } from "../../bridge/commands.js";
+import type { Issue, RepairResult, ScanResult } from "../../bridge/commands.js";
 import { counted } from "../common/plural.js";
-import type { Ask } from "../common/useDialog.js";
-import { useCommand, type BusyFlag } from "../common/useCommand.js";
+import { useCommand } from "../common/useCommand.js";
 import { useLatest } from "../common/useLatest.js";
+import type { ManualWorkShared } from "../common/manualWork.js";
 
-/** What the window shares with the panel: the one busy flag of manual work, the banner, and the values of this moment. */
-export interface ScanPanelShared {
-  organizing: BusyFlag;
-  setError(message: string | undefined): void;
-  selectedFormats: readonly PluginFormat[];
-  customDbRoot: string;
-  ask: Ask;
-  /** A repair kept as a run of its own can be undone: the one-click card asks the shell again. */
-  refreshLastRunInfo(): Promise<void>;
-}
+/** What the window shares with the panel: the same as with the rest of Advanced's manual work. */
+export type ScanPanelShared = ManualWorkShared;
 
 export interface ScanPanelModel {
   scanResult: ScanResult | undefined;
