@@ -3,8 +3,9 @@ import path from "node:path";
 import { absoluteNormalized, insideRootTest } from "../paths.js";
 import { asciiLower } from "../text/textRules.js";
 import { execute } from "../plan/executor/executor.js";
+import { backupWholeFolder } from "../plan/executor/wholeFolderMove.js";
 import { firstFreeNumberedName } from "../numberedNames.js";
-import type { BackupMoveResult } from "./runContext.js";
+import type { BackupMoveResult, JournalAction } from "./runContext.js";
 import type { RunJournal } from "./runJournal.js";
 import { presetExtensionOf } from "../text/presetNames.js";
 
@@ -105,13 +106,23 @@ export function moveFolderToBackup(journal: RunJournal, dbRoot: string, folder: 
 /** Moves each file into the backup in list order, then flushes the journal once. One file's failure never stops the rest. */
 export function backupOriginals(dbRoot: string, journal: RunJournal, files: readonly string[]): BackupResult {
   const result: BackupResult = { success: true, backedUp: 0, failed: 0, errors: [] };
+  const movedWithFolder = moveWholeFolders(journal, dbRoot, files);
   for (const file of files) {
     try {
-      const moved = moveToBackup(journal, dbRoot, file);
-      if (!moved.ok) {
+      // Moved already with its folder: recorded here, so the journal keeps the list's order.
+      const moved = movedWithFolder.get(file);
+      if (moved) {
+        movedWithFolder.delete(file);
+        journal.record(moved);
+        stateOf(journal, dbRoot).usedPaths.add(asciiLower(moved.backupPath));
+        result.backedUp++;
+        continue;
+      }
+      const single = moveToBackup(journal, dbRoot, file);
+      if (!single.ok) {
         result.failed++;
-        result.errors.push(moved.error ?? `Blocked unsafe backup path: ${file}`);
-      } else if (!moved.skipped) result.backedUp++;
+        result.errors.push(single.error ?? `Blocked unsafe backup path: ${file}`);
+      } else if (!single.skipped) result.backedUp++;
     } catch (error) {
       result.failed++;
       result.errors.push(`${file}: ${(error as Error).message}`);
@@ -120,4 +131,48 @@ export function backupOriginals(dbRoot: string, journal: RunJournal, files: read
   journal.flush();
   result.success = result.failed === 0;
   return result;
+}
+
+type BackupMove = Extract<JournalAction, { type: "backup-move" }>;
+
+/** Fewer files than this move one by one: one rename of their folder would save next to nothing. */
+const WHOLE_FOLDER_FILES = 8;
+
+/**
+ * Moves in one rename each folder whose every file is on the list (FL Studio's `Installed` folders
+ * after a first run), its files taking their places in the backup as they would one by one; answers
+ * each file's move by its name on the list. Their sizes are those the run's copies of them recorded,
+ * so no file is looked at again.
+ */
+function moveWholeFolders(journal: RunJournal, dbRoot: string, files: readonly string[]): Map<string, BackupMove> {
+  const state = stateOf(journal, dbRoot);
+  const byFolder = new Map<string, string[]>();
+  for (const file of new Set(files)) {
+    if (!isBackupCandidate(state, file) || absoluteNormalized(file) !== file) continue;
+    const folder = path.dirname(file);
+    if (folder === state.root) continue;
+    const listed = byFolder.get(folder);
+    if (listed) listed.push(file);
+    else byFolder.set(folder, [file]);
+  }
+  const moved = new Map<string, BackupMove>();
+  let copiedBytes: Map<string, number> | undefined;
+  for (const [folder, sources] of byFolder) {
+    if (sources.length < WHOLE_FOLDER_FILES) continue;
+    copiedBytes ??= bytesOfCopiedSources(journal);
+    const backupFolder = path.join(journal.backupDir, path.relative(state.root, folder));
+    const moves = sources.map((source): BackupMove => ({ type: "backup-move", source, backupPath: path.join(backupFolder, path.basename(source)), bytes: copiedBytes!.get(source) ?? -1 }));
+    // A file no copy was made of (a format left out, a name taken) is sized now, as it would be alone.
+    for (const move of moves) if (move.bytes < 0) move.bytes = dbFs.lstatSync(move.source, { throwIfNoEntry: false })?.size ?? -1;
+    if (moves.some((move) => move.bytes < 0)) continue;
+    if (backupWholeFolder(journal, folder, backupFolder, moves)) for (const move of moves) moved.set(move.source, move);
+  }
+  return moved;
+}
+
+/** The size each copied source had when the run copied it, from the run's own copy records. */
+function bytesOfCopiedSources(journal: RunJournal): Map<string, number> {
+  const sizes = new Map<string, number>();
+  for (const action of journal.data.actions) if (action.type === "copy" && typeof action.source === "string") sizes.set(action.source, action.bytes);
+  return sizes;
 }

@@ -28,7 +28,6 @@ const moduleInfo = (vendor: string) => `{\n  "Name": "x",\n  "Factory Info": {\n
 // it: so every kill lands inside the undo, at a moment chosen at random, the final journal write included.
 const UNDOER = `
 import fs from "node:fs";
-import { undoLastRun } from "./src/engine/index.ts";
 const [runData, root, killAt, after] = process.argv.slice(-4);
 let steps = 0;
 for (const name of ["renameSync", "unlinkSync", "rmdirSync", "rmSync", "mkdirSync", "writeSync", "fsyncSync", "copyFileSync"]) {
@@ -41,12 +40,14 @@ for (const name of ["renameSync", "unlinkSync", "rmdirSync", "rmSync", "mkdirSyn
     return value;
   };
 }
+// Imported once the calls are wrapped: the engine takes its own references to them when it loads.
+const { undoLastRun } = await import("./src/engine/index.ts");
 const result = undoLastRun(runData, root);
 console.log("done " + steps + " " + result.success);
 `;
 
-/** Runs one undo in a child that kills itself at the given step; resolves whether it was killed. */
-function undoInChild(runData: string, root: string, killAt: number, after: boolean): Promise<boolean> {
+/** Runs one undo in a child that kills itself at the given step; resolves whether it was killed, or how many steps it took. */
+function undoInChild(runData: string, root: string, killAt: number, after: boolean): Promise<{ killed: true } | { killed: false; steps: number }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", UNDOER, runData, root, String(killAt), after ? "after" : "before"], { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] });
     const guard = setTimeout(() => child.kill("SIGKILL"), CHILD_TIME_LIMIT_MS);
@@ -54,11 +55,13 @@ function undoInChild(runData: string, root: string, killAt: number, after: boole
     const keep = (chunk: Buffer) => (output = (output + chunk).slice(-2000));
     child.stdout.on("data", keep);
     child.stderr.on("data", keep);
-    child.on("exit", (code, signal) => {
+    // "close" comes after the output has all been read; "exit" may come before it.
+    child.on("close", (code, signal) => {
       clearTimeout(guard);
-      if (signal === "SIGKILL" && !output.includes("done")) resolve(true);
-      else if (code === 0 && output.includes("done")) resolve(false);
-      else reject(new Error(`The undo ended with ${signal ?? code}: ${output}`));
+      const done = /done (\d+)/.exec(output);
+      if (signal === "SIGKILL" && !done) resolve({ killed: true });
+      else if (code === 0 && done) resolve({ killed: false, steps: Number(done[1]) });
+      else reject(new Error(`The undo ended with ${signal ?? code} (kill at ${killAt}): ${output}`));
     });
   });
 }
@@ -81,6 +84,18 @@ function runDatabase(seed: number) {
   return { home, root, runData, before, actions: journal.actions.length, label: `seed ${seed}: ${database.notes.join("; ")}` };
 }
 
+/** How many steps that change the disk the undo of the run over this seed's database takes when nothing stops it. */
+async function undoSteps(seed: number): Promise<number> {
+  const twin = runDatabase(seed);
+  try {
+    const outcome = await undoInChild(twin.runData, twin.root, Number.MAX_SAFE_INTEGER, false);
+    if (outcome.killed) throw new Error(`seed ${seed}: the uninterrupted undo was killed`);
+    return outcome.steps;
+  } finally {
+    fs.rmSync(twin.home, { recursive: true, force: true });
+  }
+}
+
 function journalsIn(runData: string): string[] {
   const runs = path.join(runData, "runs");
   return fs.readdirSync(runs).map((runId) => path.join(runs, runId, "journal.json")).filter((file) => fs.existsSync(file));
@@ -94,13 +109,15 @@ describe("an undo killed at a random moment", () => {
       const settings = Array.from({ length: AT_ONCE }, (_, index) => runDatabase(seed + index));
       // Each undo is killed once, and one in three again when it is resumed, before the last undo finishes it.
       const kills = await Promise.all(
-        settings.map(async (setting) => {
+        settings.map(async (setting, index) => {
+          // The same database run again tells how many steps its undo takes: every kill lands inside it.
+          const steps = await undoSteps(seed + index);
           const points: string[] = [];
           for (let attempt = 0; attempt < (random.chance(0.33) ? 2 : 1); attempt++) {
-            // An undo takes one to three steps per action; a step past its end lets it run through.
-            const killAt = 1 + random.int(setting.actions * 2 + 10);
+            // A resumed undo has fewer steps left; a step past its end lets it run through.
+            const killAt = 1 + random.int(steps);
             const after = random.chance(0.5);
-            if (!(await undoInChild(setting.runData, setting.root, killAt, after))) break;
+            if (!(await undoInChild(setting.runData, setting.root, killAt, after)).killed) break;
             points.push(`${after ? "after" : "before"} step ${killAt}`);
           }
           return points;

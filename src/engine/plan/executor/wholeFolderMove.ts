@@ -1,0 +1,87 @@
+// A folder whose every file goes to the same place moves in one rename instead of one per file: FL
+// Studio's `Installed` folders are backed up whole by a first run, and put back whole by its undo.
+// The files' own actions are still what the journal holds, file by file; these steps only take them
+// together, and only where nothing else is in the folder and nothing waits at the other end.
+import path from "node:path";
+import { somethingExists } from "../../fsProbe.js";
+import type { JournalAction } from "../../runs/runContext.js";
+import { dbFs } from "../databaseView.js";
+import { checkActionScope } from "./actionScope.js";
+import type { Recorder } from "./executor.js";
+
+type BackupMove = Extract<JournalAction, { type: "backup-move" }>;
+
+/**
+ * Whether `folder` holds exactly the files `names` and nothing else (no folder, no link, no file
+ * left out), so moving the folder moves those files and only them.
+ */
+export function holdsExactly(folder: string, names: ReadonlySet<string>): boolean {
+  let listing;
+  try {
+    listing = dbFs.readdirSync(folder, { withFileTypes: true });
+  } catch {
+    return false;
+  }
+  return listing.length === names.size && listing.every((item) => item.isFile() && names.has(item.name));
+}
+
+/**
+ * Takes the backup moves of every file of `folder` at once: checks each against the run's folders,
+ * renames the folder to its place in the backup (which must not exist yet) and makes the emptied
+ * folder again, as the moves one by one would leave it. False, with nothing changed, where that
+ * cannot be done (another volume, a file held open, a refusal): the moves are then taken one by one.
+ * Recording is left to the caller, which keeps the journal in the order of its list.
+ */
+export function backupWholeFolder(recorder: Recorder, folder: string, backupFolder: string, moves: readonly BackupMove[]): boolean {
+  try {
+    for (const move of moves) {
+      checkActionScope(recorder, move);
+      if (path.dirname(move.source) !== folder || move.backupPath !== path.join(backupFolder, path.basename(move.source))) return false;
+    }
+  } catch {
+    // Refused: each move is refused again on its own, with its own message.
+    return false;
+  }
+  if (!holdsExactly(folder, new Set(moves.map((move) => path.basename(move.source))))) return false;
+  if (somethingExists(backupFolder)) return false;
+  try {
+    dbFs.mkdirSync(path.dirname(backupFolder), { recursive: true });
+    // No retries: a folder that cannot go at once goes file by file, each with its own.
+    dbFs.renameSync(folder, backupFolder);
+  } catch {
+    return false;
+  }
+  try {
+    dbFs.mkdirSync(folder);
+  } catch {
+    // An emptied folder that could not be made again is no loss: FL Studio makes it when it needs it.
+  }
+  return true;
+}
+
+type Restore = { from: string; to: string };
+
+/**
+ * Puts back at once the files of one backup folder that all return to one emptied folder of the
+ * database: `backupFolder` must hold exactly those files, and their folder must be absent or
+ * empty. False, with nothing changed, where that cannot be done; they are then put back one by one.
+ */
+export function restoreWholeFolder(backupFolder: string, folder: string, restores: readonly Restore[]): boolean {
+  if (restores.some((restore) => path.dirname(restore.from) !== backupFolder || restore.to !== path.join(folder, path.basename(restore.from)))) return false;
+  if (!holdsExactly(backupFolder, new Set(restores.map((restore) => path.basename(restore.from))))) return false;
+  const there = dbFs.lstatSync(folder, { throwIfNoEntry: false });
+  let removed = false;
+  try {
+    if (there) {
+      if (!there.isDirectory() || dbFs.readdirSync(folder).length > 0) return false;
+      dbFs.rmdirSync(folder);
+      removed = true;
+    }
+    dbFs.mkdirSync(path.dirname(folder), { recursive: true });
+    dbFs.renameSync(backupFolder, folder);
+    return true;
+  } catch {
+    if (removed) dbFs.mkdirSync(folder, { recursive: true });
+    return false;
+  }
+}

@@ -1,0 +1,105 @@
+import path from "node:path";
+import { inverseInScope } from "../plan/executor/applyInverse.js";
+import { inverseOf } from "../plan/executor/inverseOf.js";
+import { restoreWholeFolder } from "../plan/executor/wholeFolderMove.js";
+import { presetExtensionOf } from "../text/presetNames.js";
+import type { CheckedAction, UndoScope } from "./undoActions.js";
+import type { LoggedOutcome } from "./undoProgress.js";
+
+type BackupMove = Extract<CheckedAction, { type: "backup-move" }>;
+
+/** Fewer files than this come back one by one. */
+const WHOLE_FOLDER_FILES = 8;
+
+/** The backed-up files of one backup folder that all return to one folder of the database. */
+interface Group {
+  backupFolder: string;
+  folder: string;
+  moves: BackupMove[];
+  tried: boolean;
+}
+
+/**
+ * The backups an undo can put back a folder at a time: every file of a backup folder that goes back
+ * under its own name into one folder of the database, where no other action of the run touched that
+ * folder or the backup folder. The first of them the undo reaches brings the whole folder back; a
+ * folder that cannot come back at once (the user has put something there since, say) comes back file
+ * by file as before. An undo that continues a cut-off one goes file by file throughout: its checks
+ * tell what the first attempt already put back.
+ */
+export class WholeFolderRestores {
+  private readonly groupOf = new Map<number, Group>();
+
+  constructor(
+    actions: readonly CheckedAction[],
+    private readonly scope: UndoScope,
+  ) {
+    if (scope.unsure) return;
+    const groups = new Map<string, Group | null>();
+    for (const action of actions) {
+      if (action.type !== "backup-move") continue;
+      const backupFolder = path.dirname(action.backupPath);
+      const folder = path.dirname(action.source);
+      const group = groups.get(backupFolder);
+      const fits = path.basename(action.backupPath) === path.basename(action.source) && inverseInScope(scope, inverseOf(action));
+      if (group === null) continue;
+      if (!fits || (group && group.folder !== folder)) groups.set(backupFolder, null);
+      else if (group) group.moves.push(action);
+      else groups.set(backupFolder, { backupFolder, folder, moves: [action], tried: false });
+    }
+    const usable = [...groups.values()].filter((group): group is Group => group !== null && group.moves.length >= WHOLE_FOLDER_FILES);
+    const untouched = this.untouchedByOthers(actions, usable);
+    for (const group of usable) if (untouched.has(group)) for (const move of group.moves) this.groupOf.set(move.seq, group);
+  }
+
+  /**
+   * When `action` is the first the undo reaches of a folder that can come back whole, brings it back
+   * and answers the outcome of each of its files; absent otherwise (the action is taken back alone).
+   */
+  restoreWith(action: CheckedAction): LoggedOutcome[] | undefined {
+    const group = this.groupOf.get(action.seq);
+    if (!group || group.tried) return undefined;
+    group.tried = true;
+    const restores = group.moves.map((move) => ({ from: move.backupPath, to: move.source }));
+    if (!restoreWholeFolder(group.backupFolder, group.folder, restores)) return undefined;
+    this.scope.knownFolders.add(group.folder);
+    return group.moves.map((move) => (presetExtensionOf(path.extname(move.source)) === ".fst" ? { seq: move.seq, restored: true, entries: 1 } : { seq: move.seq, restored: true }));
+  }
+
+  /** The groups whose two folders no other action of the run names, itself or anything inside. */
+  private untouchedByOthers(actions: readonly CheckedAction[], groups: readonly Group[]): Set<Group> {
+    const byFolder = new Map<string, Group>();
+    for (const group of groups) {
+      byFolder.set(group.folder, group);
+      byFolder.set(group.backupFolder, group);
+    }
+    const members = new Set(groups.flatMap((group) => group.moves));
+    const touched = new Set<Group>();
+    const note = (target: string) => {
+      for (let at = target; ; at = path.dirname(at)) {
+        const group = byFolder.get(at);
+        if (group) touched.add(group);
+        if (path.dirname(at) === at) return;
+      }
+    };
+    for (const action of actions) {
+      if (members.has(action as BackupMove)) continue;
+      for (const target of pathsOf(action)) note(target);
+    }
+    return new Set(groups.filter((group) => !touched.has(group)));
+  }
+}
+
+function pathsOf(action: CheckedAction): string[] {
+  switch (action.type) {
+    case "backup-move":
+      return [action.source, action.backupPath];
+    case "move":
+      return [action.source, action.destination];
+    case "copy":
+      return [action.destination];
+    case "create-dir":
+    case "remove-dir":
+      return [action.path];
+  }
+}
