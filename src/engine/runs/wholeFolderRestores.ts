@@ -41,13 +41,14 @@ export class WholeFolderRestores {
       const backupFolder = path.dirname(action.backupPath);
       const folder = path.dirname(action.source);
       const group = groups.get(backupFolder);
-      const fits = path.basename(action.backupPath) === path.basename(action.source) && inverseInScope(scope, inverseOf(action));
       if (group === null) continue;
+      const fits = path.basename(action.backupPath) === path.basename(action.source) && inverseInScope(scope, inverseOf(action));
       if (!fits || (group && group.folder !== folder)) groups.set(backupFolder, null);
       else if (group) group.moves.push(action);
       else groups.set(backupFolder, { backupFolder, folder, moves: [action], tried: false });
     }
     const usable = [...groups.values()].filter((group): group is Group => group !== null && group.moves.length >= WHOLE_FOLDER_FILES);
+    if (usable.length === 0) return;
     const untouched = this.untouchedByOthers(actions, usable);
     for (const group of usable) if (untouched.has(group)) for (const move of group.moves) this.groupOf.set(move.seq, group);
   }
@@ -75,11 +76,15 @@ export class WholeFolderRestores {
     }
     const members = new Set(groups.flatMap((group) => group.moves));
     const touched = new Set<Group>();
+    // A path shorter than every group's folders lies inside none of them: the climb stops there.
+    const shortest = Math.min(...[...byFolder.keys()].map((folder) => folder.length));
     const note = (target: string) => {
-      for (let at = target; ; at = path.dirname(at)) {
+      for (let at = target; at.length >= shortest; ) {
         const group = byFolder.get(at);
         if (group) touched.add(group);
-        if (path.dirname(at) === at) return;
+        const up = path.dirname(at);
+        if (up === at) return;
+        at = up;
       }
     };
     for (const action of actions) {
