@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { buildSystemPluginIndex, MAX_HEAD_BYTES, MAX_TAIL_BYTES, type PluginDirectory } from "../../src/engine/index.js";
-import { peImage } from "../../tests/support/peImage.js";
+import { peParts } from "../../tests/support/peImage.js";
 import { compare, type Comparison } from "./measure.js";
 
 const MIB = 1024 * 1024;
@@ -22,13 +22,19 @@ function filler(size: number): Buffer {
   return bytes;
 }
 
-/** A plugin DLL of about `size` bytes: headers, code, and the resource section at its end, where linkers put it. */
+/**
+ * A plugin DLL of about `size` bytes: headers, code, and the resource section at its end, where linkers
+ * put it and where its section table says it is.
+ */
 function pluginFile(vendor: string, size: number, code: Buffer): Buffer {
-  const image = peImage({ strings: [["CompanyName", vendor], ["FileDescription", "Audio plugin"], ["FileVersion", "1.0.0.0"]] });
-  const codeBytes = Math.max(0, size - image.length);
-  const parts = [image.subarray(0, HEADERS)];
+  const strings = [["CompanyName", vendor], ["FileDescription", "Audio plugin"], ["FileVersion", "1.0.0.0"]] as const;
+  const resourceBytes = peParts({ strings }).resource.length;
+  const resourceAt = Math.max(HEADERS, Math.floor((size - resourceBytes) / HEADERS) * HEADERS);
+  const { headers, resource } = peParts({ strings, resourceAt });
+  const parts = [headers];
+  const codeBytes = resourceAt - headers.length;
   for (let written = 0; written < codeBytes; written += code.length) parts.push(code.subarray(0, Math.min(code.length, codeBytes - written)));
-  parts.push(image.subarray(HEADERS));
+  parts.push(resource);
   return Buffer.concat(parts);
 }
 

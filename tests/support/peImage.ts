@@ -107,13 +107,26 @@ function resourceSection(version: Buffer): Buffer {
   return Buffer.concat([directory(RT_VERSION, 24, true), directory(1, 48, true), directory(0x409, 72, false), dataEntry, version]);
 }
 
-/**
- * A 64-bit DLL with one `.rsrc` section holding the version resource. With `resource` given, those
- * bytes are the whole resource section instead (for odd layouts).
- */
-export function peImage(options: { strings?: readonly (readonly [string, string])[]; resource?: Buffer } = {}): Buffer {
+export interface PeImageOptions {
+  strings?: readonly (readonly [string, string])[];
+  /** The whole resource section instead of one holding a version resource with `strings` (for odd layouts). */
+  resource?: Buffer;
+  /** Where the section table says the resource section lies in the file: 0x200 (right after the headers) unless given. */
+  resourceAt?: number;
+}
+
+/** The two pieces of a DLL's file: its headers, and its resource section padded, which belongs at `resourceAt`. */
+export interface PeParts {
+  headers: Buffer;
+  resource: Buffer;
+  resourceAt: number;
+}
+
+/** A 64-bit DLL with one `.rsrc` section holding the version resource, in pieces, so that the caller may put anything between them. */
+export function peParts(options: PeImageOptions = {}): PeParts {
   const rsrc = options.resource ?? resourceSection(versionResource(options.strings ?? [["CompanyName", "Acme Audio"]]));
   const rawSize = rsrc.length + padTo(rsrc.length, FILE_ALIGNMENT);
+  const resourceAt = options.resourceAt ?? FILE_ALIGNMENT;
 
   const dos = Buffer.alloc(PE_OFFSET);
   dos.write("MZ", 0, "latin1");
@@ -146,11 +159,20 @@ export function peImage(options: { strings?: readonly (readonly [string, string]
   section.writeUInt32LE(rsrc.length, 8);
   section.writeUInt32LE(SECTION_RVA, 12);
   section.writeUInt32LE(rawSize, 16);
-  section.writeUInt32LE(FILE_ALIGNMENT, 20);
+  section.writeUInt32LE(resourceAt, 20);
   section.writeUInt32LE(0x40000040, 36); // initialized data, readable
 
   const headers = Buffer.concat([dos, coff, optional, section]);
-  return Buffer.concat([headers, zeros(FILE_ALIGNMENT - headers.length), rsrc, zeros(rawSize - rsrc.length)]);
+  return { headers: Buffer.concat([headers, zeros(FILE_ALIGNMENT - headers.length)]), resource: Buffer.concat([rsrc, zeros(rawSize - rsrc.length)]), resourceAt };
+}
+
+/**
+ * A 64-bit DLL with one `.rsrc` section holding the version resource. With `resource` given, those
+ * bytes are the whole resource section instead (for odd layouts).
+ */
+export function peImage(options: { strings?: readonly (readonly [string, string])[]; resource?: Buffer } = {}): Buffer {
+  const { headers, resource } = peParts(options);
+  return Buffer.concat([headers, resource]);
 }
 
 function padTo(length: number, alignment: number): number {

@@ -1,4 +1,5 @@
-import { readHeadAndTail } from "./headTailRead.js";
+import { withHeadAndTail } from "./headTailRead.js";
+import { peVersionBlocks } from "./peVersionResource.js";
 import { vendorCandidateFromText } from "../preset/vendorName.js";
 import type { VendorFinding } from "./vendorFinding.js";
 
@@ -47,6 +48,11 @@ function plausibleCompanyName(text: string): string | undefined {
  */
 export function companyNameFromPeBytes(data: Buffer): string | undefined {
   if (data.length < MIN_IMAGE_BYTES || data[0] !== 0x4d || data[1] !== 0x5a) return undefined;
+  return companyNameAmongStrings(data);
+}
+
+/** The first plausible value of a `CompanyName` `String` structure anywhere in the bytes. */
+function companyNameAmongStrings(data: Buffer): string | undefined {
   for (let anchor = data.indexOf(KEY_ANCHOR, ANCHOR_OFFSET); anchor !== -1; anchor = data.indexOf(KEY_ANCHOR, anchor + 1)) {
     const key = anchor - ANCHOR_OFFSET;
     if (!isKeyAt(data, key) || key < HEADER_BYTES_BEFORE_KEY) continue;
@@ -70,12 +76,20 @@ function isKeyAt(data: Buffer, at: number): boolean {
 
 /**
  * The company name in a Windows plugin file's version resource, trimmed; absent when there is none.
+ * Never reads beyond the first `MAX_HEAD_BYTES` and last `MAX_TAIL_BYTES` of the file.
  * `listedAsFile`: a folder listing (links not followed) said the path is a regular file.
  */
 export function companyNameFromPeFile(file: string | undefined | null, listedAsFile = false): string | undefined {
   if (typeof file !== "string" || file === "") return undefined;
-  const data = readHeadAndTail(file, MAX_HEAD_BYTES, MAX_TAIL_BYTES, listedAsFile);
-  return data ? companyNameFromPeBytes(data) : undefined;
+  return withHeadAndTail(file, MAX_HEAD_BYTES, MAX_TAIL_BYTES, listedAsFile, (window) => {
+    // The version resource, as Windows finds it, costs a few small reads; the search through every
+    // byte the limits allow is for images whose headers do not lead to one with a company.
+    for (const block of peVersionBlocks(window) ?? []) {
+      const name = companyNameAmongStrings(block);
+      if (name) return name;
+    }
+    return companyNameFromPeBytes(window.window());
+  });
 }
 
 /** A Windows plugin file's company name as a vendor finding. */

@@ -32,6 +32,18 @@ describe("vendorFromVst3Bundle", () => {
     expect(reader.asked).toEqual([]);
   });
 
+  // The vendor last, so only a document read to its end gives it; beyond 8 MiB it is cut and no JSON.
+  it.each<[string, number, string | undefined]>([
+    ["a short document", 0, "Acme Audio"],
+    ["a document of 100 KiB", 100 * 1024, "Acme Audio"],
+    ["a document just under 8 MiB", 8 * 1024 * 1024 - 200, "Acme Audio"],
+    ["a document over 8 MiB", 8 * 1024 * 1024, undefined],
+  ])("reads the whole of %s, up to 8 MiB", (_, padding, vendor) => {
+    const document = `{"Classes": [${" ".repeat(padding)}], "Factory Info": {"Vendor": "Acme Audio"}}`;
+    const root = makeTree(tempFolder(), { "Big.vst3/Contents/Resources/moduleinfo.json": document });
+    expect(vendorFromVst3Bundle(path.join(root, "Big.vst3"), "darwin", noPlist)).toEqual(vendor && { vendor, source: "moduleinfo" });
+  });
+
   it("reads Contents/moduleinfo.json when the Resources one is missing, junk or names no usable vendor", () => {
     const root = makeTree(tempFolder(), {
       "A.vst3/Contents/moduleinfo.json": moduleInfo("Acme Audio"),

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { removeTempFolders, tempFolder } from "../../support/makeTree.js";
-import { peImage, stringStructure, utf16z, type StringStructureOptions } from "../../support/peImage.js";
+import { peImage, peParts, stringStructure, utf16z, type StringStructureOptions } from "../../support/peImage.js";
 import { companyNameFromPeBytes, companyNameFromPeFile, MAX_HEAD_BYTES, MAX_TAIL_BYTES } from "../../../src/engine/plugins/peVersionInfo.js";
 
 afterEach(removeTempFolders);
@@ -167,5 +167,100 @@ describe("companyNameFromPeFile on files over 8 MiB", () => {
   it.each([0, 1, 2, 3])("finds a resource in the tail of a file 9 MiB + %i bytes long", (extra) => {
     const size = 9 * MIB + extra;
     expect(companyNameFromPeFile(largeFile(size, size - 1000 - ((size - 1000) % 4)))).toBe("Soundtoys");
+  });
+});
+
+describe("companyNameFromPeFile through the headers and resource directory", () => {
+  // Where peImage puts things: e_lfanew 0x3c, PE signature 0x80, section count 0x86, optional header
+  // 0x98, data-directory count 0x104, resource directory address 0x118, then the section table; the
+  // resource section at 0x200 holds the root, name and language tables, the data entry (0x48) and
+  // the version block (0x58).
+  const RSRC = 0x200;
+  const acme = () => peImage({ strings: [["FileDescription", "Delay"], ["CompanyName", "Acme Audio"]] });
+  const changed = (write: (image: Buffer) => void) => {
+    const image = acme();
+    write(image);
+    return image;
+  };
+
+  // Each leaves the version resource's bytes where they are, so the search through every byte still finds them.
+  it.each<[string, (image: Buffer) => void]>([
+    ["an e_lfanew past the file's end", (image) => image.writeUInt32LE(0x7fffffff, 0x3c)],
+    ["no PE signature", (image) => image.write("PX", 0x80, "latin1")],
+    ["an unknown optional header", (image) => image.writeUInt16LE(0x30b, 0x98)],
+    ["only two data directories", (image) => image.writeUInt32LE(2, 0x104)],
+    ["no resource directory", (image) => image.writeUInt32LE(0, 0x118)],
+    ["a resource address no section holds", (image) => image.writeUInt32LE(0x9000, 0x118)],
+    ["65535 sections", (image) => image.writeUInt16LE(0xffff, 0x86)],
+    ["a root table of 65535 entries", (image) => image.writeUInt16LE(0xffff, RSRC + 14)],
+    ["no RT_VERSION entry", (image) => image.writeUInt32LE(24, RSRC + 16)],
+    ["a version entry that is no table", (image) => image.writeUInt32LE(24, RSRC + 20)],
+    ["a data entry longer than its section", (image) => image.writeUInt32LE(0x100000, RSRC + 0x48 + 4)],
+    ["a data entry shorter than the strings", (image) => image.writeUInt32LE(0x60, RSRC + 0x48 + 4)],
+    ["a data entry pointing at the root table", (image) => image.writeUInt32LE(0x1000, RSRC + 0x48)],
+    ["a version block longer than its data entry", (image) => image.writeUInt16LE(0xffff, RSRC + 0x58)],
+    ["a section table pointing at code", (image) => image.writeUInt32LE(0x400, 0x188 + 20)],
+  ])("finds the company despite %s", (_, write) => {
+    expect(companyNameFromPeFile(writeFile(changed(write)))).toBe("Acme Audio");
+  });
+
+  it("takes the version resource the directory leads to over a stray string before it", () => {
+    const { headers, resource } = peParts({ strings: [["CompanyName", "Acme Audio"]], resourceAt: 0x400 });
+    const stray = Buffer.concat([stringStructure("CompanyName", "Stray Strings"), Buffer.alloc(0x200)]).subarray(0, 0x200);
+    const file = writeFile(Buffer.concat([headers, stray, resource]));
+    expect(companyNameFromPeBytes(fs.readFileSync(file))).toBe("Stray Strings");
+    expect(companyNameFromPeFile(file)).toBe("Acme Audio");
+  });
+
+  it("finds the resource section the section table puts behind 64 KiB of code", () => {
+    const code = Buffer.alloc(64 * 1024, 0xcc);
+    const { headers, resource } = peParts({ strings: [["CompanyName", "Acme Audio"]], resourceAt: RSRC + code.length });
+    expect(companyNameFromPeFile(writeFile(Buffer.concat([headers, code, resource])))).toBe("Acme Audio");
+  });
+
+  it("gives the same company however random bytes spoil the headers and tables", () => {
+    let seed = 424242;
+    const random = (below: number) => Math.floor(((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * below);
+    const names = new Set<string | undefined>();
+    for (let round = 0; round < 300; round++) {
+      const image = acme();
+      // Past the "MZ" that every reading asks for, up to the version block.
+      for (let change = 1 + random(3); change > 0; change--) image[2 + random(RSRC + 0x58 - 2)] = random(256);
+      names.add(companyNameFromPeFile(writeFile(image, `spoiled-${round}.dll`)));
+    }
+    expect([...names]).toEqual(["Acme Audio"]);
+  });
+
+  /** A sparse 12 MiB DLL whose section table puts its resource section at `resourceAt`, with bare String structures at `strays`. */
+  function largeImage(resourceAt: number, strays: [number, string][] = []): string {
+    const file = path.join(tempFolder(), "large.dll");
+    const { headers, resource } = peParts({ strings: [["CompanyName", "Acme Audio"]], resourceAt });
+    const descriptor = fs.openSync(file, "w");
+    try {
+      fs.ftruncateSync(descriptor, 12 * MIB);
+      for (const [at, bytes] of [[0, headers], [resourceAt, resource], ...strays.map(([at, name]) => [at, stringStructure("CompanyName", name)] as const)] as const) {
+        fs.writeSync(descriptor, bytes, 0, bytes.length, at);
+      }
+    } finally {
+      fs.closeSync(descriptor);
+    }
+    return file;
+  }
+
+  it.each<[string, number, string | undefined]>([
+    ["the head", 1 * MIB, "Acme Audio"],
+    ["the end of the head", 4 * MIB - 0x200, "Acme Audio"],
+    ["the tail", 12 * MIB - 64 * 1024, "Acme Audio"],
+    ["the start of the tail", 8 * MIB, "Acme Audio"],
+    // Neither may be read: the unread middle, nor the part of a section that runs on past the head.
+    ["the unread middle", 6 * MIB, undefined],
+    ["across the head's end", 4 * MIB - 0x100, undefined],
+    ["across the tail's start", 8 * MIB - 0x100, undefined],
+  ])("reads a resource section in %s of a 12 MiB file only where the limits allow", (_, at, name) => {
+    expect(companyNameFromPeFile(largeImage(at))).toBe(name);
+  });
+
+  it("searches the head and tail when the directory leads to the unread middle", () => {
+    expect(companyNameFromPeFile(largeImage(6 * MIB, [[12 * MIB - 4096, "Tail Strings"]]))).toBe("Tail Strings");
   });
 });

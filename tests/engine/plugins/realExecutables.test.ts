@@ -7,7 +7,9 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
 import { removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { buildSystemPluginIndex } from "../../../src/engine/plugins/buildSystemPluginIndex.js";
-import { companyNameFromPeFile } from "../../../src/engine/plugins/peVersionInfo.js";
+import { withHeadAndTail } from "../../../src/engine/plugins/headTailRead.js";
+import { companyNameFromPeFile, MAX_HEAD_BYTES, MAX_TAIL_BYTES } from "../../../src/engine/plugins/peVersionInfo.js";
+import { peVersionBlocks } from "../../../src/engine/plugins/peVersionResource.js";
 
 const cache = fileURLToPath(new URL("../../../node_modules/.cache/crateloom-pe-samples", import.meta.url));
 const PACKAGES = [
@@ -53,6 +55,20 @@ describe("companyNameFromPeFile on real executables", () => {
   ])("%s %s → %s", ([nameAtVersion, file, company], context) => {
     needSamples(context);
     expect(companyNameFromPeFile(sample(nameAtVersion, file))).toBe(company);
+  });
+
+  // Their headers and resource directories lead to the version resource, so no search of their bytes is needed.
+  it.for<[string, string, string]>([
+    ["7zip-bin@5.2.0", "package/win/x64/7za.exe", "Igor Pavlov"],
+    ["7zip-bin@5.2.0", "package/win/ia32/7za.exe", "Igor Pavlov"],
+    ["7zip-bin@5.2.0", "package/win/arm64/7za.exe", "Igor Pavlov"],
+    ["rcedit@5.0.2", "package/bin/rcedit-x64.exe", "GitHub, Inc"],
+  ])("finds the version resource of %s %s through its headers", ([nameAtVersion, file, company], context) => {
+    needSamples(context);
+    const texts = withHeadAndTail(sample(nameAtVersion, file), MAX_HEAD_BYTES, MAX_TAIL_BYTES, false, (window) => peVersionBlocks(window)?.map((block) => block.toString("utf16le")));
+    expect(texts).toHaveLength(1);
+    // The key and its terminator, padding to a 32-bit boundary, then the value.
+    expect(texts?.[0]).toMatch(new RegExp(`CompanyName\\0\\0?${company}\\0`));
   });
 
   it("indexes them as Windows plugins with their makers", (context) => {
