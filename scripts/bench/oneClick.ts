@@ -40,5 +40,5 @@ export function benchOneClick(workFolder: string, count = 10_000): Comparison {
     subjectMs = Math.min(subjectMs, subject());
   }
   const name = `one-click run and undo of ${count} entries (${organized} organized), against cp -r and rm -r`;
-  return { name, baselineMs, subjectMs, ratio: subjectMs / baselineMs, target: 4 };
+  return { name, baselineMs, subjectMs, ratio: subjectMs / baselineMs, target: 2 };
 }
