@@ -1,9 +1,12 @@
 import type fs from "node:fs";
 import path from "node:path";
 import { diskView, type DatabaseFs } from "./databaseView.js";
+import { Prefetch } from "./prefetchFiles.js";
 import { errno, NONE, PlannedDirent, PlannedStats, type DirNode, type DiskAnswer, type FileNode, type ListedEntry, type Node, type Resolution } from "./overlayNodes.js";
 
 const SMALL_FILE_BYTES = 256 * 1024;
+/** At most this much of the database is read ahead and held: a preset entry is a few kilobytes. */
+const READ_AHEAD_BYTES = 128 * 1024 * 1024;
 const SEP = path.sep;
 const SEP_CODE = SEP.charCodeAt(0);
 
@@ -64,6 +67,20 @@ export class OverlayView {
   private readonly scratchDescriptors = new Set<number>();
   /** The disk file read last, whole: organize reads an entry's head for its vendor and then all of it to copy. */
   private lastDiskRead: { path: string; bytes: Buffer; inScratch: boolean } | undefined;
+
+  private readAheadFiles: Prefetch | undefined;
+
+  /** Starts reading these disk files on other threads; a read of one of them then takes its bytes from memory. */
+  readAhead(files: readonly string[]): void {
+    this.readAheadFiles?.stop();
+    this.readAheadFiles = new Prefetch(files, { limit: SMALL_FILE_BYTES, budget: READ_AHEAD_BYTES });
+  }
+
+  /** Ends the reading ahead; nothing read ahead is held any longer. */
+  finish(): void {
+    this.readAheadFiles?.stop();
+    this.readAheadFiles = undefined;
+  }
 
   /** The calls of `DatabaseFs`, bound to this overlay. */
   asDatabaseFs(): DatabaseFs {
@@ -294,6 +311,11 @@ export class OverlayView {
 
   /** A disk file whose size is known, read whole without asking its status again: into the scratch buffer when nobody holds it. */
   private readWhole(diskPath: string, size: number): Buffer {
+    const ahead = this.readAheadFiles?.take(diskPath);
+    if (ahead?.length === size) {
+      this.lastDiskRead = { path: diskPath, bytes: ahead, inScratch: false };
+      return ahead;
+    }
     const inScratch = this.scratchHeld === 0;
     const bytes = inScratch ? this.scratch.subarray(0, size) : Buffer.allocUnsafe(size);
     const descriptor = this.disk.openSync(diskPath, "r");

@@ -8,6 +8,8 @@ import { PLUGIN_FORMATS } from "../records/basicTypes.js";
 import type { HealthSummary } from "../records/healthRecords.js";
 import type { ActionRecord, AutoOrganizeReply, PreviewReply } from "../records/runRecords.js";
 import { reasonOf } from "../text/textRules.js";
+import { isPresetFileName } from "../text/presetNames.js";
+import { safeReaddir } from "../fsProbe.js";
 import { buildRunContext } from "./buildRunContext.js";
 import { notEnoughSpace, plannedOneClickWrites } from "./freeSpace.js";
 import { nothingNewReply } from "./nothingNew.js";
@@ -41,7 +43,18 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
   const context = buildRunContext(index, journal, root);
   const copyVendors: CopyVendors = new Map();
   // Everything from here reads through the overlay, which keeps what the disk answered for the plan.
-  return withDatabaseView(new OverlayView().asDatabaseFs(), (): PreviewReply => {
+  const overlay = new OverlayView();
+  return withDatabaseView(overlay.asDatabaseFs(), (): PreviewReply => {
+    try {
+      // The entries organize reads are read ahead on other threads while the fingerprint lists them.
+      overlay.readAhead(presetFilesBelow(path.join(root, "Installed")));
+      return planned();
+    } finally {
+      overlay.finish();
+    }
+  });
+
+  function planned(): PreviewReply {
     const fingerprint = databaseFingerprint(root);
     const healthBefore = healthOf(root, context);
     const tooFull = notEnoughSpace(root, runDataFolder, plannedOneClickWrites(root));
@@ -64,7 +77,17 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
       reply = { success: false, error: reasonOf(error), canUndo: journal.data.actions.length > 0 } as AutoOrganizeReply;
     }
     return { success: true, reply, plan: planOf(journal, copyVendors), healthBefore, healthAfter, fingerprint };
-  });
+  }
+}
+
+/** The preset files below a folder, in listing order; a folder that cannot be listed holds none. */
+function presetFilesBelow(folder: string, into: string[] = []): string[] {
+  for (const entry of safeReaddir(folder)) {
+    const target = path.join(folder, entry.name);
+    if (entry.isDirectory()) presetFilesBelow(target, into);
+    else if (entry.isFile() && isPresetFileName(entry.name)) into.push(target);
+  }
+  return into;
 }
 
 function healthOf(root: string, context: RunContext): HealthSummary {
