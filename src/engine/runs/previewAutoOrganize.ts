@@ -1,7 +1,7 @@
 import path from "node:path";
 import { scanOrganizedPlugins } from "../health/scanOrganizedPlugins.js";
 import { withDatabaseView } from "../plan/databaseView.js";
-import { databaseFingerprint } from "../plan/fingerprint.js";
+import { childPath, databaseFingerprint } from "../plan/fingerprint.js";
 import { OverlayView } from "../plan/overlayView.js";
 import { PlanJournal } from "../plan/planJournal.js";
 import { PLUGIN_FORMATS } from "../records/basicTypes.js";
@@ -83,7 +83,7 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
 /** The preset files below a folder, in listing order; a folder that cannot be listed holds none. */
 function presetFilesBelow(folder: string, into: string[] = []): string[] {
   for (const entry of safeReaddir(folder)) {
-    const target = path.join(folder, entry.name);
+    const target = childPath(folder, entry.name);
     if (entry.isDirectory()) presetFilesBelow(target, into);
     else if (entry.isFile() && isPresetFileName(entry.name)) into.push(target);
   }
@@ -96,11 +96,47 @@ function healthOf(root: string, context: RunContext): HealthSummary {
   return scan.health;
 }
 
-/** The plan's actions as a viewer reads them: paths in the backup relative to the backup folder, copies with their vendor. */
+/**
+ * The plan's actions as a viewer reads them, in one pass: paths in the backup relative to the backup
+ * folder, copies with their vendor. The plan's own actions are whole and in order; `actionRecordsOf`
+ * (which reads any journal) makes the records of the few of another kind.
+ */
 function planOf(journal: PlanJournal, copyVendors: CopyVendors): ActionRecord[] {
   const inBackup = journal.backupDir + path.sep;
+  const records: ActionRecord[] = [];
+  const others: unknown[] = [];
+  let lastSeq = 0;
+  for (const action of journal.data.actions as unknown as Record<string, unknown>[]) {
+    const seq = action.seq as number;
+    if (!(seq > lastSeq)) return slowPlanOf(journal, copyVendors);
+    lastSeq = seq;
+    if (action.type === "copy" && typeof action.source === "string" && typeof action.destination === "string" && typeof action.bytes === "number" && action.source && action.destination && Number.isFinite(action.bytes) && copyVendors.has(action.source)) {
+      const { vendor, vendorSource } = copyVendors.get(action.source)!;
+      records.push({ seq, type: "copy", source: action.source, destination: action.destination, bytes: action.bytes, vendor, vendorSource });
+    } else if (action.type === "backup-move" && typeof action.source === "string" && typeof action.backupPath === "string" && typeof action.bytes === "number" && action.source && action.backupPath.startsWith(inBackup) && action.backupPath.length > inBackup.length && Number.isFinite(action.bytes)) {
+      records.push({ seq, type: "backup-move", source: action.source, backupPath: action.backupPath.slice(inBackup.length), bytes: action.bytes });
+    } else {
+      others.push(action);
+      records.push(undefined as never);
+    }
+  }
+  if (others.length === 0) return records;
+  const made = recordsOf(journal, others, copyVendors);
+  if (made.length !== others.length) return slowPlanOf(journal, copyVendors);
+  let next = 0;
+  for (let index = 0; index < records.length; index++) if (records[index] === undefined) records[index] = made[next++]!;
+  return records;
+}
+
+/** The plan's actions made into records as any journal's are, then made relative and given their vendors. */
+function slowPlanOf(journal: PlanJournal, copyVendors: CopyVendors): ActionRecord[] {
+  return recordsOf(journal, journal.data.actions, copyVendors);
+}
+
+function recordsOf(journal: PlanJournal, journalActions: readonly unknown[], copyVendors: CopyVendors): ActionRecord[] {
+  const inBackup = journal.backupDir + path.sep;
   // A copy's vendor is known by its source: it spares reading the vendor from the copy's folder.
-  const actions = journal.data.actions.map((action) => {
+  const actions = (journalActions as typeof journal.data.actions).map((action) => {
     const known = action.type === "copy" && typeof action.source === "string" ? copyVendors.get(action.source) : undefined;
     return known?.vendor ? { ...action, vendor: known.vendor } : action;
   });
@@ -112,3 +148,4 @@ function planOf(journal: PlanJournal, copyVendors: CopyVendors): ActionRecord[] 
     return record;
   });
 }
+
