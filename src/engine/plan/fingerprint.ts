@@ -12,27 +12,39 @@ import { CATEGORIES, categoryUserFolder } from "../dbRoot/layout.js";
  */
 export function databaseFingerprint(root: string): string {
   const hash = createHash("sha256");
+  // The lines of a folder go in at once: many small updates cost more than the hashing.
+  const lines: string[] = [];
   const walk = (folder: string, relative: string) => {
     let entries: fs.Dirent[];
     try {
       entries = dbFs.readdirSync(folder, { withFileTypes: true });
     } catch {
-      hash.update(`${folder}\0unreadable\n`);
+      lines.push(`${folder}\0unreadable\n`);
       return;
     }
     for (const entry of entries) {
-      const target = path.join(folder, entry.name);
+      const target = childPath(folder, entry.name);
       const status = dbFs.lstatSync(target, { throwIfNoEntry: false });
       if (!status) continue;
       const name = `${relative}/${entry.name}`;
-      hash.update(`${name}\0${status.isDirectory() ? "dir" : status.size}\0${status.mtimeMs}\n`);
+      lines.push(`${name}\0${status.isDirectory() ? "dir" : status.size}\0${status.mtimeMs}\n`);
       if (status.isDirectory()) walk(target, name);
     }
   };
   for (const folder of [path.join(root, "Installed"), ...CATEGORIES.map((category) => categoryUserFolder(root, category))]) {
     const relative = path.relative(root, folder);
-    hash.update(`[${relative}]\n`);
+    lines.push(`[${relative}]\n`);
     walk(folder, relative);
+    hash.update(lines.join(""));
+    lines.length = 0;
   }
   return hash.digest("hex");
+}
+
+/**
+ * A name a folder lists, below that folder (made by `path.join`, or by this): a listed name holds no
+ * separator and is never "." or "..", so plain joining gives what `join` would, without its normalizing.
+ */
+export function childPath(folder: string, name: string): string {
+  return folder.endsWith(path.sep) ? folder + name : folder + path.sep + name;
 }

@@ -1,71 +1,14 @@
 import type fs from "node:fs";
 import path from "node:path";
 import { diskView, type DatabaseFs } from "./databaseView.js";
+import { Prefetch } from "./prefetchFiles.js";
+import { errno, NONE, PlannedDirent, PlannedStats, type DirNode, type DiskAnswer, type FileNode, type ListedEntry, type Node, type Resolution } from "./overlayNodes.js";
 
-/**
- * What the plan changed at one path: a file it put there (its bytes, or the disk file it came from),
- * a folder it made (whose children are only those the plan put in it), or nothing (the plan took
- * away what was there).
- */
-type Node =
-  | { kind: "file"; bytes?: Buffer; from?: string; size: number; mtimeMs: number; ino: number }
-  | { kind: "dir"; mtimeMs: number; ino: number }
-  | { kind: "none" };
-
-const NONE: Node = { kind: "none" };
 const SMALL_FILE_BYTES = 256 * 1024;
-/** A device number no disk has: planned folders and files are told apart from disk ones by it. */
-const PLANNED_DEVICE = -1;
-
-function errno(code: string, syscall: string, target: string): NodeJS.ErrnoException {
-  const messages: Record<string, string> = {
-    ENOENT: "no such file or directory",
-    EEXIST: "file already exists",
-    ENOTDIR: "not a directory",
-    EISDIR: "illegal operation on a directory",
-    ENOTEMPTY: "directory not empty",
-  };
-  return Object.assign(new Error(`${code}: ${messages[code] ?? "operation not permitted"}, ${syscall} '${target}'`), { code, syscall, path: target });
-}
-
-/** What a planned file or folder answers about its kind, as a listing's entry or a status does; never a link. */
-abstract class PlannedKind {
-  constructor(protected readonly kind: "file" | "dir") {}
-  isFile(): boolean {
-    return this.kind === "file";
-  }
-  isDirectory(): boolean {
-    return this.kind === "dir";
-  }
-  isSymbolicLink(): boolean {
-    return false;
-  }
-}
-
-class PlannedStats extends PlannedKind {
-  readonly dev = PLANNED_DEVICE;
-  constructor(
-    kind: "file" | "dir",
-    readonly size: number,
-    readonly mtimeMs: number,
-    readonly ino: number,
-  ) {
-    super(kind);
-  }
-  get mtime(): Date {
-    return new Date(this.mtimeMs);
-  }
-}
-
-class PlannedDirent extends PlannedKind {
-  constructor(
-    readonly name: string,
-    readonly parentPath: string,
-    kind: "file" | "dir",
-  ) {
-    super(kind);
-  }
-}
+/** At most this much of the database is read ahead and held: a preset entry is a few kilobytes. */
+const READ_AHEAD_BYTES = 128 * 1024 * 1024;
+const SEP = path.sep;
+const SEP_CODE = SEP.charCodeAt(0);
 
 const byName = (left: string, right: string) => (left < right ? -1 : left > right ? 1 : 0);
 
@@ -73,80 +16,70 @@ const NOT_NORMALIZED = /\/\/|\/\.\.?(\/|$)|.\/$/;
 
 /** A path as the overlay keys it: absolute and normalized. The engine builds its paths so already; only others pay for `resolve`. */
 function keyOf(target: string): string {
-  if (path.sep === "/" && target.charCodeAt(0) === 47 && !NOT_NORMALIZED.test(target)) return target;
+  if (SEP === "/" && target.charCodeAt(0) === 47 && !NOT_NORMALIZED.test(target)) return target;
   return path.resolve(target);
 }
 
 /** The folder above a key, by slicing: cheaper than `dirname` for the many lookups a plan makes. */
 function parentOf(key: string): string {
-  const cut = key.lastIndexOf(path.sep);
+  const cut = key.lastIndexOf(SEP);
   if (cut <= 0) return path.dirname(key);
   const parent = key.slice(0, cut);
-  return path.sep === "\\" && parent.endsWith(":") ? parent + path.sep : parent;
+  return SEP === "\\" && parent.endsWith(":") ? parent + SEP : parent;
 }
+
+const nameOf = (key: string) => key.slice(key.lastIndexOf(SEP) + 1);
 
 /** A path inside a folder key: keys are normalized, so plain joining gives a key. */
 function childOf(folder: string, name: string): string {
-  return folder.endsWith(path.sep) ? folder + name : folder + path.sep + name;
+  return folder.endsWith(SEP) ? folder + name : folder + SEP + name;
 }
 
 /**
  * The database as a plan leaves it: reads fall through to the disk wherever the plan changed
  * nothing, and every change (a file written, linked, copied or renamed, a folder made or removed)
  * lands in memory. Nothing is ever written to the disk through it.
+ *
+ * What the plan changed is a tree of folders from the file system's roots down to each change; a
+ * folder moved is one node moved, however much it holds. Each path's answer is kept by its key, so
+ * a call costs one lookup; a folder moved or taken away drops the kept answers, since every path
+ * below it then answers anew.
  */
 export class OverlayView {
-  private readonly nodes = new Map<string, Node>();
-  /** The names the plan touched in each folder, so a listing can add and take away. */
-  private readonly children = new Map<string, Set<string>>();
+  private readonly roots = new Map<string, DirNode>();
+  private readonly resolved = new Map<string, Resolution>();
   private readonly openFiles = new Map<number, Buffer>();
   private nextDescriptor = -1000;
   private nextIno = 1;
   private readonly disk = diskView();
   /**
-   * The disk's answers, kept: nothing but the plan changes the database while it is computed (the
-   * operation lock holds every other change off), and the plan's changes are answered from `nodes`.
+   * The disk's answers by disk path, kept: nothing but the plan changes the database while it is
+   * computed (the operation lock holds every other change off), and the plan's changes are answered
+   * from its own nodes. Kept apart from `resolved`, which a moved folder empties.
    */
   private readonly diskLstats = new Map<string, fs.Stats | null>();
-
   private readonly diskStats = new Map<string, fs.Stats | null>();
-
   private readonly diskListings = new Map<string, fs.Dirent[]>();
 
-  /**
-   * Whether a folder lies at or below a path the plan changed (so the disk no longer answers below
-   * it), kept: organize and the scans look up thousands of paths in the same few folders.
-   */
-  private readonly shadowedFolders = new Map<string, boolean>();
+  /** One read buffer for disk files, reused while no open descriptor holds it: a preset read is a few kilobytes, read once. */
+  private scratch = Buffer.allocUnsafe(SMALL_FILE_BYTES);
+  private scratchHeld = 0;
+  private readonly scratchDescriptors = new Set<number>();
+  /** The disk file read last, whole: organize reads an entry's head for its vendor and then all of it to copy. */
+  private lastDiskRead: { path: string; bytes: Buffer; inScratch: boolean } | undefined;
 
-  private diskListing(key: string): fs.Dirent[] {
-    let listing = this.diskListings.get(key);
-    if (listing === undefined) {
-      listing = this.disk.readdirSync(key, { withFileTypes: true });
-      this.diskListings.set(key, listing);
-    }
-    return listing;
+  private readAheadFiles: Prefetch | undefined;
+
+  /** Starts reading these disk files on other threads; a read of one of them then takes its bytes from memory. */
+  readAhead(files: readonly string[]): void {
+    this.readAheadFiles?.stop();
+    this.readAheadFiles = new Prefetch(files, { limit: SMALL_FILE_BYTES, budget: READ_AHEAD_BYTES });
   }
 
-  private diskStat(key: string): fs.Stats | undefined {
-    // What is no link has the same status followed or not: one call serves both.
-    const own = this.diskLstat(key);
-    if (!own || !own.isSymbolicLink()) return own;
-    let status = this.diskStats.get(key);
-    if (status === undefined) {
-      status = this.disk.statSync(key, { throwIfNoEntry: false }) ?? null;
-      this.diskStats.set(key, status);
-    }
-    return status ?? undefined;
-  }
-
-  private diskLstat(key: string): fs.Stats | undefined {
-    let status = this.diskLstats.get(key);
-    if (status === undefined) {
-      status = this.disk.lstatSync(key, { throwIfNoEntry: false }) ?? null;
-      this.diskLstats.set(key, status);
-    }
-    return status ?? undefined;
+  /** Ends the reading ahead; nothing read ahead is held any longer. */
+  finish(): void {
+    this.readAheadFiles?.stop();
+    this.readAheadFiles = undefined;
   }
 
   /** The calls of `DatabaseFs`, bound to this overlay. */
@@ -156,14 +89,10 @@ export class OverlayView {
       statSync: (target: fs.PathLike, options?: { throwIfNoEntry?: boolean }) => this.stat(String(target), options, true),
       lstatSync: (target: fs.PathLike, options?: { throwIfNoEntry?: boolean }) => this.stat(String(target), options, false),
       existsSync: (target: fs.PathLike) => this.stat(String(target), { throwIfNoEntry: false }, true) !== undefined,
-      readFileSync: (target: fs.PathOrFileDescriptor, options?: unknown) => {
-        const bytes = this.bytesOf(String(target), "open");
-        const encoding = typeof options === "string" ? (options as BufferEncoding) : (options as { encoding?: BufferEncoding } | undefined)?.encoding;
-        return encoding ? bytes.toString(encoding) : Buffer.from(bytes);
-      },
+      readFileSync: (target: fs.PathOrFileDescriptor, options?: unknown) => this.readFile(String(target), options),
       openSync: (target: fs.PathLike, flags?: fs.OpenMode) => this.open(String(target), flags),
       readSync: (descriptor: number, buffer: NodeJS.ArrayBufferView, offset?: unknown, length?: number, position?: number | bigint | null) => this.read(descriptor, buffer as Buffer, offset as number, length, position),
-      closeSync: (descriptor: number) => (this.openFiles.has(descriptor) ? void this.openFiles.delete(descriptor) : this.disk.closeSync(descriptor)),
+      closeSync: (descriptor: number) => this.close(descriptor),
       writeFileSync: (target: fs.PathOrFileDescriptor, data: string | NodeJS.ArrayBufferView, options?: unknown) => this.writeFile(String(target), data, options),
       mkdirSync: (target: fs.PathLike, options?: unknown) => this.mkdir(String(target), options),
       renameSync: (from: fs.PathLike, to: fs.PathLike) => this.rename(String(from), String(to)),
@@ -172,141 +101,262 @@ export class OverlayView {
       unlinkSync: (target: fs.PathLike) => this.unlink(String(target)),
       linkSync: (from: fs.PathLike, to: fs.PathLike) => this.copy(String(from), String(to), "link"),
       copyFileSync: (from: fs.PathLike, to: fs.PathLike) => this.copy(String(from), String(to), "copyfile"),
-      realpathSync: (target: fs.PathLike) => (this.isPlanned(keyOf(String(target))) ? keyOf(String(target)) : this.disk.realpathSync(target)),
+      realpathSync: (target: fs.PathLike) => this.realpath(String(target)),
     };
     return view as unknown as DatabaseFs;
   }
 
-  /** The plan's own node for a path; "disk" where the disk answers; NONE below a path the plan took away or a folder it made. */
-  private lookup(key: string): Node | "disk" {
-    const own = this.nodes.get(key);
-    if (own) return own;
-    // Below a planned folder only what the plan put there exists; below a path it took away, nothing.
-    return this.isShadowed(parentOf(key)) ? NONE : "disk";
-  }
+  // ---- Finding what is at a path ----
 
-  /**
-   * Whether the plan has a node at this folder or above it. Once true it stays true (the plan never
-   * forgets a node but below one it keeps); a false answer is dropped when a node comes at or above it.
-   */
-  private isShadowed(folder: string): boolean {
-    const known = this.shadowedFolders.get(folder);
-    if (known !== undefined) return known;
-    let shadowed = this.nodes.has(folder);
-    if (!shadowed) {
-      const above = parentOf(folder);
-      shadowed = above !== folder && this.isShadowed(above);
+  /** The key `find` found last: read right after the call, so no pair is made for each of the many calls. */
+  private foundKey = "";
+
+  /** What a path holds as the plan leaves it (its key in `foundKey`); one lookup for a path asked about before. */
+  private find(target: string): Resolution {
+    let at = this.resolved.get(target);
+    if (at !== undefined) {
+      this.foundKey = target;
+      return at;
     }
-    this.shadowedFolders.set(folder, shadowed);
-    return shadowed;
+    const key = keyOf(target);
+    this.foundKey = key;
+    if (key !== target) {
+      at = this.resolved.get(key);
+      if (at !== undefined) return at;
+    }
+    at = this.resolveUnknown(key);
+    this.resolved.set(key, at);
+    return at;
   }
 
-  private isPlanned(key: string): boolean {
-    return this.lookup(key) !== "disk";
+  private resolve(key: string): Resolution {
+    let at = this.resolved.get(key);
+    if (at === undefined) {
+      at = this.resolveUnknown(key);
+      this.resolved.set(key, at);
+    }
+    return at;
   }
 
-  /** A path's kind as the plan leaves it: a file, a folder, or nothing. Links count as what they point to. */
-  private kindOf(key: string): "file" | "dir" | undefined {
-    const node = this.lookup(key);
-    if (node === "disk") {
-      const status = this.diskLstat(key);
+  /** A path not asked about since the last folder moved: from what its folder holds (found the same way, and kept). */
+  private resolveUnknown(key: string): Resolution {
+    const parentKey = parentOf(key);
+    if (parentKey === key) return this.rootNode(key);
+    const parent = this.resolve(parentKey);
+    switch (parent.kind) {
+      case "disk":
+        return { kind: "disk", path: parent.path === parentKey ? key : childOf(parent.path, nameOf(key)) };
+      case "dir": {
+        const entry = parent.entries.get(nameOf(key));
+        if (entry !== undefined) return entry;
+        if (parent.disk === undefined) return NONE;
+        return { kind: "disk", path: parent.disk === parentKey ? key : childOf(parent.disk, nameOf(key)) };
+      }
+      default:
+        // Below a file or a path taken away, nothing.
+        return NONE;
+    }
+  }
+
+  private rootNode(root: string): DirNode {
+    let node = this.roots.get(root);
+    if (!node) this.roots.set(root, (node = { kind: "dir", entries: new Map(), disk: root, mtimeMs: 0, ino: 0 }));
+    return node;
+  }
+
+  private diskLstat(answer: DiskAnswer): fs.Stats | undefined {
+    if (answer.lstat === undefined) answer.lstat = this.diskLstatOf(answer.path);
+    return answer.lstat ?? undefined;
+  }
+
+  private diskLstatOf(diskPath: string): fs.Stats | null {
+    let status = this.diskLstats.get(diskPath);
+    if (status === undefined) {
+      status = this.disk.lstatSync(diskPath, { throwIfNoEntry: false }) ?? null;
+      this.diskLstats.set(diskPath, status);
+    }
+    return status;
+  }
+
+  /** The disk's status with links followed: what is no link has the same status followed or not, so one call serves both. */
+  private diskStatOf(diskPath: string): fs.Stats | null {
+    const own = this.diskLstatOf(diskPath);
+    if (!own || !own.isSymbolicLink()) return own;
+    let status = this.diskStats.get(diskPath);
+    if (status === undefined) {
+      status = this.disk.statSync(diskPath, { throwIfNoEntry: false }) ?? null;
+      this.diskStats.set(diskPath, status);
+    }
+    return status;
+  }
+
+  private diskStat(answer: DiskAnswer): fs.Stats | undefined {
+    if (answer.stat === undefined) answer.stat = this.diskStatOf(answer.path);
+    return answer.stat ?? undefined;
+  }
+
+  private diskListing(diskPath: string): fs.Dirent[] {
+    let listing = this.diskListings.get(diskPath);
+    if (listing === undefined) {
+      listing = this.disk.readdirSync(diskPath, { withFileTypes: true });
+      this.diskListings.set(diskPath, listing);
+    }
+    return listing;
+  }
+
+  /** A path's kind as the plan leaves it: a file, a folder, or nothing. Links count as files. */
+  private kindOf(at: Resolution): "file" | "dir" | undefined {
+    if (at.kind === "disk") {
+      const status = this.diskLstat(at);
       if (!status) return undefined;
       return status.isDirectory() ? "dir" : "file";
     }
-    return node.kind === "none" ? undefined : node.kind;
+    return at.kind === "none" ? undefined : at.kind;
   }
 
+  private kindAt(key: string): "file" | "dir" | undefined {
+    return this.kindOf(this.resolve(key));
+  }
+
+  // ---- Reads ----
+
   private stat(target: string, options: { throwIfNoEntry?: boolean } | undefined, follow: boolean): fs.Stats | undefined {
-    const key = keyOf(target);
-    const node = this.lookup(key);
-    if (node === "disk") {
-      const status = follow ? this.diskStat(key) : this.diskLstat(key);
-      if (status || options?.throwIfNoEntry === false) return status;
-      // Missing, a broken link, or refused: the disk's own error.
-      return (follow ? this.disk.statSync : this.disk.lstatSync)(key, options) as fs.Stats | undefined;
+    const at = this.find(target);
+    const key = this.foundKey;
+    switch (at.kind) {
+      case "disk": {
+        const status = follow ? this.diskStat(at) : this.diskLstat(at);
+        if (status || options?.throwIfNoEntry === false) return status;
+        // Missing, a broken link, or refused: the disk's own error (a moved folder's path is ours to name).
+        if (at.path !== key) throw errno("ENOENT", follow ? "stat" : "lstat", target);
+        return (follow ? this.disk.statSync : this.disk.lstatSync)(key, options) as fs.Stats | undefined;
+      }
+      case "none":
+        if (options?.throwIfNoEntry === false) return undefined;
+        throw errno("ENOENT", follow ? "stat" : "lstat", target);
+      case "dir":
+        if (at.disk !== undefined) return this.diskFolderStatus(at.disk, follow, options);
+        return (at.status ??= new PlannedStats("dir", 4096, at.mtimeMs, at.ino) as unknown as fs.Stats);
+      case "file":
+        if (at.from !== undefined) {
+          const status = follow ? this.diskStatOf(at.from) : this.diskLstatOf(at.from);
+          if (status || options?.throwIfNoEntry === false) return status ?? undefined;
+          return (follow ? this.disk.statSync : this.disk.lstatSync)(at.from, options) as fs.Stats | undefined;
+        }
+        return (at.status ??= new PlannedStats("file", at.size, at.mtimeMs, at.ino) as unknown as fs.Stats);
     }
-    if (node.kind === "none") {
-      if (options?.throwIfNoEntry === false) return undefined;
-      throw errno("ENOENT", follow ? "stat" : "lstat", target);
-    }
-    if (node.kind === "dir") return new PlannedStats("dir", 4096, node.mtimeMs, node.ino) as unknown as fs.Stats;
-    if (node.from !== undefined) {
-      const status = (follow ? this.disk.statSync : this.disk.lstatSync)(node.from, options);
-      return status as fs.Stats | undefined;
-    }
-    return new PlannedStats("file", node.size, node.mtimeMs, node.ino) as unknown as fs.Stats;
+  }
+
+  private diskFolderStatus(diskPath: string, follow: boolean, options: { throwIfNoEntry?: boolean } | undefined): fs.Stats | undefined {
+    const status = follow ? this.diskStatOf(diskPath) : this.diskLstatOf(diskPath);
+    if (status || options?.throwIfNoEntry === false) return status ?? undefined;
+    return (follow ? this.disk.statSync : this.disk.lstatSync)(diskPath, options) as fs.Stats | undefined;
   }
 
   private readdir(target: string, options: unknown): string[] | fs.Dirent[] {
-    const key = keyOf(target);
-    const node = this.lookup(key);
+    const at = this.find(target);
+    const key = this.foundKey;
     const withTypes = (options as { withFileTypes?: boolean } | undefined)?.withFileTypes === true;
-    const entries = new Map<string, PlannedDirent | fs.Dirent>();
-    if (node === "disk") {
-      for (const entry of this.diskListing(key)) entries.set(entry.name, entry);
-    } else if (node.kind !== "dir") {
-      throw errno(node.kind === "none" ? "ENOENT" : "ENOTDIR", "scandir", target);
+    if (at.kind === "disk") {
+      if (at.path !== key && !this.diskLstat(at)) throw errno("ENOENT", "scandir", target);
+      const listing = this.diskListing(at.path);
+      return withTypes ? listing.slice() : listing.map((entry) => entry.name);
     }
-    for (const name of this.children.get(key) ?? []) {
-      const child = this.nodes.get(childOf(key, name));
-      if (!child) continue;
+    if (at.kind !== "dir") throw errno(at.kind === "none" ? "ENOENT" : "ENOTDIR", "scandir", target);
+    const listing = this.listingOf(at, key);
+    if (withTypes) return listing.slice() as fs.Dirent[];
+    return (at.names ??= listing.map((entry) => entry.name)).slice();
+  }
+
+  private listingOf(folder: DirNode, key: string): ListedEntry[] {
+    if (folder.listing) return folder.listing;
+    const entries = new Map<string, ListedEntry>();
+    if (folder.disk !== undefined) for (const entry of this.diskListing(folder.disk)) entries.set(entry.name, entry);
+    for (const [name, child] of folder.entries) {
       if (child.kind === "none") entries.delete(name);
-      else entries.set(name, new PlannedDirent(name, key, child.kind === "dir" ? "dir" : this.fileKindOf(child)));
+      else if (child.kind === "dir") {
+        // A disk folder the plan only changed inside keeps the disk's own entry.
+        if (!(child.disk !== undefined && entries.has(name) && entries.get(name)!.isDirectory())) entries.set(name, new PlannedDirent(name, key, "dir"));
+      } else entries.set(name, new PlannedDirent(name, key, this.fileKindOf(child)));
     }
-    const sorted = [...entries.values()].sort((left, right) => byName(left.name, right.name));
-    return withTypes ? (sorted as fs.Dirent[]) : sorted.map((entry) => entry.name);
+    folder.listing = [...entries.values()].sort((left, right) => byName(left.name, right.name));
+    return folder.listing;
   }
 
-  private fileKindOf(node: Node & { kind: "file" }): "file" | "dir" {
+  private fileKindOf(node: FileNode): "file" | "dir" {
     if (node.from === undefined) return "file";
-    return this.disk.statSync(node.from, { throwIfNoEntry: false })?.isDirectory() ? "dir" : "file";
+    return this.diskStatOf(node.from)?.isDirectory() ? "dir" : "file";
   }
 
-  private bytesOf(target: string, syscall: string): Buffer {
-    const key = keyOf(target);
-    const node = this.lookup(key);
-    if (node === "disk") return this.disk.readFileSync(key);
-    if (node.kind === "none") throw errno("ENOENT", syscall, target);
-    if (node.kind === "dir") throw errno("EISDIR", "read", target);
-    if (node.bytes) return node.bytes;
-    return this.disk.readFileSync(node.from!);
+  /** The bytes of a file as the plan leaves it, to be read and not changed; a disk file read last is not read again. */
+  private bytesOf(target: string, key: string, at: Resolution, syscall: string): Buffer {
+    if (at.kind === "none") throw errno("ENOENT", syscall, target);
+    if (at.kind === "dir") throw errno("EISDIR", "read", target);
+    if (at.kind === "file" && at.bytes) return at.bytes;
+    const diskPath = at.kind === "file" ? at.from! : at.path;
+    if (this.lastDiskRead?.path === diskPath) return this.lastDiskRead.bytes;
+    return this.disk.readFileSync(at.kind === "disk" && at.path === key ? key : diskPath);
   }
 
-  /** The disk file read last, whole: organize reads an entry's head for its vendor and then all of it to copy. */
-  private lastDiskRead: { key: string; bytes: Buffer } | undefined;
+  private readFile(target: string, options: unknown): string | Buffer {
+    const at = this.find(target);
+    const key = this.foundKey;
+    const encoding = typeof options === "string" ? (options as BufferEncoding) : (options as { encoding?: BufferEncoding } | undefined)?.encoding;
+    const bytes = this.bytesOf(target, key, at, "open");
+    if (encoding) return bytes.toString(encoding);
+    // The caller owns what it is given; the disk's own read is already its alone.
+    const shared = (at.kind === "file" && at.bytes === bytes) || this.lastDiskRead?.bytes === bytes;
+    return shared ? Buffer.from(bytes) : bytes;
+  }
 
-  /** A disk file whose size is known, read whole without asking its status again. */
-  private readWhole(key: string, size: number): Buffer {
-    const descriptor = this.disk.openSync(key, "r");
+  /** A disk file whose size is known, read whole without asking its status again: into the scratch buffer when nobody holds it. */
+  private readWhole(diskPath: string, size: number): Buffer {
+    const ahead = this.readAheadFiles?.take(diskPath);
+    if (ahead?.length === size) {
+      this.lastDiskRead = { path: diskPath, bytes: ahead, inScratch: false };
+      return ahead;
+    }
+    const inScratch = this.scratchHeld === 0;
+    const bytes = inScratch ? this.scratch.subarray(0, size) : Buffer.allocUnsafe(size);
+    const descriptor = this.disk.openSync(diskPath, "r");
+    let filled = 0;
     try {
-      const bytes = Buffer.allocUnsafe(size);
-      let filled = 0;
       while (filled < size) {
         const read = this.disk.readSync(descriptor, bytes, filled, size - filled, filled);
-        if (read === 0) return bytes.subarray(0, filled);
+        if (read === 0) break;
         filled += read;
       }
-      return bytes;
     } finally {
       this.disk.closeSync(descriptor);
     }
+    const whole = filled < size ? bytes.subarray(0, filled) : bytes;
+    this.lastDiskRead = { path: diskPath, bytes: whole, inScratch };
+    return whole;
   }
 
   private open(target: string, flags: fs.OpenMode | undefined): number {
     if (flags !== undefined && flags !== "r") throw new Error(`A preview writes nothing: open '${target}' for writing`);
-    const key = keyOf(target);
+    const at = this.find(target);
+    const key = this.foundKey;
     let bytes: Buffer;
-    if (this.lookup(key) !== "disk") bytes = this.bytesOf(target, "open");
-    else if (this.lastDiskRead?.key === key) bytes = this.lastDiskRead.bytes;
+    if (at.kind === "file" && at.bytes) bytes = at.bytes;
+    else if (at.kind === "none" || at.kind === "dir") bytes = this.bytesOf(target, key, at, "open");
     else {
-      const status = this.diskLstat(key);
-      // Large files (none a preset) are read as the disk gives them, not held.
-      if (!status || !status.isFile() || status.size > SMALL_FILE_BYTES) return this.disk.openSync(key, "r");
-      bytes = this.readWhole(key, status.size);
-      this.lastDiskRead = { key, bytes };
+      const diskPath = at.kind === "file" ? at.from! : at.path;
+      if (this.lastDiskRead?.path === diskPath) bytes = this.lastDiskRead.bytes;
+      else {
+        const status = this.diskLstatOf(diskPath);
+        // Large files (none a preset) are read as the disk gives them, not held.
+        if (!status || !status.isFile() || status.size > SMALL_FILE_BYTES) return this.disk.openSync(at.kind === "disk" && at.path === key ? key : diskPath, "r");
+        bytes = this.readWhole(diskPath, status.size);
+      }
     }
     const descriptor = this.nextDescriptor--;
     this.openFiles.set(descriptor, bytes);
+    if (this.lastDiskRead?.inScratch && this.lastDiskRead.bytes === bytes) {
+      this.scratchHeld++;
+      this.scratchDescriptors.add(descriptor);
+    }
     return descriptor;
   }
 
@@ -319,40 +369,63 @@ export class OverlayView {
     return count;
   }
 
-  private set(key: string, node: Node): void {
-    // A folder known to be answered by the disk is not once the plan puts something at it: nor is anything below it.
-    if (!this.nodes.has(key) && this.shadowedFolders.get(key) === false) this.shadowedFolders.clear();
-    this.nodes.set(key, node);
-    const folder = parentOf(key);
-    let names = this.children.get(folder);
-    if (!names) this.children.set(folder, (names = new Set()));
-    names.add(key.slice(key.lastIndexOf(path.sep) + 1));
+  private close(descriptor: number): void {
+    if (!this.openFiles.delete(descriptor)) return this.disk.closeSync(descriptor);
+    if (this.scratchDescriptors.delete(descriptor)) this.scratchHeld--;
   }
 
-  /** Takes a path away, with whatever the plan had put below it. */
-  private takeAway(key: string): void {
-    const forget = (folder: string) => {
-      for (const name of this.children.get(folder) ?? []) {
-        const child = childOf(folder, name);
-        forget(child);
-        this.nodes.delete(child);
-      }
-      this.children.delete(folder);
-    };
-    forget(key);
+  private realpath(target: string): string {
+    const at = this.find(target);
+    const key = this.foundKey;
+    const onDisk = (at.kind === "disk" && at.path === key) || (at.kind === "dir" && at.disk === key);
+    return onDisk ? this.disk.realpathSync(key) : key;
+  }
+
+  // ---- Changes ----
+
+  /** The plan's node for a folder that exists, made from the disk's folder when the plan had not touched it yet. */
+  private folderNode(key: string): DirNode {
+    const at = this.resolve(key);
+    if (at.kind === "dir") return at;
+    if (at.kind !== "disk" || !this.diskLstat(at)?.isDirectory()) throw errno("ENOTDIR", "open", key);
+    const parentKey = parentOf(key);
+    const node: DirNode = { kind: "dir", entries: new Map(), disk: at.path, mtimeMs: 0, ino: 0 };
+    if (parentKey === key) this.roots.set(key, node);
+    else this.putEntry(this.folderNode(parentKey), nameOf(key), node);
+    this.resolved.set(key, node);
+    return node;
+  }
+
+  private putEntry(folder: DirNode, name: string, node: Node): void {
+    folder.entries.set(name, node);
+    folder.listing = undefined;
+    folder.names = undefined;
+  }
+
+  private set(key: string, node: Node): void {
+    this.putEntry(this.folderNode(parentOf(key)), nameOf(key), node);
+    this.resolved.set(key, node);
+  }
+
+  /** Takes a path away, with whatever was below it. */
+  private takeAway(key: string, at: Resolution): void {
+    const wasFolder = this.kindOf(at) === "dir";
     this.set(key, NONE);
+    // Every path below answers anew: nothing is there now.
+    if (wasFolder) this.resolved.clear();
   }
 
   private requireFolder(key: string, syscall: string, target: string): void {
-    const parent = this.kindOf(parentOf(key));
+    const parent = this.kindAt(parentOf(key));
     if (parent === undefined) throw errno("ENOENT", syscall, target);
     if (parent !== "dir") throw errno("ENOTDIR", syscall, target);
   }
 
   private writeFile(target: string, data: string | NodeJS.ArrayBufferView, options: unknown): void {
-    const key = keyOf(target);
+    const at = this.find(target);
+    const key = this.foundKey;
     const flag = typeof options === "object" && options ? (options as { flag?: string }).flag : undefined;
-    const existing = this.kindOf(key);
+    const existing = this.kindOf(at);
     if (existing === "dir") throw errno("EISDIR", "open", target);
     if (existing && flag === "wx") throw errno("EEXIST", "open", target);
     this.requireFolder(key, "open", target);
@@ -365,109 +438,100 @@ export class OverlayView {
     const key = keyOf(target);
     const recursive = typeof options === "object" && options !== null && (options as { recursive?: boolean }).recursive === true;
     const missing: string[] = [];
-    for (let level = key; ; level = path.dirname(level)) {
-      const kind = this.kindOf(level);
+    for (let level = key; ; level = parentOf(level)) {
+      const kind = this.kindAt(level);
       if (kind === "dir") break;
       if (kind === "file") throw errno(level === key ? "EEXIST" : "ENOTDIR", "mkdir", target);
       missing.unshift(level);
-      if (path.dirname(level) === level) break;
+      if (parentOf(level) === level) break;
     }
     if (missing.length === 0) {
       if (recursive) return undefined;
       throw errno("EEXIST", "mkdir", target);
     }
     if (!recursive && missing.length > 1) throw errno("ENOENT", "mkdir", target);
-    for (const level of missing) this.set(level, { kind: "dir", mtimeMs: Date.now(), ino: this.nextIno++ });
+    // Below a path that held nothing nothing was found either: no answer kept below it changes.
+    for (const level of missing) this.set(level, { kind: "dir", entries: new Map(), mtimeMs: Date.now(), ino: this.nextIno++ });
     return missing[0];
   }
 
-  /** The node that stands for what is at `key` now, to put elsewhere: a planned node as it is, a disk file by its path. */
-  private carried(key: string): Node & { kind: "file" } {
-    const node = this.lookup(key);
-    if (node !== "disk" && node.kind === "file") return { ...node, ino: this.nextIno++ };
-    const status = this.diskLstat(key) ?? this.disk.lstatSync(key);
-    return { kind: "file", from: key, size: status.size, mtimeMs: status.mtimeMs, ino: this.nextIno++ };
+  /** A file that stands for the one at `at`, to put elsewhere as a copy: a planned file's bytes, or a disk file by its path. */
+  private copied(key: string, at: Resolution): FileNode {
+    if (at.kind === "file") return { kind: "file", bytes: at.bytes, from: at.from, size: at.size, mtimeMs: at.mtimeMs, ino: this.nextIno++ };
+    const diskPath = at.kind === "disk" ? at.path : key;
+    const status = (at.kind === "disk" ? this.diskLstat(at) : undefined) ?? this.disk.lstatSync(diskPath);
+    return { kind: "file", from: diskPath, size: status.size, mtimeMs: status.mtimeMs, ino: this.nextIno++ };
+  }
+
+  /** What stands at `at`, moved: a planned node as it is (a folder with all it holds), a disk file or folder by its disk path. */
+  private moved(key: string, at: Resolution): FileNode | DirNode {
+    if (at.kind === "file" || at.kind === "dir") return at;
+    const status = (at.kind === "disk" ? this.diskLstat(at) : undefined) ?? this.disk.lstatSync(key);
+    if (at.kind === "disk" && status.isDirectory()) return { kind: "dir", entries: new Map(), disk: at.path, mtimeMs: status.mtimeMs, ino: this.nextIno++ };
+    return this.copied(key, at);
   }
 
   private rename(from: string, to: string): void {
-    const source = keyOf(from);
-    const target = keyOf(to);
-    const kind = this.kindOf(source);
+    const at = this.find(from);
+    const source = this.foundKey;
+    const kind = this.kindOf(at);
     if (kind === undefined) throw errno("ENOENT", "rename", from);
+    const target = keyOf(to);
     if (source === target) return;
+    // A folder never moves into itself.
+    if (kind === "dir" && target.startsWith(source) && target.charCodeAt(source.length) === SEP_CODE) throw errno("EINVAL", "rename", from);
     this.requireFolder(target, "rename", to);
-    const there = this.kindOf(target);
+    const targetAt = this.resolve(target);
+    const there = this.kindOf(targetAt);
     if (there === "dir" && (kind !== "dir" || this.readdir(target, undefined).length > 0)) throw errno(kind === "dir" ? "ENOTEMPTY" : "EISDIR", "rename", to);
     if (there === "file" && kind === "dir") throw errno("ENOTDIR", "rename", to);
-    if (kind === "file") {
-      const node = this.carried(source);
-      this.takeAway(source);
-      this.set(target, node);
-      return;
-    }
-    // A folder moves with its whole tree, each file carried as it is.
-    const tree: [string, Node][] = [];
-    const gather = (folder: string, into: string) => {
-      tree.push([into, { kind: "dir", mtimeMs: Date.now(), ino: this.nextIno++ }]);
-      // A folder the plan made holds only what the plan put in it: its nodes move as they are, unlisted.
-      if (this.nodes.get(folder)?.kind === "dir") {
-        for (const name of this.children.get(folder) ?? []) {
-          const child = childOf(folder, name);
-          const node = this.nodes.get(child);
-          if (!node || node.kind === "none") continue;
-          if (node.kind === "dir") gather(child, childOf(into, name));
-          else tree.push([childOf(into, name), { ...node, ino: this.nextIno++ }]);
-        }
-        return;
-      }
-      for (const name of this.readdir(folder, undefined) as string[]) {
-        const child = childOf(folder, name);
-        if (this.kindOf(child) === "dir") gather(child, childOf(into, name));
-        else tree.push([childOf(into, name), this.carried(child)]);
-      }
-    };
-    gather(source, target);
-    this.takeAway(source);
-    if (there) this.takeAway(target);
-    for (const [key, node] of tree) this.set(key, node);
+    const node = this.moved(source, at);
+    this.set(source, NONE);
+    this.set(target, node);
+    // A folder moved, or one moved over: every path below both answers anew.
+    if (kind === "dir" || there === "dir") this.resolved.clear();
   }
 
   private copy(from: string, to: string, syscall: string): void {
-    const source = keyOf(from);
+    const at = this.find(from);
+    const source = this.foundKey;
     const target = keyOf(to);
-    const kind = this.kindOf(source);
+    const kind = this.kindOf(at);
     if (kind === undefined) throw errno("ENOENT", syscall, from);
     if (kind === "dir") throw errno("EISDIR", syscall, from);
-    if (this.kindOf(target) !== undefined) throw errno("EEXIST", syscall, to);
+    if (this.kindAt(target) !== undefined) throw errno("EEXIST", syscall, to);
     this.requireFolder(target, syscall, to);
-    this.set(target, this.carried(source));
+    this.set(target, this.copied(source, at));
   }
 
   private rm(target: string, options: fs.RmOptions | undefined): void {
-    const key = keyOf(target);
-    const kind = this.kindOf(key);
+    const at = this.find(target);
+    const key = this.foundKey;
+    const kind = this.kindOf(at);
     if (kind === undefined) {
       if (options?.force) return;
       throw errno("ENOENT", "rm", target);
     }
     if (kind === "dir" && !options?.recursive) throw errno("EISDIR", "rm", target);
-    this.takeAway(key);
+    this.takeAway(key, at);
   }
 
   private rmdir(target: string): void {
-    const key = keyOf(target);
-    const kind = this.kindOf(key);
+    const at = this.find(target);
+    const key = this.foundKey;
+    const kind = this.kindOf(at);
     if (kind === undefined) throw errno("ENOENT", "rmdir", target);
     if (kind !== "dir") throw errno("ENOTDIR", "rmdir", target);
     if (this.readdir(key, undefined).length > 0) throw errno("ENOTEMPTY", "rmdir", target);
-    this.takeAway(key);
+    this.takeAway(key, at);
   }
 
   private unlink(target: string): void {
-    const key = keyOf(target);
-    const kind = this.kindOf(key);
+    const at = this.find(target);
+    const key = this.foundKey;
+    const kind = this.kindOf(at);
     if (kind === undefined) throw errno("ENOENT", "unlink", target);
     if (kind === "dir") throw errno("EISDIR", "unlink", target);
-    this.takeAway(key);
+    this.takeAway(key, at);
   }
 }

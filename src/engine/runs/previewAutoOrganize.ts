@@ -1,13 +1,15 @@
 import path from "node:path";
 import { scanOrganizedPlugins } from "../health/scanOrganizedPlugins.js";
 import { withDatabaseView } from "../plan/databaseView.js";
-import { databaseFingerprint } from "../plan/fingerprint.js";
+import { childPath, databaseFingerprint } from "../plan/fingerprint.js";
 import { OverlayView } from "../plan/overlayView.js";
 import { PlanJournal } from "../plan/planJournal.js";
 import { PLUGIN_FORMATS } from "../records/basicTypes.js";
 import type { HealthSummary } from "../records/healthRecords.js";
 import type { ActionRecord, AutoOrganizeReply, PreviewReply } from "../records/runRecords.js";
 import { reasonOf } from "../text/textRules.js";
+import { isPresetFileName } from "../text/presetNames.js";
+import { safeReaddir } from "../fsProbe.js";
 import { buildRunContext } from "./buildRunContext.js";
 import { notEnoughSpace, plannedOneClickWrites } from "./freeSpace.js";
 import { nothingNewReply } from "./nothingNew.js";
@@ -41,7 +43,18 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
   const context = buildRunContext(index, journal, root);
   const copyVendors: CopyVendors = new Map();
   // Everything from here reads through the overlay, which keeps what the disk answered for the plan.
-  return withDatabaseView(new OverlayView().asDatabaseFs(), (): PreviewReply => {
+  const overlay = new OverlayView();
+  return withDatabaseView(overlay.asDatabaseFs(), (): PreviewReply => {
+    try {
+      // The entries organize reads are read ahead on other threads while the fingerprint lists them.
+      overlay.readAhead(presetFilesBelow(path.join(root, "Installed")));
+      return planned();
+    } finally {
+      overlay.finish();
+    }
+  });
+
+  function planned(): PreviewReply {
     const fingerprint = databaseFingerprint(root);
     const healthBefore = healthOf(root, context);
     const tooFull = notEnoughSpace(root, runDataFolder, plannedOneClickWrites(root));
@@ -64,7 +77,17 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
       reply = { success: false, error: reasonOf(error), canUndo: journal.data.actions.length > 0 } as AutoOrganizeReply;
     }
     return { success: true, reply, plan: planOf(journal, copyVendors), healthBefore, healthAfter, fingerprint };
-  });
+  }
+}
+
+/** The preset files below a folder, in listing order; a folder that cannot be listed holds none. */
+function presetFilesBelow(folder: string, into: string[] = []): string[] {
+  for (const entry of safeReaddir(folder)) {
+    const target = childPath(folder, entry.name);
+    if (entry.isDirectory()) presetFilesBelow(target, into);
+    else if (entry.isFile() && isPresetFileName(entry.name)) into.push(target);
+  }
+  return into;
 }
 
 function healthOf(root: string, context: RunContext): HealthSummary {
@@ -73,11 +96,47 @@ function healthOf(root: string, context: RunContext): HealthSummary {
   return scan.health;
 }
 
-/** The plan's actions as a viewer reads them: paths in the backup relative to the backup folder, copies with their vendor. */
+/**
+ * The plan's actions as a viewer reads them, in one pass: paths in the backup relative to the backup
+ * folder, copies with their vendor. The plan's own actions are whole and in order; `actionRecordsOf`
+ * (which reads any journal) makes the records of the few of another kind.
+ */
 function planOf(journal: PlanJournal, copyVendors: CopyVendors): ActionRecord[] {
   const inBackup = journal.backupDir + path.sep;
+  const records: ActionRecord[] = [];
+  const others: unknown[] = [];
+  let lastSeq = 0;
+  for (const action of journal.data.actions as unknown as Record<string, unknown>[]) {
+    const seq = action.seq as number;
+    if (!(seq > lastSeq)) return slowPlanOf(journal, copyVendors);
+    lastSeq = seq;
+    if (action.type === "copy" && typeof action.source === "string" && typeof action.destination === "string" && typeof action.bytes === "number" && action.source && action.destination && Number.isFinite(action.bytes) && copyVendors.has(action.source)) {
+      const { vendor, vendorSource } = copyVendors.get(action.source)!;
+      records.push({ seq, type: "copy", source: action.source, destination: action.destination, bytes: action.bytes, vendor, vendorSource });
+    } else if (action.type === "backup-move" && typeof action.source === "string" && typeof action.backupPath === "string" && typeof action.bytes === "number" && action.source && action.backupPath.startsWith(inBackup) && action.backupPath.length > inBackup.length && Number.isFinite(action.bytes)) {
+      records.push({ seq, type: "backup-move", source: action.source, backupPath: action.backupPath.slice(inBackup.length), bytes: action.bytes });
+    } else {
+      others.push(action);
+      records.push(undefined as never);
+    }
+  }
+  if (others.length === 0) return records;
+  const made = recordsOf(journal, others, copyVendors);
+  if (made.length !== others.length) return slowPlanOf(journal, copyVendors);
+  let next = 0;
+  for (let index = 0; index < records.length; index++) if (records[index] === undefined) records[index] = made[next++]!;
+  return records;
+}
+
+/** The plan's actions made into records as any journal's are, then made relative and given their vendors. */
+function slowPlanOf(journal: PlanJournal, copyVendors: CopyVendors): ActionRecord[] {
+  return recordsOf(journal, journal.data.actions, copyVendors);
+}
+
+function recordsOf(journal: PlanJournal, journalActions: readonly unknown[], copyVendors: CopyVendors): ActionRecord[] {
+  const inBackup = journal.backupDir + path.sep;
   // A copy's vendor is known by its source: it spares reading the vendor from the copy's folder.
-  const actions = journal.data.actions.map((action) => {
+  const actions = (journalActions as typeof journal.data.actions).map((action) => {
     const known = action.type === "copy" && typeof action.source === "string" ? copyVendors.get(action.source) : undefined;
     return known?.vendor ? { ...action, vendor: known.vendor } : action;
   });
@@ -89,3 +148,4 @@ function planOf(journal: PlanJournal, copyVendors: CopyVendors): ActionRecord[] 
     return record;
   });
 }
+
