@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { NOT_AN_OBJECT, parseJsonFileInPieces } from "./jsonPieces.js";
 
 /**
  * Writes a JSON document with two-space indentation atomically: a ".tmp" file beside the target,
@@ -98,12 +99,32 @@ function flushFolder(folder: string): void {
   }
 }
 
-/** Reads a JSON document; a missing or unreadable one, or one that does not parse, is absent. */
+/** From this size on, a document is parsed piece by piece rather than from one string of its whole text. */
+const PARSE_IN_PIECES_FROM_BYTES = 1024 * 1024;
+
+/**
+ * Reads a JSON document; a missing or unreadable one, or one that does not parse, is absent. A large
+ * one (a run's journal of many thousands of actions) is parsed as it is read, never held as one string.
+ */
 export function readJsonIfPresent(target: string): unknown {
+  let descriptor: number | undefined;
   try {
-    return JSON.parse(fs.readFileSync(target, "utf8"));
+    descriptor = fs.openSync(target, "r");
+    if (fs.fstatSync(descriptor).size < PARSE_IN_PIECES_FROM_BYTES) return JSON.parse(fs.readFileSync(descriptor, "utf8"));
+    const parsed = parseJsonFileInPieces(descriptor);
+    return parsed === NOT_AN_OBJECT ? JSON.parse(fs.readFileSync(target, "utf8")) : parsed;
   } catch {
     return undefined;
+  } finally {
+    if (descriptor !== undefined) closeQuietly(descriptor);
+  }
+}
+
+function closeQuietly(descriptor: number): void {
+  try {
+    fs.closeSync(descriptor);
+  } catch {
+    // Read already; nothing is lost.
   }
 }
 
