@@ -104,6 +104,11 @@ class PieceParser {
           if (!isWhitespace(byte)) throw unexpected();
           break;
         default:
+          if (this.inString && !this.escaped && byte !== QUOTE && byte !== BACKSLASH) {
+            // Most of a journal is text inside strings (its paths): run through it to the next quote or backslash.
+            while (index + 1 < length && chunk[index + 1] !== QUOTE && chunk[index + 1] !== BACKSLASH) index++;
+            break;
+          }
           this.inPiece(chunk, index, byte);
       }
     }
