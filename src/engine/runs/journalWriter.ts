@@ -3,7 +3,6 @@ import { writeFileAtomic, type ChunkedWriter } from "../jsonFile.js";
 import type { JournalDocument } from "./journalDocument.js";
 
 const ACTIONS_KEY = '\n  "actions": ';
-const ACTION_INDENT = "    ";
 
 /**
  * Where a written journal keeps its actions' text: a later write of the same run copies those bytes
@@ -43,11 +42,7 @@ export function writeJournal(target: string, document: JournalDocument, previous
     } else {
       out.write("[\n");
       start = out.bytesWritten;
-      const copied = copyWrittenActions(out, target, actions, previous);
-      for (let index = copied; index < actions.length; index++) {
-        if (index > 0) out.write(",\n");
-        out.write(journalActionText(actions[index]));
-      }
+      writeActionsFrom(out, actions, copyWrittenActions(out, target, actions, previous));
       end = out.bytesWritten;
       out.write("\n  ]");
     }
@@ -91,7 +86,20 @@ export function journalFrame(document: JournalDocument): { head: string; tail: s
   return { head: text.slice(0, at + ACTIONS_KEY.length), tail: text.slice(at + ACTIONS_KEY.length + 1) };
 }
 
-/** One action as it stands inside the actions array: indented two levels, without its separator. */
-export function journalActionText(action: unknown): string {
-  return ACTION_INDENT + (JSON.stringify(action, null, 2) ?? "null").replaceAll("\n", `\n${ACTION_INDENT}`);
+/** How many actions are serialized at once: few enough that their text stays small. */
+const ACTIONS_AT_ONCE = 128;
+const BATCH_OPEN = '{\n  "a": [\n';
+const BATCH_CLOSE = "\n  ]\n}";
+
+/**
+ * Writes the actions from `from` on, each as it stands inside the document's actions array. A batch
+ * serialized as the one array of a one-key object sits at the very depth the document's actions do,
+ * so its text between the brackets is theirs, separators included.
+ */
+function writeActionsFrom(out: ChunkedWriter, actions: readonly unknown[], from: number): void {
+  for (let index = from; index < actions.length; index += ACTIONS_AT_ONCE) {
+    if (index > 0) out.write(",\n");
+    const text = JSON.stringify({ a: actions.slice(index, index + ACTIONS_AT_ONCE) }, null, 2);
+    out.write(text.slice(BATCH_OPEN.length, text.length - BATCH_CLOSE.length));
+  }
 }
