@@ -6,6 +6,7 @@ import path from "node:path";
 import { benchDeepScan } from "./deepScan.js";
 import { benchNewArrivals } from "./newArrivals.js";
 import { report, type Comparison } from "./measure.js";
+import { benchMemory, type MemoryReport } from "./memory.js";
 import { benchOneClick } from "./oneClick.js";
 import { benchOrganize } from "./organize.js";
 import { benchPluginIndex } from "./pluginIndex.js";
@@ -14,7 +15,7 @@ import { benchPresetAnalysis } from "./presetAnalysis.js";
 import { benchScan } from "./scan.js";
 import { benchUndo } from "./undo.js";
 
-const benchmarks: { name: string; run(folder: string): Comparison | Promise<Comparison> }[] = [
+const benchmarks: { name: string; run(folder: string): Comparison | MemoryReport | Promise<Comparison | MemoryReport> }[] = [
   { name: "presetAnalysis", run: benchPresetAnalysis },
   { name: "organize", run: benchOrganize },
   { name: "scan", run: benchScan },
@@ -24,6 +25,7 @@ const benchmarks: { name: string; run(folder: string): Comparison | Promise<Comp
   { name: "oneClick", run: benchOneClick },
   { name: "preview", run: benchPreview },
   { name: "newArrivals", run: benchNewArrivals },
+  { name: "memory", run: benchMemory },
 ];
 
 // Each benchmark runs in a process of its own, so the peak memory on its line is its own.
@@ -35,8 +37,11 @@ if (process.argv[2] === ONE_BENCHMARK) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), `crateloom-bench-${benchmark.name}-`));
   try {
     const result = await benchmark.run(folder);
-    console.log(`${report(result)}, peak memory ${peakMiB().toFixed(0)} MiB`);
-    process.exitCode = result.ratio > result.target ? 1 : 0;
+    // A memory benchmark reports figures of its own; every other one a ratio to its baseline.
+    const lines = "lines" in result ? result.lines : [report(result)];
+    const over = "lines" in result ? result.over : result.ratio > result.target;
+    console.log(`${lines.join("\n")}, peak memory ${peakMiB().toFixed(0)} MiB`);
+    process.exitCode = over ? 1 : 0;
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }

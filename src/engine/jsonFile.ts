@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { NOT_AN_OBJECT, parseJsonFileInPieces } from "./jsonPieces.js";
 
 /**
  * Writes a JSON document with two-space indentation atomically: a ".tmp" file beside the target,
@@ -7,16 +8,81 @@ import path from "node:path";
  * new one, never half of one.
  */
 export function writeJsonAtomic(target: string, value: unknown): void {
+  writeFileAtomic(target, (out) => out.write(JSON.stringify(value, null, 2)));
+}
+
+/**
+ * Writes a file atomically as `writeJsonAtomic` does, its content given piece by piece: a large
+ * document (a run's journal) goes to disk through one small buffer instead of as one string.
+ */
+export function writeFileAtomic(target: string, writeContent: (out: ChunkedWriter) => void): void {
   const temporary = `${target}.tmp`;
   const descriptor = fs.openSync(temporary, "w");
   try {
-    fs.writeSync(descriptor, JSON.stringify(value, null, 2));
+    const out = new ChunkedWriter(descriptor);
+    writeContent(out);
+    out.drain();
     fs.fsyncSync(descriptor);
   } finally {
     fs.closeSync(descriptor);
   }
   renameWithRetry(temporary, target);
   flushFolder(path.dirname(target));
+}
+
+const CHUNK_BYTES = 256 * 1024;
+
+/** Text and bytes to a file through one reusable buffer, written out whenever it fills. */
+export class ChunkedWriter {
+  private readonly buffer = Buffer.allocUnsafe(CHUNK_BYTES);
+  private used = 0;
+  /** The bytes given so far, written or waiting in the buffer: where the next byte lands in the file. */
+  bytesWritten = 0;
+
+  constructor(private readonly descriptor: number) {}
+
+  write(text: string): void {
+    // UTF-8 takes at most three bytes per UTF-16 unit: most texts are known to fit without measuring.
+    if (text.length * 3 > CHUNK_BYTES - this.used) {
+      const bytes = Buffer.byteLength(text);
+      if (bytes > CHUNK_BYTES - this.used) this.drain();
+      if (bytes > CHUNK_BYTES) {
+        writeAll(this.descriptor, Buffer.from(text));
+        this.bytesWritten += bytes;
+        return;
+      }
+    }
+    const written = this.buffer.write(text, this.used);
+    this.used += written;
+    this.bytesWritten += written;
+  }
+
+  /** Copies `length` bytes of another file from `position` on; throws when that file is shorter. */
+  copyFrom(source: number, position: number, length: number): void {
+    this.drain();
+    for (let done = 0; done < length; ) {
+      const read = fs.readSync(source, this.buffer, 0, Math.min(CHUNK_BYTES, length - done), position + done);
+      if (read === 0) throw new Error("The file to copy from ended early.");
+      writeAll(this.descriptor, this.buffer.subarray(0, read));
+      done += read;
+      this.bytesWritten += read;
+    }
+  }
+
+  drain(): void {
+    if (this.used === 0) return;
+    writeAll(this.descriptor, this.buffer.subarray(0, this.used));
+    this.used = 0;
+  }
+}
+
+/** A write may take fewer bytes than given (a nearly full disk); the rest follows until all is written. */
+function writeAll(descriptor: number, bytes: Uint8Array): void {
+  for (let offset = 0; offset < bytes.length; ) {
+    const written = fs.writeSync(descriptor, bytes, offset, bytes.length - offset);
+    if (written <= 0) throw new Error("The file took no more bytes.");
+    offset += written;
+  }
 }
 
 /** Makes a rename in a folder durable. Windows cannot open a folder for this; NTFS journals renames itself. */
@@ -33,12 +99,32 @@ function flushFolder(folder: string): void {
   }
 }
 
-/** Reads a JSON document; a missing or unreadable one, or one that does not parse, is absent. */
+/** From this size on, a document is parsed piece by piece rather than from one string of its whole text. */
+const PARSE_IN_PIECES_FROM_BYTES = 1024 * 1024;
+
+/**
+ * Reads a JSON document; a missing or unreadable one, or one that does not parse, is absent. A large
+ * one (a run's journal of many thousands of actions) is parsed as it is read, never held as one string.
+ */
 export function readJsonIfPresent(target: string): unknown {
+  let descriptor: number | undefined;
   try {
-    return JSON.parse(fs.readFileSync(target, "utf8"));
+    descriptor = fs.openSync(target, "r");
+    if (fs.fstatSync(descriptor).size < PARSE_IN_PIECES_FROM_BYTES) return JSON.parse(fs.readFileSync(descriptor, "utf8"));
+    const parsed = parseJsonFileInPieces(descriptor);
+    return parsed === NOT_AN_OBJECT ? JSON.parse(fs.readFileSync(target, "utf8")) : parsed;
   } catch {
     return undefined;
+  } finally {
+    if (descriptor !== undefined) closeQuietly(descriptor);
+  }
+}
+
+function closeQuietly(descriptor: number): void {
+  try {
+    fs.closeSync(descriptor);
+  } catch {
+    // Read already; nothing is lost.
   }
 }
 

@@ -15,7 +15,7 @@ import { duplicateFormatOriginals } from "./duplicateFormatOriginals.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
 import { NewVendorFolder, type Placement } from "./newVendorFolder.js";
 import { removeLeftoverTemporaries } from "./temporaryNames.js";
-import { markDuplicateFormats, planEntries, type PlannedEntry } from "./planCategory.js";
+import { markDuplicateFormats, planEntries, releaseNfo, type PlannedEntry } from "./planCategory.js";
 import { findRootDuplicates, findSourceDirectories, isCategory, normalizeSelectedFormats } from "./sourceFolders.js";
 import { reasonOf } from "../text/textRules.js";
 
@@ -95,6 +95,7 @@ export function organizeCategory(root: string, category: Category | string, opti
     } catch (error) {
       log.effects.push({ kind: "note", text: `Failed to organize ${entry.fstName}: ${reasonOf(error)}` });
     }
+    releaseNfo(entry);
     options.onEntry?.();
   }
   for (const folder of vendorFolders.values()) folder?.commit(journaled);

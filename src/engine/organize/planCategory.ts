@@ -19,9 +19,9 @@ export interface PlannedEntry {
   nfoPath: string;
   detectedFormat: PluginFormat | undefined;
   identity: string;
-  /** The `.nfo` text as read while planning (absent when there is none), so it is read once. */
+  /** The `.nfo` text as read while planning (absent when there is none), so it is read once; let go once the entry is copied. */
   nfoText: string | undefined;
-  /** The `.nfo` bytes as read while planning, copied from them; absent when it could not be read. */
+  /** The `.nfo` bytes as read while planning, copied from them; absent when it could not be read, and once the entry is copied. */
   nfoBytes?: Buffer;
   /** Left out because the same plugin is organized in a preferred format. */
   duplicate: boolean;
@@ -68,6 +68,15 @@ export function planEntries(sourceFolders: readonly string[], selection: Readonl
     }
   }
   return { ok: true, entries, scanned, skippedFormat, notes };
+}
+
+/**
+ * Lets go of an entry's `.nfo` once it has been copied (or left out): a category of thousands of
+ * entries would otherwise hold every `.nfo` twice over until its last entry is done.
+ */
+export function releaseNfo(entry: PlannedEntry): void {
+  entry.nfoText = undefined;
+  entry.nfoBytes = undefined;
 }
 
 /** A `.nfo` read once for both planning (as UTF-8 text without its byte-order mark) and copying (as bytes). */

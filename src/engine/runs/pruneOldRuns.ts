@@ -46,6 +46,8 @@ export function pruneOldRuns(runDataFolder: string, keep = KEPT_RUNS, keptBackup
   // Entries that are not runs come last, as the oldest.
   const newestFirst = [...orderRunIdsByStart(runDataFolder, names.filter(isRunId)), ...names.filter((name) => !isRunId(name)).sort().reverse()];
   const alwaysKept = Math.min(Math.max(0, keep), ALWAYS_KEPT_RUNS);
+  // Nothing past the runs always kept: nothing can go, so no backup needs measuring.
+  if (newestFirst.length <= alwaysKept) return;
   let keptBytes = 0;
   let pruning = false;
   newestFirst.forEach((name, index) => {

@@ -3,6 +3,7 @@ import path from "node:path";
 import { writeJsonAtomic } from "../jsonFile.js";
 import { absoluteNormalized, isInsideRoot } from "../paths.js";
 import type { JournalDocument, RunKind } from "./journalDocument.js";
+import { writeJournal, type WrittenActions } from "./journalWriter.js";
 import type { ActionRecorder, ExecutionScope, JournalAction } from "./runContext.js";
 import { makeRunId, makeRunIdAfter } from "./runId.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, runFolder, runsFolder } from "./runDataLayout.js";
@@ -20,10 +21,11 @@ export interface RunJournalOptions {
 
 /**
  * The journal of one run, owned by that run. Actions collect in memory; `flush` writes the whole
- * document atomically at the run's stage ends.
+ * document atomically at the run's stage ends, copying from the last write the actions it held.
  */
 export class RunJournal implements ActionRecorder {
   private readonly now: () => Date;
+  private written: WrittenActions | undefined;
   /** The run's database and backup folder: the executor checks every action against them. */
   readonly scope: ExecutionScope;
 
@@ -50,7 +52,7 @@ export class RunJournal implements ActionRecorder {
   }
 
   flush(): void {
-    writeJsonAtomic(this.journalPath, this.data);
+    this.written = writeJournal(this.journalPath, this.data, this.written);
   }
 
   complete(summary: unknown): void {

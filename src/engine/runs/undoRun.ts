@@ -1,9 +1,10 @@
 import fs from "node:fs";
-import { readJsonIfPresent, writeJsonAtomic } from "../jsonFile.js";
+import { readJsonIfPresent } from "../jsonFile.js";
 import { insideRootTest } from "../paths.js";
 import type { UndoRefusal, UndoResult } from "../records/runRecords.js";
 import { checkedActionsNewestFirst, journalRefusal } from "./checkJournal.js";
 import { isUndoableStatus, kindOfRun, type JournalDocument } from "./journalDocument.js";
+import { writeJournal, type WrittenActions } from "./journalWriter.js";
 import { loadLastRun } from "./lastRun.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, undoProgressPathFor } from "./runDataLayout.js";
 import { findStandingRun } from "./runHistory.js";
@@ -54,13 +55,15 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
   const journalPath = journalPathFor(runDataFolder, document.runId);
   const progressPath = undoProgressPathFor(runDataFolder, document.runId);
   const resumed = document.status === "undoing";
+  let written: WrittenActions | undefined;
   if (resumed) result.resumed = true;
   else {
-    const unmarked = markUndoing(document, journalPath, progressPath);
-    if (unmarked && !options.evenWithoutRecords) {
-      result.errors.push(unmarked);
+    const marked = markUndoing(document, journalPath, progressPath);
+    if ("error" in marked && !options.evenWithoutRecords) {
+      result.errors.push(marked.error);
       return result;
     }
+    if ("written" in marked) written = marked.written;
   }
 
   const { actions, errors } = checkedActionsNewestFirst(document.actions);
@@ -122,7 +125,7 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
   try {
     // Only once the journal says the run is undone may its progress record go: a kill before that
     // leaves "undoing" with every action recorded, and the next undo only finishes the paperwork.
-    writeJsonAtomic(journalPath, document);
+    writeJournal(journalPath, document, written);
     removePointerTo(runDataFolder, document.runId);
     fs.rmSync(progressPath, { force: true });
     result.status = status;
@@ -150,18 +153,20 @@ function openProgressLog(progressPath: string, options: UndoOptions): UndoProgre
   }
 }
 
-/** Says in the journal that an undo has begun, before anything is touched; the reason when it cannot. */
-function markUndoing(document: JournalDocument, journalPath: string, progressPath: string): string | undefined {
+/**
+ * Says in the journal that an undo has begun, before anything is touched; the reason when it cannot.
+ * Where that write put the actions lets the last write copy them.
+ */
+function markUndoing(document: JournalDocument, journalPath: string, progressPath: string): { written: WrittenActions | undefined } | { error: string } {
   const former = document.status;
   document.status = "undoing";
   try {
     // A progress record left by anything else is no record of this undo.
     fs.rmSync(progressPath, { force: true });
-    writeJsonAtomic(journalPath, document);
-    return undefined;
+    return { written: writeJournal(journalPath, document) };
   } catch (error) {
     document.status = former;
-    return `Journal update failed: ${reasonOf(error)}`;
+    return { error: `Journal update failed: ${reasonOf(error)}` };
   }
 }
 

@@ -1,0 +1,192 @@
+import fs from "node:fs";
+
+const READ_BYTES = 256 * 1024;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const isWhitespace = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+
+/** Said when the file is JSON but its top level is no object: it is then parsed whole. */
+export const NOT_AN_OBJECT = Symbol("not an object");
+
+type State =
+  | "before-document"
+  | "first-key" // after "{": a key or "}"
+  | "key" // after ",": a key
+  | "in-key"
+  | "after-key"
+  | "before-value"
+  | "in-value"
+  | "first-element" // after "[": an element or "]"
+  | "in-element"
+  | "after-member"
+  | "after-document";
+
+/**
+ * Parses a file holding one JSON object, as `JSON.parse` of its whole text would, without ever
+ * holding that text: the file is read in small pieces, each top-level value is parsed on its own and
+ * each element of a top-level array on its own (a run's journal is mostly its list of actions).
+ * Throws a `SyntaxError` where `JSON.parse` would; answers `NOT_AN_OBJECT` for other JSON documents.
+ */
+export function parseJsonFileInPieces(descriptor: number, readBytes = READ_BYTES): unknown {
+  const parser = new PieceParser();
+  const buffer = Buffer.allocUnsafe(readBytes);
+  for (let read = fs.readSync(descriptor, buffer, 0, readBytes, null); read > 0; read = fs.readSync(descriptor, buffer, 0, readBytes, null)) {
+    if (parser.feed(buffer, read) === NOT_AN_OBJECT) return NOT_AN_OBJECT;
+  }
+  return parser.end();
+}
+
+class PieceParser {
+  private state: State = "before-document";
+  private readonly document: Record<string, unknown> = {};
+  private key = "";
+  private array: unknown[] | undefined;
+  /** The piece being read: its bytes from earlier reads, where it starts in this one (-1: before it). */
+  private carried: Buffer[] = [];
+  private start = -1;
+  private inString = false;
+  private escaped = false;
+  private depth = 0;
+
+  feed(chunk: Buffer, length: number): typeof NOT_AN_OBJECT | undefined {
+    for (let index = 0; index < length; index++) {
+      const byte = chunk[index]!;
+      switch (this.state) {
+        case "before-document":
+          if (isWhitespace(byte)) break;
+          if (byte !== OPEN_OBJECT) return NOT_AN_OBJECT;
+          this.state = "first-key";
+          break;
+        case "first-key":
+        case "key":
+          if (isWhitespace(byte)) break;
+          if (byte === CLOSE_OBJECT && this.state === "first-key") this.state = "after-document";
+          else if (byte === QUOTE) this.beginPiece("in-key", index);
+          else throw unexpected();
+          break;
+        case "after-key":
+          if (isWhitespace(byte)) break;
+          if (byte !== COLON) throw unexpected();
+          this.state = "before-value";
+          break;
+        case "before-value":
+          if (isWhitespace(byte)) break;
+          if (byte === OPEN_ARRAY) {
+            this.array = [];
+            this.state = "first-element";
+          } else {
+            this.beginPiece("in-value", index);
+            this.inPiece(chunk, index, byte);
+          }
+          break;
+        case "first-element":
+          if (isWhitespace(byte)) break;
+          if (byte === CLOSE_ARRAY) this.endArray();
+          else {
+            this.beginPiece("in-element", index);
+            this.inPiece(chunk, index, byte);
+          }
+          break;
+        case "after-member":
+          if (isWhitespace(byte)) break;
+          if (byte === COMMA) this.state = "key";
+          else if (byte === CLOSE_OBJECT) this.state = "after-document";
+          else throw unexpected();
+          break;
+        case "after-document":
+          if (!isWhitespace(byte)) throw unexpected();
+          break;
+        default:
+          if (this.inString && !this.escaped && byte !== QUOTE && byte !== BACKSLASH) {
+            // Most of a journal is text inside strings (its paths): run through it to the next quote or backslash.
+            while (index + 1 < length && chunk[index + 1] !== QUOTE && chunk[index + 1] !== BACKSLASH) index++;
+            break;
+          }
+          this.inPiece(chunk, index, byte);
+      }
+    }
+    if (this.start >= 0 || this.carried.length > 0) {
+      // The piece goes on in the next read, which reuses the buffer.
+      this.carried.push(Buffer.from(chunk.subarray(Math.max(this.start, 0), length)));
+      this.start = -1;
+    }
+    return undefined;
+  }
+
+  end(): unknown {
+    if (this.state !== "after-document") throw new SyntaxError("Unexpected end of JSON input");
+    return this.document;
+  }
+
+  private beginPiece(state: State, index: number): void {
+    this.state = state;
+    this.start = index;
+    this.inString = state === "in-key";
+    this.escaped = false;
+    this.depth = 0;
+  }
+
+  /** One byte of a key, a value or an element: a comma or a closing bracket outside strings and nesting ends it. */
+  private inPiece(chunk: Buffer, index: number, byte: number): void {
+    if (this.inString) {
+      if (this.escaped) this.escaped = false;
+      else if (byte === BACKSLASH) this.escaped = true;
+      else if (byte === QUOTE) {
+        this.inString = false;
+        if (this.state === "in-key") {
+          const key: unknown = JSON.parse(this.pieceText(chunk, index + 1));
+          this.key = key as string;
+          this.state = "after-key";
+        }
+      }
+      return;
+    }
+    if (byte === QUOTE) this.inString = true;
+    else if (byte === OPEN_OBJECT || byte === OPEN_ARRAY) this.depth++;
+    else if ((byte === CLOSE_OBJECT || byte === CLOSE_ARRAY) && this.depth > 0) this.depth--;
+    else if (this.depth === 0 && (byte === COMMA || byte === CLOSE_OBJECT || byte === CLOSE_ARRAY)) {
+      const value: unknown = JSON.parse(this.pieceText(chunk, index));
+      if (this.state === "in-value") {
+        this.setMember(value);
+        if (byte === CLOSE_ARRAY) throw unexpected();
+        this.state = byte === COMMA ? "key" : "after-document";
+      } else {
+        this.array!.push(value);
+        if (byte === CLOSE_OBJECT) throw unexpected();
+        if (byte === COMMA) this.beginPiece("in-element", index + 1);
+        else this.endArray();
+      }
+    }
+  }
+
+  private endArray(): void {
+    this.setMember(this.array);
+    this.array = undefined;
+    this.state = "after-member";
+  }
+
+  /** As `JSON.parse` sets a member: a later one of the same name replaces the value in its place, "__proto__" included. */
+  private setMember(value: unknown): void {
+    Object.defineProperty(this.document, this.key, { value, writable: true, enumerable: true, configurable: true });
+  }
+
+  /** The piece's text up to `end` in this read; the piece is done. */
+  private pieceText(chunk: Buffer, end: number): string {
+    const here = chunk.subarray(Math.max(this.start, 0), end);
+    const bytes = this.carried.length > 0 ? Buffer.concat([...this.carried, here]) : here;
+    this.carried = [];
+    this.start = -1;
+    return bytes.toString("utf8");
+  }
+}
+
+function unexpected(): SyntaxError {
+  return new SyntaxError("Unexpected token in JSON");
+}

@@ -1,0 +1,105 @@
+import fs from "node:fs";
+import { writeFileAtomic, type ChunkedWriter } from "../jsonFile.js";
+import type { JournalDocument } from "./journalDocument.js";
+
+const ACTIONS_KEY = '\n  "actions": ';
+
+/**
+ * Where a written journal keeps its actions' text: a later write of the same run copies those bytes
+ * instead of serializing every action again. Valid only for the file it describes (`ino`, `size`,
+ * `mtimeMs`), whose first `count` actions are `last` and those before it.
+ */
+export interface WrittenActions {
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  /** Byte offsets of the actions' text (the first action's indent to the last action's closing brace). */
+  start: number;
+  end: number;
+  count: number;
+  last: object;
+}
+
+/**
+ * Writes a journal document atomically, byte for byte what `JSON.stringify(document, null, 2)` gives,
+ * without ever holding that text whole: the frame around the actions, then one action after another.
+ * Given what the last write of the same document left on disk, the actions written then are copied
+ * from that file. Answers where this write's actions lie, for the next one.
+ */
+export function writeJournal(target: string, document: JournalDocument, previous?: WrittenActions): WrittenActions | undefined {
+  const frame = journalFrame(document);
+  if (!frame) {
+    writeFileAtomic(target, (out) => out.write(JSON.stringify(document, null, 2)));
+    return undefined;
+  }
+  const actions = document.actions;
+  let start = 0;
+  let end = 0;
+  writeFileAtomic(target, (out) => {
+    out.write(frame.head);
+    if (actions.length === 0) {
+      out.write("[]");
+    } else {
+      out.write("[\n");
+      start = out.bytesWritten;
+      writeActionsFrom(out, actions, copyWrittenActions(out, target, actions, previous));
+      end = out.bytesWritten;
+      out.write("\n  ]");
+    }
+    out.write(frame.tail);
+  });
+  if (actions.length === 0) return undefined;
+  const written = fs.statSync(target);
+  return { ino: written.ino, size: written.size, mtimeMs: written.mtimeMs, start, end, count: actions.length, last: actions[actions.length - 1]! };
+}
+
+/** Copies the actions the last write put on disk, when that file is still the one it wrote; answers how many. */
+function copyWrittenActions(out: ChunkedWriter, target: string, actions: readonly object[], previous: WrittenActions | undefined): number {
+  if (!previous || previous.count > actions.length || actions[previous.count - 1] !== previous.last) return 0;
+  let descriptor: number;
+  try {
+    descriptor = fs.openSync(target, "r");
+  } catch {
+    return 0;
+  }
+  try {
+    const found = fs.fstatSync(descriptor);
+    if (found.ino !== previous.ino || found.size !== previous.size || found.mtimeMs !== previous.mtimeMs) return 0;
+    out.copyFrom(descriptor, previous.start, previous.end - previous.start);
+    return previous.count;
+  } finally {
+    fs.closeSync(descriptor);
+  }
+}
+
+/**
+ * The text of a journal document around its actions array, as `JSON.stringify(document, null, 2)`
+ * writes it: `head` ends with the actions key, `tail` follows the array. Undefined for a document
+ * without an actions array (only outside input lacks one), which is then written whole.
+ */
+export function journalFrame(document: JournalDocument): { head: string; tail: string } | undefined {
+  if (!Array.isArray(document.actions)) return undefined;
+  // A number where the array goes: top-level keys are the only text at two spaces after a line
+  // break (a line break inside a string is escaped), and "actions" is one of them, once.
+  const text = JSON.stringify({ ...document, actions: 0 }, null, 2);
+  const at = text.indexOf(`${ACTIONS_KEY}0`);
+  return { head: text.slice(0, at + ACTIONS_KEY.length), tail: text.slice(at + ACTIONS_KEY.length + 1) };
+}
+
+/** How many actions are serialized at once: few enough that their text stays small. */
+const ACTIONS_AT_ONCE = 128;
+const BATCH_OPEN = '{\n  "a": [\n';
+const BATCH_CLOSE = "\n  ]\n}";
+
+/**
+ * Writes the actions from `from` on, each as it stands inside the document's actions array. A batch
+ * serialized as the one array of a one-key object sits at the very depth the document's actions do,
+ * so its text between the brackets is theirs, separators included.
+ */
+function writeActionsFrom(out: ChunkedWriter, actions: readonly unknown[], from: number): void {
+  for (let index = from; index < actions.length; index += ACTIONS_AT_ONCE) {
+    if (index > 0) out.write(",\n");
+    const text = JSON.stringify({ a: actions.slice(index, index + ACTIONS_AT_ONCE) }, null, 2);
+    out.write(text.slice(BATCH_OPEN.length, text.length - BATCH_CLOSE.length));
+  }
+}
