@@ -29,7 +29,7 @@ function sameEntry(copy: ScanEntry, original: ScanEntry, reader: ScanReader): bo
   const copyPath = primaryEmbeddedPath(copy.filePath, reader);
   const originalPath = primaryEmbeddedPath(original.filePath, reader);
   if (copyPath !== undefined || originalPath !== undefined) return copyPath === originalPath;
-  return reader.size(copy.filePath) === reader.size(original.filePath) && reader.head(copy.filePath) === reader.head(original.filePath);
+  return reader.size(copy.filePath) === reader.size(original.filePath) && reader.sameHead(copy.filePath, original.filePath);
 }
 
 /** Phase 1: "Name 2" or "Name_2" beside "Name" in one folder, being the same plugin. */

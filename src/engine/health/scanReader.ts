@@ -4,6 +4,7 @@ import { embeddedPathsInText, firstEmbeddedPathInText, nfoPathForFst } from "../
 import { vendorFromPresetHead } from "../preset/vendorSources.js";
 import { lastRead, PRESET_HEAD_BYTES, readStart, readTextIfExists } from "../text/fileReaders.js";
 import { isFstName } from "../text/presetNames.js";
+import { ByteStore, storedEqual, storedLatin1, type StoredBytes } from "./byteStore.js";
 
 /** What the scan ever needs of one file, learnt from a single read of it. */
 interface FileFacts {
@@ -15,8 +16,8 @@ interface FileFacts {
   stockHint: boolean;
   /** The whole text as UTF-8 without a byte-order mark; kept for `.nfo` files only. */
   utf8: string;
-  /** The first 8192 bytes, one character per byte; kept for files other than `.nfo`. */
-  head: string;
+  /** The first 8192 bytes, kept for files other than `.nfo` (absent for those and for unreadable files). */
+  head: StoredBytes | undefined;
   size: number;
 }
 
@@ -55,6 +56,8 @@ export function textLooksLikeStockPlugin(text: string | undefined | null): boole
 export class ScanReader {
   // Everything learnt about one path, under one key: one lookup answers every question about it.
   private readonly records = new Map<string, FileRecord>();
+  // The preset heads, outside the heap: asked for again only by the few checks that need them.
+  private readonly heads = new ByteStore();
 
   // The checks of one entry ask about its two files in turn: the last two records are at hand.
   private recentFile: string | undefined;
@@ -98,12 +101,14 @@ export class ScanReader {
       // Most files carry no mark at all: one pass of the wider pattern settles both questions for them.
       const hint = STOCK_VENDOR_HINT.exec(latin1);
       // Only a preset's head is asked for; a `.nfo` is asked for as text.
-      const head = isNfo ? "" : latin1.slice(0, PRESET_HEAD_BYTES);
+      const head = isNfo ? undefined : this.heads.add(bytes.subarray(0, PRESET_HEAD_BYTES));
       // FL Studio's own install folder ("…\Image-Line\FL Studio 2024\Plugins\VST\…") marks no plugin as FL Studio's.
-      facts = { exists: true, stockText: hint !== null && STOCK_MARK.test(withoutInstallFolders(latin1)), stockHint: hint !== null && (hint.index < PRESET_HEAD_BYTES || STOCK_VENDOR_HINT.test(head)), utf8, head, size: length };
+      const stockText = hint !== null && STOCK_MARK.test(withoutInstallFolders(latin1));
+      const stockHint = hint !== null && (hint.index < PRESET_HEAD_BYTES || STOCK_VENDOR_HINT.test(latin1.slice(0, PRESET_HEAD_BYTES)));
+      facts = { exists: true, stockText, stockHint, utf8, head, size: length };
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? "";
-      facts = { exists: !ABSENT_CODES.has(code), stockText: false, stockHint: false, utf8: "", head: "", size: 0 };
+      facts = { exists: !ABSENT_CODES.has(code), stockText: false, stockHint: false, utf8: "", head: undefined, size: 0 };
     }
     return facts;
   }
@@ -134,9 +139,18 @@ export class ScanReader {
     return /\.nfo$/i.test(file) ? this.factsOf(file).utf8 : readTextIfExists(file);
   }
 
-  /** The preset head text of a `.fst`. */
+  /** The preset head text of a `.fst`, one character per byte; empty for a `.nfo` or an unreadable file. */
   head(file: string): string {
-    return this.factsOf(file).head;
+    const head = this.factsOf(file).head;
+    return head ? storedLatin1(head) : "";
+  }
+
+  /** Whether two files have the same preset head (`head` of each equal), compared without decoding either. */
+  sameHead(left: string, right: string): boolean {
+    const leftHead = this.factsOf(left).head;
+    const rightHead = this.factsOf(right).head;
+    if (!leftHead || !rightHead) return (leftHead ? leftHead.end - leftHead.start : 0) === (rightHead ? rightHead.end - rightHead.start : 0);
+    return storedEqual(leftHead, rightHead);
   }
 
   size(file: string): number {
@@ -152,7 +166,7 @@ export class ScanReader {
     const record = this.recordOf(file);
     if (record.vendor === undefined) {
       const facts = (record.facts ??= this.read(file));
-      record.vendor = vendorFromPresetHead(facts.head, facts.size);
+      record.vendor = vendorFromPresetHead(facts.head ? storedLatin1(facts.head) : "", facts.size);
     }
     return record.vendor;
   }
