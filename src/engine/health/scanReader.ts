@@ -44,6 +44,14 @@ const STOCK_MARK = /image[ _-]line|fl[ _-]studio|fruity/i;
 // Wider than any whole-word known-vendor match of a stock name: a head without it names none.
 const STOCK_VENDOR_HINT = /image[\s_-]+line|fl[\s_-]+studio|fruity/i;
 
+/**
+ * A copy of a part of a preset head that holds on to nothing else: a match is a view into the whole
+ * head text, and a kept view would keep every head in memory for the whole scan.
+ */
+function detached(latin1Part: string): string {
+  return Buffer.from(latin1Part, "latin1").toString("latin1");
+}
+
 /** Whether a text carries one of FL Studio's own marks: "image line", "fl studio" or "fruity". */
 export function textLooksLikeStockPlugin(text: string | undefined | null): boolean {
   return Boolean(text) && STOCK_MARK.test(text!);
@@ -190,14 +198,17 @@ export class ScanReader {
 
   embeddedPaths(fstPath: string): string[] {
     const record = this.recordOf(fstPath);
-    return (record.embedded ??= embeddedPathsInText(this.head(fstPath)));
+    return (record.embedded ??= embeddedPathsInText(this.head(fstPath)).map(detached));
   }
 
   /** The first of `embeddedPaths`; where only it is wanted, the rest of the head is not searched. */
   firstEmbeddedPath(fstPath: string): string | undefined {
     const record = this.recordOf(fstPath);
     if (record.embedded) return record.embedded[0];
-    if (record.firstEmbedded === undefined) record.firstEmbedded = firstEmbeddedPathInText(this.head(fstPath)) ?? null;
+    if (record.firstEmbedded === undefined) {
+      const found = firstEmbeddedPathInText(this.head(fstPath));
+      record.firstEmbedded = found === undefined ? null : detached(found);
+    }
     return record.firstEmbedded ?? undefined;
   }
 
