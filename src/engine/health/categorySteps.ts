@@ -20,6 +20,21 @@ import { isFstName, isPresetFileName } from "../text/presetNames.js";
 
 const isNfo = (name: string) => /\.nfo$/i.test(name);
 
+/** Whether a file's path is its vendor folder's path, a separator and a name: the folder it lies in, told without building that folder's text. */
+function liesDirectlyIn(file: VendorFile): boolean {
+  const { filePath, vendorDir } = file;
+  const nameStart = vendorDir.length + path.sep.length;
+  return (
+    filePath.length > nameStart &&
+    filePath.startsWith(vendorDir) &&
+    filePath.startsWith(path.sep, vendorDir.length) &&
+    !vendorDir.endsWith(path.sep) &&
+    filePath.indexOf(path.sep, nameStart) === -1 &&
+    // Windows reads "/" as a separator too.
+    (path.sep === "/" || filePath.indexOf("/", nameStart) === -1)
+  );
+}
+
 /** The vendor folders of `<Category>/USER`: their names, their emptiness, and every entry in them. */
 export function scanUserDirectory(
   dbRoot: string,
@@ -89,7 +104,7 @@ export function scanUserDirectory(
   for (const file of vendorFiles) {
     if (isFstName(file.fileName)) {
       // Only a `.fst` lying directly in its vendor folder is judged against the folder's name.
-      if (path.dirname(file.filePath) === file.vendorDir || path.resolve(path.dirname(file.filePath)) === path.resolve(file.vendorDir)) {
+      if (liesDirectlyIn(file) || path.dirname(file.filePath) === file.vendorDir || path.resolve(path.dirname(file.filePath)) === path.resolve(file.vendorDir)) {
         addVendorMismatchIssue(dbRoot, category, file.vendorName, file.filePath, issues, systemIndex, reader, (vendor) => makerFolders.folderFor(vendor));
       }
       if (duplicateNames.has(file.fileName)) continue;

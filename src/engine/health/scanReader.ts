@@ -6,8 +6,14 @@ import { lastRead, PRESET_HEAD_BYTES, readStart, readTextIfExists } from "../tex
 import { isFstName } from "../text/presetNames.js";
 import { ByteStore, storedEqual, storedLatin1, type StoredBytes } from "./byteStore.js";
 
-/** What the scan ever needs of one file, learnt from a single read of it. */
-interface FileFacts {
+/**
+ * What the scan has learnt about one path: what a single read of the file told (filled in when the
+ * file is first asked about), then each further answer worked out when first asked for. One object
+ * per path: a scan keeps one for every file of the database.
+ */
+interface FileRecord {
+  /** Whether the file has been read (or found missing) yet. */
+  read: boolean;
   /** Something stands at the path (a folder named like a preset file counts, as a status call would say). */
   exists: boolean;
   /** Whether the whole file, read byte for byte, carries a stock marker. */
@@ -19,11 +25,6 @@ interface FileFacts {
   /** The first 8192 bytes, kept for files other than `.nfo` (absent for those and for unreadable files). */
   head: StoredBytes | undefined;
   size: number;
-}
-
-/** What the scan has learnt about one path, each part worked out when first asked for. */
-interface FileRecord {
-  facts: FileFacts | undefined;
   /** The other file of its pair; null for a name that has none. */
   pair: string | null | undefined;
   nfoPath: string | undefined;
@@ -34,6 +35,16 @@ interface FileRecord {
   /** The first embedded path alone, when only it was asked for; null for none. */
   firstEmbedded: string | null | undefined;
   stockPair: boolean | undefined;
+}
+
+function newRecord(): FileRecord {
+  return { read: false, exists: false, stockText: false, stockHint: false, utf8: "", head: undefined, size: 0, pair: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, firstEmbedded: undefined, stockPair: undefined };
+}
+
+/** Whether a name or path ends with ".nfo" in any ASCII letter case (as `/\.nfo$/i` tells), read from its last four characters. */
+function endsWithNfo(file: string): boolean {
+  const end = file.length;
+  return end >= 4 && file.charCodeAt(end - 4) === 0x2e && (file.charCodeAt(end - 3) | 0x20) === 0x6e && (file.charCodeAt(end - 2) | 0x20) === 0x66 && (file.charCodeAt(end - 1) | 0x20) === 0x6f;
 }
 
 const ABSENT_CODES = new Set(["ENOENT", "ENOTDIR", "ELOOP"]);
@@ -78,7 +89,7 @@ export class ScanReader {
     if (file === this.previousFile) return this.previousRecord!;
     let record = this.records.get(file);
     if (record === undefined) {
-      record = { facts: undefined, pair: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, firstEmbedded: undefined, stockPair: undefined };
+      record = newRecord();
       this.records.set(file, record);
     }
     this.previousFile = this.recentFile;
@@ -88,17 +99,19 @@ export class ScanReader {
     return record;
   }
 
-  private factsOf(file: string): FileFacts {
+  /** The record of a file that has been read. */
+  private factsOf(file: string): FileRecord {
     const record = this.recordOf(file);
-    return (record.facts ??= this.read(file));
+    if (!record.read) this.read(file, record);
+    return record;
   }
 
-  private read(file: string): FileFacts {
-    let facts: FileFacts;
+  private read(file: string, record: FileRecord): void {
+    record.read = true;
     try {
       const length = readStart(file, Number.MAX_SAFE_INTEGER);
       const bytes = lastRead(length);
-      const isNfo = /\.nfo$/i.test(file);
+      const isNfo = endsWithNfo(file);
       let utf8 = "";
       if (isNfo) {
         utf8 = bytes.toString("utf8");
@@ -108,17 +121,20 @@ export class ScanReader {
       const latin1 = isNfo ? utf8 : bytes.toString("latin1");
       // Most files carry no mark at all: one pass of the wider pattern settles both questions for them.
       const hint = STOCK_VENDOR_HINT.exec(latin1);
+      record.exists = true;
+      record.size = length;
+      record.utf8 = utf8;
       // Only a preset's head is asked for; a `.nfo` is asked for as text.
-      const head = isNfo ? undefined : this.heads.add(bytes.subarray(0, PRESET_HEAD_BYTES));
-      // FL Studio's own install folder ("…\Image-Line\FL Studio 2024\Plugins\VST\…") marks no plugin as FL Studio's.
-      const stockText = hint !== null && STOCK_MARK.test(withoutInstallFolders(latin1));
-      const stockHint = hint !== null && (hint.index < PRESET_HEAD_BYTES || STOCK_VENDOR_HINT.test(latin1.slice(0, PRESET_HEAD_BYTES)));
-      facts = { exists: true, stockText, stockHint, utf8, head, size: length };
+      if (!isNfo) record.head = this.heads.add(bytes.subarray(0, PRESET_HEAD_BYTES));
+      if (hint !== null) {
+        // FL Studio's own install folder ("…\Image-Line\FL Studio 2024\Plugins\VST\…") marks no plugin as FL Studio's.
+        record.stockText = STOCK_MARK.test(withoutInstallFolders(latin1));
+        record.stockHint = hint.index < PRESET_HEAD_BYTES || STOCK_VENDOR_HINT.test(latin1.slice(0, PRESET_HEAD_BYTES));
+      }
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? "";
-      facts = { exists: !ABSENT_CODES.has(code), stockText: false, stockHint: false, utf8: "", head: undefined, size: 0 };
+      record.exists = !ABSENT_CODES.has(code);
     }
-    return facts;
   }
 
   /**
@@ -127,7 +143,7 @@ export class ScanReader {
    */
   pairOf(file: string): string | undefined {
     const record = this.recordOf(file);
-    if (record.pair === undefined) record.pair = isFstName(file) ? this.nfoPathOf(file) : /\.nfo$/i.test(file) ? file.replace(/\.nfo$/i, ".fst") : null;
+    if (record.pair === undefined) record.pair = isFstName(file) ? this.nfoPathOf(file) : endsWithNfo(file) ? file.slice(0, -4) + ".fst" : null;
     return record.pair ?? undefined;
   }
 
@@ -144,7 +160,7 @@ export class ScanReader {
 
   /** The whole text of a file as UTF-8, empty when it cannot be read. */
   text(file: string): string {
-    return /\.nfo$/i.test(file) ? this.factsOf(file).utf8 : readTextIfExists(file);
+    return endsWithNfo(file) ? this.factsOf(file).utf8 : readTextIfExists(file);
   }
 
   /** The preset head text of a `.fst`, one character per byte; empty for a `.nfo` or an unreadable file. */
@@ -173,8 +189,8 @@ export class ScanReader {
   vendorInBytes(file: string): string {
     const record = this.recordOf(file);
     if (record.vendor === undefined) {
-      const facts = (record.facts ??= this.read(file));
-      record.vendor = vendorFromPresetHead(facts.head ? storedLatin1(facts.head) : "", facts.size);
+      if (!record.read) this.read(file, record);
+      record.vendor = vendorFromPresetHead(record.head ? storedLatin1(record.head) : "", record.size);
     }
     return record.vendor;
   }
@@ -182,7 +198,8 @@ export class ScanReader {
   /** Whether the known vendor in a `.fst` file's bytes is one of FL Studio's own names. */
   bytesNameStockVendor(file: string): boolean {
     const record = this.recordOf(file);
-    if (record.vendor === undefined && !(record.facts ??= this.read(file)).stockHint) return false;
+    if (!record.read) this.read(file, record);
+    if (record.vendor === undefined && !record.stockHint) return false;
     return textLooksLikeStockPlugin(this.vendorInBytes(file));
   }
 
