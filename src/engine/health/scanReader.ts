@@ -25,8 +25,12 @@ interface FileRecord {
   /** The first 8192 bytes, kept for files other than `.nfo` (absent for those and for unreadable files). */
   head: StoredBytes | undefined;
   size: number;
+  /** Whether the path ends with ".fst" in any ASCII letter case. */
+  isFst: boolean;
   /** The other file of its pair; null for a name that has none. */
   pair: string | null | undefined;
+  /** The record of `pair`, once looked up. */
+  pairRecord: FileRecord | undefined;
   nfoPath: string | undefined;
   vendor: string | undefined;
   formatKnown: boolean;
@@ -37,8 +41,14 @@ interface FileRecord {
   stockPair: boolean | undefined;
 }
 
-function newRecord(): FileRecord {
-  return { read: false, exists: false, stockText: false, stockHint: false, utf8: "", head: undefined, size: 0, pair: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, firstEmbedded: undefined, stockPair: undefined };
+function newRecord(file: string): FileRecord {
+  return { read: false, exists: false, stockText: false, stockHint: false, utf8: "", head: undefined, size: 0, isFst: endsWithFst(file), pair: undefined, pairRecord: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, firstEmbedded: undefined, stockPair: undefined };
+}
+
+/** Whether a name or path ends with ".fst" in any ASCII letter case (as `isFstName` tells), read from its last four characters. */
+function endsWithFst(file: string): boolean {
+  const end = file.length;
+  return end >= 4 && file.charCodeAt(end - 4) === 0x2e && (file.charCodeAt(end - 3) | 0x20) === 0x66 && (file.charCodeAt(end - 2) | 0x20) === 0x73 && (file.charCodeAt(end - 1) | 0x20) === 0x74;
 }
 
 /** Whether a name or path ends with ".nfo" in any ASCII letter case (as `/\.nfo$/i` tells), read from its last four characters. */
@@ -89,7 +99,7 @@ export class ScanReader {
     if (file === this.previousFile) return this.previousRecord!;
     let record = this.records.get(file);
     if (record === undefined) {
-      record = newRecord();
+      record = newRecord(file);
       this.records.set(file, record);
     }
     this.previousFile = this.recentFile;
@@ -142,9 +152,17 @@ export class ScanReader {
    * text each time, so the lookups by it stay cheap.
    */
   pairOf(file: string): string | undefined {
-    const record = this.recordOf(file);
-    if (record.pair === undefined) record.pair = isFstName(file) ? this.nfoPathOf(file) : endsWithNfo(file) ? file.slice(0, -4) + ".fst" : null;
-    return record.pair ?? undefined;
+    return this.pairText(this.recordOf(file), file) ?? undefined;
+  }
+
+  private pairText(record: FileRecord, file: string): string | null {
+    if (record.pair === undefined) record.pair = record.isFst ? (record.nfoPath ??= nfoPathForFst(file)) : endsWithNfo(file) ? file.slice(0, -4) + ".fst" : null;
+    return record.pair;
+  }
+
+  /** The record of the other file of a pair, looked up once. */
+  private pairRecordOf(record: FileRecord, pair: string): FileRecord {
+    return (record.pairRecord ??= this.recordOf(pair));
   }
 
   /** The `.nfo` path of a `.fst` path, as `nfoPathForFst` gives it, built once per file. */
@@ -187,20 +205,12 @@ export class ScanReader {
 
   /** A known vendor in a `.fst` file's first bytes, or "Unknown Vendor" (also for files under 64 bytes). */
   vendorInBytes(file: string): string {
-    const record = this.recordOf(file);
-    if (record.vendor === undefined) {
-      if (!record.read) this.read(file, record);
-      record.vendor = vendorFromPresetHead(record.head ? storedLatin1(record.head) : "", record.size);
-    }
-    return record.vendor;
+    return this.recordVendor(this.factsOf(file));
   }
 
   /** Whether the known vendor in a `.fst` file's bytes is one of FL Studio's own names. */
   bytesNameStockVendor(file: string): boolean {
-    const record = this.recordOf(file);
-    if (!record.read) this.read(file, record);
-    if (record.vendor === undefined && !record.stockHint) return false;
-    return textLooksLikeStockPlugin(this.vendorInBytes(file));
+    return this.recordNamesStockVendor(this.recordOf(file), file);
   }
 
   /** The format of an organized entry: its `.nfo`, then its name and path, then the plugin paths in its bytes. */
@@ -235,14 +245,34 @@ export class ScanReader {
    * so it is answered once per pair.
    */
   pairLooksStock(file: string): boolean {
-    const paired = this.pairOf(file);
-    const fst = isFstName(file) ? file : paired;
+    const own = this.recordOf(file);
+    const paired = this.pairText(own, file);
     // The `.fst` speaks for the pair when it pairs back to this very file.
-    const record = fst !== undefined && (fst === file || this.pairOf(fst) === file) ? this.recordOf(fst) : undefined;
-    if (record?.stockPair !== undefined) return record.stockPair;
-    const stock = this.looksStock(file) || (paired !== undefined && this.looksStock(paired)) || (fst !== undefined && this.bytesNameStockVendor(fst));
-    if (record) record.stockPair = stock;
+    let fstRecord: FileRecord | undefined;
+    if (own.isFst) fstRecord = own;
+    else if (paired !== null) {
+      const pairedRecord = this.pairRecordOf(own, paired);
+      if (this.pairText(pairedRecord, paired) === file) fstRecord = pairedRecord;
+    }
+    if (fstRecord?.stockPair !== undefined) return fstRecord.stockPair;
+    const stock = this.recordLooksStock(own, file) || (paired !== null && this.recordLooksStock(this.pairRecordOf(own, paired), paired)) || (own.isFst ? this.recordNamesStockVendor(own, file) : paired !== null && this.recordNamesStockVendor(this.pairRecordOf(own, paired), paired));
+    if (fstRecord) fstRecord.stockPair = stock;
     return stock;
   }
-}
 
+  private recordLooksStock(record: FileRecord, file: string): boolean {
+    if (!record.read) this.read(file, record);
+    return record.stockText;
+  }
+
+  /** `bytesNameStockVendor` for a record at hand. */
+  private recordNamesStockVendor(record: FileRecord, file: string): boolean {
+    if (!record.read) this.read(file, record);
+    if (record.vendor === undefined && !record.stockHint) return false;
+    return textLooksLikeStockPlugin(this.recordVendor(record));
+  }
+
+  private recordVendor(record: FileRecord): string {
+    return (record.vendor ??= vendorFromPresetHead(record.head ? storedLatin1(record.head) : "", record.size));
+  }
+}

@@ -8,10 +8,20 @@ export function isStockVendorName(name: string | undefined | null): boolean {
   return textLooksLikeStockPlugin(name);
 }
 
+const PARENT_STEP = `${path.sep}..`;
+const CURRENT_STEP = `${path.sep}.${path.sep}`;
+// A scan asks with one root for every file: its prefix is built once.
+let lastRoot: string | undefined;
+let lastPrefix = "";
+
 /** The part of a path below the root; the walk builds its paths on the root, so a prefix usually tells. */
 function pathBelowRoot(dbRoot: string, filePath: string): string {
-  const prefix = dbRoot.endsWith(path.sep) ? dbRoot : dbRoot + path.sep;
-  if (filePath.startsWith(prefix) && !filePath.includes(`${path.sep}..`) && !filePath.includes(`${path.sep}.${path.sep}`)) return filePath.slice(prefix.length);
+  if (dbRoot !== lastRoot) {
+    lastRoot = dbRoot;
+    lastPrefix = dbRoot.endsWith(path.sep) ? dbRoot : dbRoot + path.sep;
+  }
+  const prefix = lastPrefix;
+  if (filePath.startsWith(prefix) && !filePath.includes(PARENT_STEP) && !filePath.includes(CURRENT_STEP)) return filePath.slice(prefix.length);
   return path.relative(path.resolve(dbRoot), path.resolve(filePath));
 }
 
