@@ -70,6 +70,7 @@ export function scanUserDirectory(
     vendorFolders.push({ vendorName, vendorDir });
     const kept: CollectedFile[] = [];
     keptFiles.push({ vendorName, vendorDir, files: kept });
+    for (const file of files) if (file.isFile) reader.noteListed(file.filePath);
     for (const file of files) {
       if (!file.isFile) continue;
       const extension = presetExtensionOf(file.fileName);
@@ -135,9 +136,14 @@ export function scanUserDirectory(
 export function scanCategoryRoot(dbRoot: string, category: Category, issues: Issue[], stats: ScanStats, reader: ScanReader = new ScanReader()): void {
   const folder = path.join(dbRoot, category);
   if (!safeStat(folder)?.isDirectory()) return;
+  const presetFiles: { name: string; file: string }[] = [];
   for (const name of dbFs.readdirSync(folder)) {
     const file = path.join(folder, name);
     if (!isPresetFileName(name) || !safeStat(file)?.isFile()) continue;
+    presetFiles.push({ name, file });
+    reader.noteListed(file);
+  }
+  for (const { name, file } of presetFiles) {
     if (isStockPluginEntry(dbRoot, file, reader)) {
       if (isFstName(name)) stats.ignoredStockPluginCount++;
       continue;

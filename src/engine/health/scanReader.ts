@@ -1,3 +1,4 @@
+import { dbFs } from "../plan/databaseView.js";
 import { formatFromEntryTexts, type PluginFormat } from "../preset/format.js";
 import { withoutInstallFolders } from "../preset/installFolders.js";
 import { embeddedPathsInText, firstEmbeddedPathInText, nfoPathForFst } from "../preset/presetEntry.js";
@@ -14,6 +15,8 @@ import { ByteStore, storedEqual, storedLatin1, type StoredBytes } from "./byteSt
 interface FileRecord {
   /** Whether the file has been read (or found missing) yet. */
   read: boolean;
+  /** Whether the path was seen in its folder's listing (see `noteListed`). */
+  listed: boolean;
   /** Something stands at the path (a folder named like a preset file counts, as a status call would say). */
   exists: boolean;
   /** Whether the whole file, read byte for byte, carries a stock marker. */
@@ -42,7 +45,7 @@ interface FileRecord {
 }
 
 function newRecord(file: string): FileRecord {
-  return { read: false, exists: false, stockText: false, stockHint: false, utf8: "", head: undefined, size: 0, isFst: endsWithFst(file), pair: undefined, pairRecord: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, firstEmbedded: undefined, stockPair: undefined };
+  return { read: false, listed: false, exists: false, stockText: false, stockHint: false, utf8: "", head: undefined, size: 0, isFst: endsWithFst(file), pair: undefined, pairRecord: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, firstEmbedded: undefined, stockPair: undefined };
 }
 
 /** Whether a name or path ends with ".fst" in any ASCII letter case (as `isFstName` tells), read from its last four characters. */
@@ -58,6 +61,15 @@ function endsWithNfo(file: string): boolean {
 }
 
 const ABSENT_CODES = new Set(["ENOENT", "ENOTDIR", "ELOOP"]);
+
+/** Whether a status call finds nothing at the path; any other answer, failures too, leaves it to the open. */
+function nothingStandsAt(file: string): boolean {
+  try {
+    return dbFs.statSync(file, { throwIfNoEntry: false }) === undefined;
+  } catch {
+    return false;
+  }
+}
 
 // FL Studio's own marks, "-" and "_" read as spaces, ASCII letter case ignored. Without the `u`
 // flag, case-insensitive matching of these ASCII letters never matches a non-ASCII character.
@@ -93,6 +105,18 @@ export class ScanReader {
   private recentRecord: FileRecord | undefined;
   private previousFile: string | undefined;
   private previousRecord: FileRecord | undefined;
+  // Set once any listing has been noted: from then on a path never listed is probably missing.
+  private listingsNoted = false;
+
+  /**
+   * Tells the reader that a file was seen in its folder's listing. A path asked about that no listing
+   * held (the `.nfo` an entry lacks) is first looked for with a status call, which answers "missing"
+   * without the cost of a failed open.
+   */
+  noteListed(file: string): void {
+    this.listingsNoted = true;
+    this.recordOf(file).listed = true;
+  }
 
   private recordOf(file: string): FileRecord {
     if (file === this.recentFile) return this.recentRecord!;
@@ -118,6 +142,8 @@ export class ScanReader {
 
   private read(file: string, record: FileRecord): void {
     record.read = true;
+    // Missing or not: what a failed open would have said (ENOENT, ENOTDIR), said without an error thrown.
+    if (this.listingsNoted && !record.listed && nothingStandsAt(file)) return;
     try {
       const length = readStart(file, Number.MAX_SAFE_INTEGER);
       const bytes = lastRead(length);
