@@ -3,7 +3,7 @@ import { formatFromEntryTexts, type PluginFormat } from "../preset/format.js";
 import { withoutInstallFolders } from "../preset/installFolders.js";
 import { embeddedPathsInText, firstEmbeddedPathInText, nfoPathForFst } from "../preset/presetEntry.js";
 import { vendorFromPresetHead } from "../preset/vendorSources.js";
-import { lastRead, PRESET_HEAD_BYTES, readStart, readTextIfExists } from "../text/fileReaders.js";
+import { lastRead, PRESET_HEAD_BYTES, readFileHead, readStart, readTextIfExists } from "../text/fileReaders.js";
 import { isFstName } from "../text/presetNames.js";
 import { ByteStore, storedEqual, storedLatin1, type StoredBytes } from "./byteStore.js";
 
@@ -27,6 +27,8 @@ interface FileRecord {
   utf8: string;
   /** The first 8192 bytes, kept for files other than `.nfo` (absent for those and for unreadable files). */
   head: StoredBytes | undefined;
+  /** Whether the first 8192 bytes were read but not kept: asked for again, they are read again. */
+  headDropped: boolean;
   size: number;
   /** Whether the path ends with ".fst" in any ASCII letter case. */
   isFst: boolean;
@@ -45,7 +47,7 @@ interface FileRecord {
 }
 
 function newRecord(file: string): FileRecord {
-  return { read: false, listed: false, exists: false, stockText: false, stockHint: false, utf8: "", head: undefined, size: 0, isFst: endsWithFst(file), pair: undefined, pairRecord: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, firstEmbedded: undefined, stockPair: undefined };
+  return { read: false, listed: false, exists: false, stockText: false, stockHint: false, utf8: "", head: undefined, headDropped: false, size: 0, isFst: endsWithFst(file), pair: undefined, pairRecord: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, firstEmbedded: undefined, stockPair: undefined };
 }
 
 /** Whether a name or path ends with ".fst" in any ASCII letter case (as `isFstName` tells), read from its last four characters. */
@@ -95,6 +97,9 @@ export function textLooksLikeStockPlugin(text: string | undefined | null): boole
  * about it. The scan changes nothing, so what was read stays true for the whole scan.
  */
 export class ScanReader {
+  /** `embeddedPaths` is asked of every entry (an installed plugin index is in use): found while each file is read. */
+  constructor(private readonly embeddedPathsWanted = false) {}
+
   // Everything learnt about one path, under one key: one lookup answers every question about it.
   private readonly records = new Map<string, FileRecord>();
   // The preset heads, outside the heap: asked for again only by the few checks that need them.
@@ -161,7 +166,7 @@ export class ScanReader {
       record.size = length;
       record.utf8 = utf8;
       // Only a preset's head is asked for; a `.nfo` is asked for as text.
-      if (!isNfo) record.head = this.heads.add(bytes.subarray(0, PRESET_HEAD_BYTES));
+      if (!isNfo) this.keepHead(file, record, bytes, latin1, hint !== null);
       if (hint !== null) {
         // FL Studio's own install folder ("…\Image-Line\FL Studio 2024\Plugins\VST\…") marks no plugin as FL Studio's.
         record.stockText = STOCK_MARK.test(withoutInstallFolders(latin1));
@@ -187,6 +192,32 @@ export class ScanReader {
   }
 
   /** The record of the other file of a pair, looked up once. */
+  /**
+   * A preset with its `.nfo` beside it is judged by the `.nfo`: its head is rarely asked for again, so
+   * it is not kept; what is asked of most heads (the first plugin path, or every one where an index
+   * is in use) is found now. Other heads are kept, outside the heap.
+   */
+  private keepHead(file: string, record: FileRecord, bytes: Buffer, latin1: string, mayNameStock: boolean): void {
+    const nfoListed = record.isFst && this.listingsNoted && this.records.get((record.nfoPath ??= nfoPathForFst(file)))?.listed === true;
+    if (!nfoListed || mayNameStock) {
+      record.head = this.heads.add(bytes.subarray(0, PRESET_HEAD_BYTES));
+      return;
+    }
+    record.headDropped = true;
+    const head = latin1.length > PRESET_HEAD_BYTES ? latin1.slice(0, PRESET_HEAD_BYTES) : latin1;
+    if (this.embeddedPathsWanted) record.embedded = embeddedPathsInText(head).map(detached);
+    else {
+      const found = firstEmbeddedPathInText(head);
+      record.firstEmbedded = found === undefined ? null : detached(found);
+    }
+  }
+
+  /** The head text of a read record: kept, read again, or empty (a `.nfo`, an unreadable file). */
+  private headText(record: FileRecord, file: string): string {
+    if (record.head) return storedLatin1(record.head);
+    return record.headDropped ? (readFileHead(file, PRESET_HEAD_BYTES)?.text ?? "") : "";
+  }
+
   private pairRecordOf(record: FileRecord, pair: string): FileRecord {
     return (record.pairRecord ??= this.recordOf(pair));
   }
@@ -209,16 +240,15 @@ export class ScanReader {
 
   /** The preset head text of a `.fst`, one character per byte; empty for a `.nfo` or an unreadable file. */
   head(file: string): string {
-    const head = this.factsOf(file).head;
-    return head ? storedLatin1(head) : "";
+    return this.headText(this.factsOf(file), file);
   }
 
-  /** Whether two files have the same preset head (`head` of each equal), compared without decoding either. */
+  /** Whether two files have the same preset head (`head` of each equal); kept heads are compared without decoding. */
   sameHead(left: string, right: string): boolean {
-    const leftHead = this.factsOf(left).head;
-    const rightHead = this.factsOf(right).head;
-    if (!leftHead || !rightHead) return (leftHead ? leftHead.end - leftHead.start : 0) === (rightHead ? rightHead.end - rightHead.start : 0);
-    return storedEqual(leftHead, rightHead);
+    const leftRecord = this.factsOf(left);
+    const rightRecord = this.factsOf(right);
+    if (leftRecord.head && rightRecord.head) return storedEqual(leftRecord.head, rightRecord.head);
+    return this.headText(leftRecord, left) === this.headText(rightRecord, right);
   }
 
   size(file: string): number {
@@ -231,7 +261,7 @@ export class ScanReader {
 
   /** A known vendor in a `.fst` file's first bytes, or "Unknown Vendor" (also for files under 64 bytes). */
   vendorInBytes(file: string): string {
-    return this.recordVendor(this.factsOf(file));
+    return this.recordVendor(this.factsOf(file), file);
   }
 
   /** Whether the known vendor in a `.fst` file's bytes is one of FL Studio's own names. */
@@ -250,16 +280,16 @@ export class ScanReader {
   }
 
   embeddedPaths(fstPath: string): string[] {
-    const record = this.recordOf(fstPath);
-    return (record.embedded ??= embeddedPathsInText(this.head(fstPath)).map(detached));
+    const record = this.factsOf(fstPath);
+    return (record.embedded ??= embeddedPathsInText(this.headText(record, fstPath)).map(detached));
   }
 
   /** The first of `embeddedPaths`; where only it is wanted, the rest of the head is not searched. */
   firstEmbeddedPath(fstPath: string): string | undefined {
-    const record = this.recordOf(fstPath);
+    const record = this.factsOf(fstPath);
     if (record.embedded) return record.embedded[0];
     if (record.firstEmbedded === undefined) {
-      const found = firstEmbeddedPathInText(this.head(fstPath));
+      const found = firstEmbeddedPathInText(this.headText(record, fstPath));
       record.firstEmbedded = found === undefined ? null : detached(found);
     }
     return record.firstEmbedded ?? undefined;
@@ -295,10 +325,10 @@ export class ScanReader {
   private recordNamesStockVendor(record: FileRecord, file: string): boolean {
     if (!record.read) this.read(file, record);
     if (record.vendor === undefined && !record.stockHint) return false;
-    return textLooksLikeStockPlugin(this.recordVendor(record));
+    return textLooksLikeStockPlugin(this.recordVendor(record, file));
   }
 
-  private recordVendor(record: FileRecord): string {
-    return (record.vendor ??= vendorFromPresetHead(record.head ? storedLatin1(record.head) : "", record.size));
+  private recordVendor(record: FileRecord, file: string): string {
+    return (record.vendor ??= vendorFromPresetHead(this.headText(record, file), record.size));
   }
 }
