@@ -117,12 +117,12 @@ export function scanUserDirectory(
         addVendorMismatchIssue(dbRoot, category, vendorName, file.filePath, issues, systemIndex, reader, folderFor);
       }
       if (duplicateNames.has(file.fileName)) return;
-      const nfoPath = reader.nfoPathOf(file.filePath);
-      if (!reader.exists(nfoPath)) {
+      if (!reader.nfoExists(file.filePath)) {
         issues.push(raise.missingNfo(category, file.filePath, file.fileName));
         return;
       }
       const format = reader.format(file.filePath);
+      const nfoPath = reader.nfoPathOf(file.filePath);
       if (!format) issues.push(raise.unknownFormat(category, [file.filePath, nfoPath], file.fileName));
       else if (selectedFormats && !selectedFormats.has(format)) issues.push(raise.unselectedFormat(category, [file.filePath, nfoPath], file.fileName, reviewFolderForFormat(format)));
     } else if (extension === ".nfo" && !reader.exists(reader.pairOf(file.filePath)!)) {

@@ -228,6 +228,26 @@ export class ScanReader {
     return (record.nfoPath ??= nfoPathForFst(fstPath));
   }
 
+  /** The read record of a `.fst` path's `.nfo`, found through the `.fst`'s own record. */
+  private nfoRecordOf(fstPath: string): FileRecord {
+    const record = this.recordOf(fstPath);
+    const nfoPath = (record.nfoPath ??= nfoPathForFst(fstPath));
+    // A `.fst`'s pair is its `.nfo`: the record `pairRecordOf` links. Any other name has its own `.nfo` path.
+    const nfoRecord = record.isFst ? (record.pairRecord ??= this.recordOf(nfoPath)) : this.recordOf(nfoPath);
+    if (!nfoRecord.read) this.read(nfoPath, nfoRecord);
+    return nfoRecord;
+  }
+
+  /** `text(nfoPathOf(fstPath))`. */
+  nfoText(fstPath: string): string {
+    return this.nfoRecordOf(fstPath).utf8;
+  }
+
+  /** `exists(nfoPathOf(fstPath))`. */
+  nfoExists(fstPath: string): boolean {
+    return this.nfoRecordOf(fstPath).exists;
+  }
+
   /** Whether something stands at the path. */
   exists(file: string): boolean {
     return this.factsOf(file).exists;
@@ -273,7 +293,7 @@ export class ScanReader {
   format(fstPath: string): PluginFormat | undefined {
     const record = this.recordOf(fstPath);
     if (!record.formatKnown) {
-      record.format = formatFromEntryTexts(fstPath, this.text(this.nfoPathOf(fstPath)), () => this.head(fstPath));
+      record.format = formatFromEntryTexts(fstPath, this.nfoText(fstPath), () => this.head(fstPath));
       record.formatKnown = true;
     }
     return record.format;

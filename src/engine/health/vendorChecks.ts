@@ -53,7 +53,7 @@ class ScanPresetReads implements PresetReads {
 
 /** The one vendor chain, over what the scan has already read of the entry. */
 export function scanEntryVendor(filePath: string, systemIndex: VendorLookup | null | undefined, reader: ScanReader): EntryVendor {
-  return resolveEntryVendor(reader.text(reader.nfoPathOf(filePath)), systemIndex, new ScanPresetReads(filePath, reader));
+  return resolveEntryVendor(reader.nfoText(filePath), systemIndex, new ScanPresetReads(filePath, reader));
 }
 
 /** An entry whose own data names another vendor than the folder it lies in. */
@@ -67,10 +67,9 @@ export function addVendorMismatchIssue(
   reader: ScanReader = new ScanReader(),
   folderFor: (vendor: string) => string = (vendor) => vendor,
 ): void {
-  const nfoPath = reader.nfoPathOf(filePath);
   const { vendor, source } = scanEntryVendor(filePath, systemIndex, reader);
   if (vendor === UNKNOWN_VENDOR || isStockVendorName(vendor) || sameMaker(vendor, vendorName)) return;
-  const pair = reader.exists(nfoPath) ? [filePath, nfoPath] : [filePath];
+  const pair = reader.nfoExists(filePath) ? [filePath, reader.nfoPathOf(filePath)] : [filePath];
   const target = path.join(dbRoot, category, "USER", folderFor(vendor));
   issues.push(raise.vendorFolderMismatch(category, pair, path.basename(filePath), vendorName, vendor, target, SOURCE_LABEL[source], source));
 }
