@@ -218,8 +218,18 @@ export class ScanReader {
     return record.headDropped ? (readFileHead(file, PRESET_HEAD_BYTES)?.text ?? "") : "";
   }
 
-  private pairRecordOf(record: FileRecord, pair: string): FileRecord {
-    return (record.pairRecord ??= this.recordOf(pair));
+  private pairRecordOf(record: FileRecord, file: string, pair: string): FileRecord {
+    if (record.pairRecord === undefined) {
+      const paired = this.recordOf(pair);
+      record.pairRecord = paired;
+      // A `.fst` named "….fst" in lower case is exactly what its `.nfo` pairs back to: linked both
+      // ways, the `.nfo` builds no path and makes no lookup of its own.
+      if (record.isFst && paired.pair === undefined && file.endsWith(".fst")) {
+        paired.pair = file;
+        paired.pairRecord = record;
+      }
+    }
+    return record.pairRecord;
   }
 
   /** The `.nfo` path of a `.fst` path, as `nfoPathForFst` gives it, built once per file. */
@@ -233,7 +243,7 @@ export class ScanReader {
     const record = this.recordOf(fstPath);
     const nfoPath = (record.nfoPath ??= nfoPathForFst(fstPath));
     // A `.fst`'s pair is its `.nfo`: the record `pairRecordOf` links. Any other name has its own `.nfo` path.
-    const nfoRecord = record.isFst ? (record.pairRecord ??= this.recordOf(nfoPath)) : this.recordOf(nfoPath);
+    const nfoRecord = record.isFst ? this.pairRecordOf(record, fstPath, nfoPath) : this.recordOf(nfoPath);
     if (!nfoRecord.read) this.read(nfoPath, nfoRecord);
     return nfoRecord;
   }
@@ -327,11 +337,11 @@ export class ScanReader {
     let fstRecord: FileRecord | undefined;
     if (own.isFst) fstRecord = own;
     else if (paired !== null) {
-      const pairedRecord = this.pairRecordOf(own, paired);
+      const pairedRecord = this.pairRecordOf(own, file, paired);
       if (this.pairText(pairedRecord, paired) === file) fstRecord = pairedRecord;
     }
     if (fstRecord?.stockPair !== undefined) return fstRecord.stockPair;
-    const stock = this.recordLooksStock(own, file) || (paired !== null && this.recordLooksStock(this.pairRecordOf(own, paired), paired)) || (own.isFst ? this.recordNamesStockVendor(own, file) : paired !== null && this.recordNamesStockVendor(this.pairRecordOf(own, paired), paired));
+    const stock = this.recordLooksStock(own, file) || (paired !== null && this.recordLooksStock(this.pairRecordOf(own, file, paired), paired)) || (own.isFst ? this.recordNamesStockVendor(own, file) : paired !== null && this.recordNamesStockVendor(this.pairRecordOf(own, file, paired), paired));
     if (fstRecord) fstRecord.stockPair = stock;
     return stock;
   }
