@@ -36,12 +36,13 @@ const SOURCE_LABEL: Record<VendorEvidence, "index" | "nfo" | "fst"> = {
 
 /** What the vendor chain asks of an entry's `.fst`, answered from what the scan has read (one class, no closures per entry). */
 class ScanPresetReads implements PresetReads {
-  readonly fileName: string;
   constructor(
     private readonly filePath: string,
     private readonly reader: ScanReader,
-  ) {
-    this.fileName = path.basename(filePath);
+  ) {}
+  // Only an index asks for the name: most entries never build it.
+  get fileName(): string {
+    return path.basename(this.filePath);
   }
   embeddedPaths(): string[] {
     return this.reader.embeddedPaths(this.filePath);
