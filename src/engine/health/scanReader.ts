@@ -4,7 +4,6 @@ import { withoutInstallFolders } from "../preset/installFolders.js";
 import { embeddedPathsInText, firstEmbeddedPathInText, nfoPathForFst } from "../preset/presetEntry.js";
 import { vendorFromPresetHead } from "../preset/vendorSources.js";
 import { lastRead, PRESET_HEAD_BYTES, readFileHead, readStart, readTextIfExists } from "../text/fileReaders.js";
-import { isFstName } from "../text/presetNames.js";
 import { ByteStore, storedEqual, storedLatin1, type StoredBytes } from "./byteStore.js";
 
 /**
