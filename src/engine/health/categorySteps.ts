@@ -11,12 +11,12 @@ import type { Issue } from "../records/healthRecords.js";
 import { raise } from "./issueTypes.js";
 import { appendTo } from "./collections.js";
 import { safeStat } from "../fsProbe.js";
-import { ScanReader } from "./scanReader.js";
+import { presetEnding, ScanReader } from "./scanReader.js";
 import type { ScanStats, VendorFolder } from "./scanTypes.js";
-import { isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
+import { isStockFileInVendorFolder, isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
 import { addPluginNameVendorIssues, addVendorAliasIssues, addVendorMismatchIssue } from "./vendorChecks.js";
 import { collectVendorFiles, countFstEntries, directoryHasThirdPartyEntries, type CollectedFile } from "./vendorWalk.js";
-import { isFstName, isPresetFileName, presetExtensionOf } from "../text/presetNames.js";
+import { isFstName, isPresetFileName } from "../text/presetNames.js";
 
 
 /** Whether a file's path is its folder's path, a separator and a name: the folder it lies in, told without building that folder's text. */
@@ -73,8 +73,8 @@ export function scanUserDirectory(
     for (const file of files) if (file.isFile) reader.noteListed(file.filePath);
     for (const file of files) {
       if (!file.isFile) continue;
-      const extension = presetExtensionOf(file.fileName);
-      if (extension !== undefined && isStockPluginEntry(dbRoot, file.filePath, reader)) {
+      const extension = presetEnding(file.fileName);
+      if (extension !== undefined && isStockFileInVendorFolder(dbRoot, vendorDir, file.filePath, reader)) {
         if (extension === ".fst") stats.ignoredStockPluginCount++;
         continue;
       }
@@ -110,7 +110,7 @@ export function scanUserDirectory(
     for (const file of files) checkVendorFile(file, vendorName, vendorDir);
   }
   function checkVendorFile(file: CollectedFile, vendorName: string, vendorDir: string): void {
-    const extension = presetExtensionOf(file.fileName);
+    const extension = presetEnding(file.fileName);
     if (extension === ".fst") {
       // Only a `.fst` lying directly in its vendor folder is judged against the folder's name.
       if (liesDirectlyIn(file.filePath, vendorDir) || path.dirname(file.filePath) === vendorDir || path.resolve(path.dirname(file.filePath)) === path.resolve(vendorDir)) {

@@ -49,6 +49,11 @@ function newRecord(file: string): FileRecord {
   return { read: false, listed: false, exists: false, stockText: false, stockHint: false, utf8: "", head: undefined, headDropped: false, size: 0, isFst: endsWithFst(file), pair: undefined, pairRecord: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, firstEmbedded: undefined, stockPair: undefined };
 }
 
+/** `presetExtensionOf` read from character codes: the scan asks it twice of every file. */
+export function presetEnding(name: string): ".fst" | ".nfo" | undefined {
+  return endsWithFst(name) ? ".fst" : endsWithNfo(name) ? ".nfo" : undefined;
+}
+
 /** Whether a name or path ends with ".fst" in any ASCII letter case (as `isFstName` tells), read from its last four characters. */
 function endsWithFst(file: string): boolean {
   const end = file.length;
@@ -197,7 +202,7 @@ export class ScanReader {
    * is in use) is found now. Other heads are kept, outside the heap.
    */
   private keepHead(file: string, record: FileRecord, bytes: Buffer, latin1: string, mayNameStock: boolean): void {
-    const nfoListed = record.isFst && this.listingsNoted && this.records.get((record.nfoPath ??= nfoPathForFst(file)))?.listed === true;
+    const nfoListed = record.isFst && this.listingsNoted && this.pairRecordOf(record, file, (record.nfoPath ??= nfoPathForFst(file))).listed;
     if (!nfoListed || mayNameStock) {
       record.head = this.heads.add(bytes.subarray(0, PRESET_HEAD_BYTES));
       return;

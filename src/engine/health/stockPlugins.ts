@@ -26,6 +26,16 @@ function pathBelowRoot(dbRoot: string, filePath: string): string {
 }
 
 /**
+ * `isStockPluginEntry` for a file below a vendor folder `<root>/<Category>/USER/<vendor>` (as
+ * `path.join` builds it) whose name is not FL Studio's. No mark spans a separator and the folders
+ * down to the vendor folder carry none, so only the part of the path below it is read for one.
+ */
+export function isStockFileInVendorFolder(dbRoot: string, vendorDir: string, filePath: string, reader: ScanReader): boolean {
+  if (!filePath.startsWith(vendorDir) || !filePath.startsWith(path.sep, vendorDir.length)) return isStockPluginEntry(dbRoot, filePath, reader);
+  return textLooksLikeStockPlugin(filePath.slice(vendorDir.length + path.sep.length)) || reader.pairLooksStock(filePath);
+}
+
+/**
  * Whether a preset file belongs to FL Studio's own plugins: by its path below the root (the folders
  * above the root carry "Image-Line" and "FL Studio" themselves), its own text, its pair's text, or
  * the known vendor in the bytes of the `.fst` of the pair.
