@@ -18,7 +18,6 @@ import { addPluginNameVendorIssues, addVendorAliasIssues, addVendorMismatchIssue
 import { collectVendorFiles, countFstEntries, directoryHasThirdPartyEntries, type CollectedFile } from "./vendorWalk.js";
 import { isFstName, isPresetFileName } from "../text/presetNames.js";
 
-
 /** Whether a file's path is its folder's path, a separator and a name: the folder it lies in, told without building that folder's text. */
 function liesDirectlyIn(filePath: string, folder: string): boolean {
   const nameStart = folder.length + path.sep.length;

@@ -98,7 +98,9 @@ export function textLooksLikeStockPlugin(text: string | undefined | null): boole
 
 /**
  * The scan's view of the files it meets: each file is read once per scan, however many checks ask
- * about it. The scan changes nothing, so what was read stays true for the whole scan.
+ * about it. The scan changes nothing, so what was read stays true for the whole scan. What is kept
+ * of each file is small: the start of a preset whose `.nfo` lies beside it is not kept, and the few
+ * questions that need more of it than was found at the first read read that start again.
  */
 export class ScanReader {
   /** `embeddedPaths` is asked of every entry (an installed plugin index is in use): found while each file is read. */
@@ -195,7 +197,6 @@ export class ScanReader {
     return record.pair;
   }
 
-  /** The record of the other file of a pair, looked up once. */
   /**
    * A preset with its `.nfo` beside it is judged by the `.nfo`: its head is rarely asked for again, so
    * it is not kept; what is asked of most heads (the first plugin path, or every one where an index
@@ -222,6 +223,7 @@ export class ScanReader {
     return record.headDropped ? (readFileHead(file, PRESET_HEAD_BYTES)?.text ?? "") : "";
   }
 
+  /** The record of the other file of a pair, looked up once. */
   private pairRecordOf(record: FileRecord, file: string, pair: string): FileRecord {
     if (record.pairRecord === undefined) {
       const paired = this.recordOf(pair);
