@@ -18,7 +18,7 @@ export function benchScan(workFolder: string, count = 10_000): Comparison {
   const root = path.join(workFolder, "Plugin database");
   writeOrganizedDatabase(root, count);
   let issues = 0;
-  const result = compare(`scan of ${count} organized entries`, 2.5, 5, () => readTreeOnce(root), () => {
+  const result = compare(`scan of ${count} organized entries`, 1.5, 5, () => readTreeOnce(root), () => {
     issues = scanOrganizedPlugins(root).totalIssues;
   });
   return { ...result, name: `${result.name} (${issues} issues)` };

@@ -11,14 +11,26 @@ import type { Issue } from "../records/healthRecords.js";
 import { raise } from "./issueTypes.js";
 import { appendTo } from "./collections.js";
 import { safeStat } from "../fsProbe.js";
-import { ScanReader } from "./scanReader.js";
-import type { ScanStats, VendorFile, VendorFolder } from "./scanTypes.js";
-import { isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
+import { presetEnding, ScanReader } from "./scanReader.js";
+import type { ScanStats, VendorFolder } from "./scanTypes.js";
+import { isStockFileInVendorFolder, isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
 import { addPluginNameVendorIssues, addVendorAliasIssues, addVendorMismatchIssue } from "./vendorChecks.js";
-import { collectVendorFiles, countFstEntries, directoryHasThirdPartyEntries } from "./vendorWalk.js";
+import { collectVendorFiles, countFstEntries, directoryHasThirdPartyEntries, type CollectedFile } from "./vendorWalk.js";
 import { isFstName, isPresetFileName } from "../text/presetNames.js";
 
-const isNfo = (name: string) => /\.nfo$/i.test(name);
+/** Whether a file's path is its folder's path, a separator and a name: the folder it lies in, told without building that folder's text. */
+function liesDirectlyIn(filePath: string, folder: string): boolean {
+  const nameStart = folder.length + path.sep.length;
+  return (
+    filePath.length > nameStart &&
+    filePath.startsWith(folder) &&
+    filePath.startsWith(path.sep, folder.length) &&
+    !folder.endsWith(path.sep) &&
+    filePath.indexOf(path.sep, nameStart) === -1 &&
+    // Windows reads "/" as a separator too.
+    (path.sep === "/" || filePath.indexOf("/", nameStart) === -1)
+  );
+}
 
 /** The vendor folders of `<Category>/USER`: their names, their emptiness, and every entry in them. */
 export function scanUserDirectory(
@@ -33,7 +45,8 @@ export function scanUserDirectory(
   const userDir = categoryUserFolder(dbRoot, category);
   if (!safeStat(userDir)?.isDirectory()) return;
   const vendorFolders: VendorFolder[] = [];
-  const vendorFiles: VendorFile[] = [];
+  // The files of each vendor folder that the checks below judge (FL Studio's own entries left out).
+  const keptFiles: { vendorName: string; vendorDir: string; files: CollectedFile[] }[] = [];
   const pathsByName = new Map<string, string[]>();
 
   for (const vendorName of dbFs.readdirSync(userDir)) {
@@ -54,20 +67,25 @@ export function scanUserDirectory(
       continue;
     }
     vendorFolders.push({ vendorName, vendorDir });
+    const kept: CollectedFile[] = [];
+    keptFiles.push({ vendorName, vendorDir, files: kept });
+    for (const file of files) if (file.isFile) reader.noteListed(file.filePath);
     for (const file of files) {
       if (!file.isFile) continue;
-      if (isPresetFileName(file.fileName) && isStockPluginEntry(dbRoot, file.filePath, reader)) {
-        if (isFstName(file.fileName)) stats.ignoredStockPluginCount++;
+      const extension = presetEnding(file.fileName);
+      if (extension !== undefined && isStockFileInVendorFolder(dbRoot, vendorDir, file.filePath, reader)) {
+        if (extension === ".fst") stats.ignoredStockPluginCount++;
         continue;
       }
-      vendorFiles.push({ fileName: file.fileName, filePath: file.filePath, vendorDir, vendorName });
-      if (!isFstName(file.fileName)) continue;
+      kept.push(file);
+      if (extension !== ".fst") continue;
       stats.thirdPartyPluginCount++;
       stats.entries.push({
         category,
         vendorName,
         fileName: file.fileName,
-        displayName: file.fileName.replace(/\.fst$/i, ""),
+        // The name ends with ".fst" in some letter case: those four characters go.
+        displayName: file.fileName.slice(0, -4),
         filePath: file.filePath,
         nfoPath: reader.nfoPathOf(file.filePath),
         format: reader.format(file.filePath),
@@ -86,22 +104,27 @@ export function scanUserDirectory(
   addPluginNameVendorIssues(dbRoot, userDir, category, vendorFolders, stats.entries, issues, systemIndex, reader);
 
   const duplicateNames = new Set([...pathsByName].filter(([, paths]) => paths.length > 1).map(([name]) => name));
-  for (const file of vendorFiles) {
-    if (isFstName(file.fileName)) {
+  const folderFor = (vendor: string) => makerFolders.folderFor(vendor);
+  for (const { vendorName, vendorDir, files } of keptFiles) {
+    for (const file of files) checkVendorFile(file, vendorName, vendorDir);
+  }
+  function checkVendorFile(file: CollectedFile, vendorName: string, vendorDir: string): void {
+    const extension = presetEnding(file.fileName);
+    if (extension === ".fst") {
       // Only a `.fst` lying directly in its vendor folder is judged against the folder's name.
-      if (path.dirname(file.filePath) === file.vendorDir || path.resolve(path.dirname(file.filePath)) === path.resolve(file.vendorDir)) {
-        addVendorMismatchIssue(dbRoot, category, file.vendorName, file.filePath, issues, systemIndex, reader, (vendor) => makerFolders.folderFor(vendor));
+      if (liesDirectlyIn(file.filePath, vendorDir) || path.dirname(file.filePath) === vendorDir || path.resolve(path.dirname(file.filePath)) === path.resolve(vendorDir)) {
+        addVendorMismatchIssue(dbRoot, category, vendorName, file.filePath, issues, systemIndex, reader, folderFor);
       }
-      if (duplicateNames.has(file.fileName)) continue;
-      const nfoPath = reader.nfoPathOf(file.filePath);
-      if (!reader.exists(nfoPath)) {
+      if (duplicateNames.has(file.fileName)) return;
+      if (!reader.nfoExists(file.filePath)) {
         issues.push(raise.missingNfo(category, file.filePath, file.fileName));
-        continue;
+        return;
       }
       const format = reader.format(file.filePath);
+      const nfoPath = reader.nfoPathOf(file.filePath);
       if (!format) issues.push(raise.unknownFormat(category, [file.filePath, nfoPath], file.fileName));
       else if (selectedFormats && !selectedFormats.has(format)) issues.push(raise.unselectedFormat(category, [file.filePath, nfoPath], file.fileName, reviewFolderForFormat(format)));
-    } else if (isNfo(file.fileName) && !reader.exists(reader.pairOf(file.filePath)!)) {
+    } else if (extension === ".nfo" && !reader.exists(reader.pairOf(file.filePath)!)) {
       issues.push(raise.orphanNfo(category, file.filePath, file.fileName));
     }
   }
@@ -112,9 +135,14 @@ export function scanUserDirectory(
 export function scanCategoryRoot(dbRoot: string, category: Category, issues: Issue[], stats: ScanStats, reader: ScanReader = new ScanReader()): void {
   const folder = path.join(dbRoot, category);
   if (!safeStat(folder)?.isDirectory()) return;
+  const presetFiles: { name: string; file: string }[] = [];
   for (const name of dbFs.readdirSync(folder)) {
     const file = path.join(folder, name);
     if (!isPresetFileName(name) || !safeStat(file)?.isFile()) continue;
+    presetFiles.push({ name, file });
+    reader.noteListed(file);
+  }
+  for (const { name, file } of presetFiles) {
     if (isStockPluginEntry(dbRoot, file, reader)) {
       if (isFstName(name)) stats.ignoredStockPluginCount++;
       continue;

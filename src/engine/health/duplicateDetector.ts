@@ -29,20 +29,31 @@ function sameEntry(copy: ScanEntry, original: ScanEntry, reader: ScanReader): bo
   const copyPath = primaryEmbeddedPath(copy.filePath, reader);
   const originalPath = primaryEmbeddedPath(original.filePath, reader);
   if (copyPath !== undefined || originalPath !== undefined) return copyPath === originalPath;
-  return reader.size(copy.filePath) === reader.size(original.filePath) && reader.head(copy.filePath) === reader.head(original.filePath);
+  return reader.size(copy.filePath) === reader.size(original.filePath) && reader.sameHead(copy.filePath, original.filePath);
 }
 
 /** Phase 1: "Name 2" or "Name_2" beside "Name" in one folder, being the same plugin. */
 function markNumberedCopies(entries: readonly ScanEntry[], issues: Issue[], reader: ScanReader): Set<ScanEntry> {
-  const folderOf = memoized((file: string) => asciiLower(path.dirname(file)));
-  const key = (entry: ScanEntry, name: string) => `${folderOf(entry.filePath)}\u0000${asciiLower(name)}`;
-  const byFolderAndName = new Map<string, ScanEntry>();
-  for (const entry of entries) byFolderAndName.set(key(entry, entry.displayName), entry);
   const copies = new Set<ScanEntry>();
+  // Most entries carry no copy number: only the names a numbered entry may copy are looked up by folder.
+  const numbered: { entry: ScanEntry; baseName: string }[] = [];
+  const baseNames = new Set<string>();
   for (const entry of entries) {
     const baseName = entry.displayName.replace(COPY_SUFFIX, "");
     if (baseName === entry.displayName || baseName === "") continue;
-    const original = byFolderAndName.get(key(entry, baseName));
+    numbered.push({ entry, baseName });
+    baseNames.add(asciiLower(baseName));
+  }
+  if (numbered.length === 0) return copies;
+  const folderOf = memoized((file: string) => asciiLower(path.dirname(file)));
+  const key = (entry: ScanEntry, loweredName: string) => `${folderOf(entry.filePath)}\u0000${loweredName}`;
+  const byFolderAndName = new Map<string, ScanEntry>();
+  for (const entry of entries) {
+    const loweredName = asciiLower(entry.displayName);
+    if (baseNames.has(loweredName)) byFolderAndName.set(key(entry, loweredName), entry);
+  }
+  for (const { entry, baseName } of numbered) {
+    const original = byFolderAndName.get(key(entry, asciiLower(baseName)));
     if (!original || !sameEntry(entry, original, reader)) continue;
     copies.add(entry);
     issues.push(raise.numberedCopy(entry.category, entryPair(entry, reader), entry.displayName, baseName));
@@ -66,7 +77,7 @@ export function addDuplicateFormatIssues(entries: readonly ScanEntry[], issues: 
   const candidates = entries.filter((entry) => !copies.has(entry) && entry.identity !== "");
   const order = formatPreferenceOrder(system);
   const vendorKey = memoized(normalizeComparableText);
-  const groups = groupBy(candidates, (entry) => [entry.category, vendorKey(entry.vendorName), entry.identity, channelWordsOf(entry.fileName)].join("\u0000"));
+  const groups = groupBy(candidates, (entry) => `${entry.category}\u0000${vendorKey(entry.vendorName)}\u0000${entry.identity}\u0000${channelWordsOf(entry.fileName)}`);
 
   for (const group of groups) {
     const subGroups = groupBy(group, (entry) => entry.format ?? "");

@@ -13,6 +13,12 @@ export const HEALTH_STATUS: readonly HealthStatus[] = ["good", "needsReview", "m
  */
 export function issueId(type: string, paths: readonly string[]): string {
   if (paths.length === 1) return `${type}:${absoluteNormalized(paths[0]!)}`;
+  // Most findings name a pair of files: two paths are put in order without a sort.
+  if (paths.length === 2) {
+    const first = absoluteNormalized(paths[0]!);
+    const second = absoluteNormalized(paths[1]!);
+    return second < first ? `${type}:${second}|${first}` : `${type}:${first}|${second}`;
+  }
   return `${type}:${paths.map((item) => absoluteNormalized(item)).sort().join("|")}`;
 }
 

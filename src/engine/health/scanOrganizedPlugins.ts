@@ -21,7 +21,8 @@ export interface ScanOptions {
 
 /**
  * Walks the organized folders of both categories and reports what is wrong, graded. It reads
- * every file at most once and changes nothing; only a folder that cannot be listed stops it.
+ * every file once (a preset's start again only for a rare question, see `ScanReader`) and changes
+ * nothing; only a folder that cannot be listed stops it.
  */
 export function scanOrganizedPlugins(dbRoot: string, options: ScanOptions = {}): ScanResult {
   const { formats, context } = options;
@@ -29,7 +30,9 @@ export function scanOrganizedPlugins(dbRoot: string, options: ScanOptions = {}):
   if (selection && selection.size === 0) return { success: false, error: "Select at least one plugin format.", issues: [], totalIssues: 0, fixableIssues: 0 };
   const issues: Issue[] = [];
   const stats: ScanStats = { thirdPartyPluginCount: 0, ignoredStockPluginCount: 0, entries: [] };
-  const reader = new ScanReader();
+  const index = context?.systemIndex;
+  // The vendor chain asks an index with every entry's plugin paths (see `resolveEntryVendor`).
+  const reader = new ScanReader(Boolean(index) && index!.pluginCount !== 0);
   for (const category of CATEGORIES) {
     scanUserDirectory(dbRoot, category, selection, issues, stats, context?.systemIndex, reader);
     scanCategoryRoot(dbRoot, category, issues, stats, reader);

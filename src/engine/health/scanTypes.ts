@@ -25,10 +25,3 @@ export interface VendorFolder {
   vendorName: string;
   vendorDir: string;
 }
-
-export interface VendorFile {
-  fileName: string;
-  filePath: string;
-  vendorDir: string;
-  vendorName: string;
-}

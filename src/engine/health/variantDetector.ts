@@ -37,22 +37,39 @@ function inFolder(folder: string, fileName: string): string {
   return folder + path.sep + fileName;
 }
 
+/**
+ * Whether a path is "<prefix><folder><separator><name>" with no other separator: then the folder two
+ * above it is the prefix itself, as `path.dirname` twice would say, and the scan's own paths are
+ * told without building either folder's text.
+ */
+function liesTwoBelow(prefix: string, file: string): boolean {
+  if (!file.startsWith(prefix)) return false;
+  const separator = file.indexOf(path.sep, prefix.length);
+  if (separator <= prefix.length || separator === file.length - 1 || file.indexOf(path.sep, separator + 1) !== -1) return false;
+  // Windows reads "/" as a separator too.
+  return path.sep === "/" || file.indexOf("/", prefix.length) === -1;
+}
+
 /** Channel variants of one plugin lying loose in a vendor folder: a plan to gather them into `<Vendor>/<base>`. */
 export function addVariantArrangementIssues(dbRoot: string, entries: readonly ScanEntry[], issues: Issue[], reader: ScanReader = new ScanReader()): void {
   const groups = new Map<string, { base: string; strippedCount: number; members: ScanEntry[] }>();
   const folderKey = folderKeys();
   const userKeys = { Effects: folderKey(path.join(dbRoot, "Effects", "USER")), Generators: folderKey(path.join(dbRoot, "Generators", "USER")) };
+  const userPrefixes = { Effects: path.join(dbRoot, "Effects", "USER") + path.sep, Generators: path.join(dbRoot, "Generators", "USER") + path.sep };
   const vendorKey = memoized(normalizeComparableText);
   for (const entry of entries) {
     const { base, stripped } = variantBase(entry.displayName);
     if (!base) continue;
     // Only entries directly in a vendor folder take part: the folder above theirs is USER.
-    if (folderKey(path.dirname(path.dirname(entry.filePath))) !== userKeys[entry.category]) continue;
-    const key = [entry.category, vendorKey(entry.vendorName), asciiLower(base)].join("\u0000");
-    const group = groups.get(key) ?? { base, strippedCount: 0, members: [] };
+    if (!liesTwoBelow(userPrefixes[entry.category], entry.filePath) && folderKey(path.dirname(path.dirname(entry.filePath))) !== userKeys[entry.category]) continue;
+    const key = `${entry.category}\u0000${vendorKey(entry.vendorName)}\u0000${asciiLower(base)}`;
+    let group = groups.get(key);
+    if (group === undefined) {
+      group = { base, strippedCount: 0, members: [] };
+      groups.set(key, group);
+    }
     group.members.push(entry);
     if (stripped) group.strippedCount++;
-    groups.set(key, group);
   }
 
   for (const { base, strippedCount, members } of groups.values()) {

@@ -36,12 +36,13 @@ const SOURCE_LABEL: Record<VendorEvidence, "index" | "nfo" | "fst"> = {
 
 /** What the vendor chain asks of an entry's `.fst`, answered from what the scan has read (one class, no closures per entry). */
 class ScanPresetReads implements PresetReads {
-  readonly fileName: string;
   constructor(
     private readonly filePath: string,
     private readonly reader: ScanReader,
-  ) {
-    this.fileName = path.basename(filePath);
+  ) {}
+  // Only an index asks for the name: most entries never build it.
+  get fileName(): string {
+    return path.basename(this.filePath);
   }
   embeddedPaths(): string[] {
     return this.reader.embeddedPaths(this.filePath);
@@ -53,7 +54,7 @@ class ScanPresetReads implements PresetReads {
 
 /** The one vendor chain, over what the scan has already read of the entry. */
 export function scanEntryVendor(filePath: string, systemIndex: VendorLookup | null | undefined, reader: ScanReader): EntryVendor {
-  return resolveEntryVendor(reader.text(reader.nfoPathOf(filePath)), systemIndex, new ScanPresetReads(filePath, reader));
+  return resolveEntryVendor(reader.nfoText(filePath), systemIndex, new ScanPresetReads(filePath, reader));
 }
 
 /** An entry whose own data names another vendor than the folder it lies in. */
@@ -67,10 +68,9 @@ export function addVendorMismatchIssue(
   reader: ScanReader = new ScanReader(),
   folderFor: (vendor: string) => string = (vendor) => vendor,
 ): void {
-  const nfoPath = reader.nfoPathOf(filePath);
   const { vendor, source } = scanEntryVendor(filePath, systemIndex, reader);
   if (vendor === UNKNOWN_VENDOR || isStockVendorName(vendor) || sameMaker(vendor, vendorName)) return;
-  const pair = reader.exists(nfoPath) ? [filePath, nfoPath] : [filePath];
+  const pair = reader.nfoExists(filePath) ? [filePath, reader.nfoPathOf(filePath)] : [filePath];
   const target = path.join(dbRoot, category, "USER", folderFor(vendor));
   issues.push(raise.vendorFolderMismatch(category, pair, path.basename(filePath), vendorName, vendor, target, SOURCE_LABEL[source], source));
 }
