@@ -22,8 +22,10 @@ export function benchOneClick(workFolder: string, count = 10_000): Comparison {
   const subject = () => {
     const start = performance.now();
     const run = runAutoOrganize(runData, { version: "bench", environment: { env: {}, home, pluginDirectories: [] } });
+    const ran = performance.now();
     const undo = undoLastRun(runData);
     const elapsed = performance.now() - start;
+    if (process.env.BENCH_SPLIT) console.error(`run ${(ran - start).toFixed(0)} ms, undo ${(performance.now() - ran).toFixed(0)} ms`);
     if (!run.success) throw new Error(`the run failed: ${run.error}`);
     if (!undo.success || ("conflicts" in undo && undo.conflicts.length)) throw new Error(`the undo did not go cleanly: ${JSON.stringify(undo).slice(0, 500)}`);
     organized = run.pluginsOrganized;

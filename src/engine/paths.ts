@@ -54,3 +54,24 @@ export function insideRootTest(root: string, flavour: PathFlavour = path): (targ
 export function macPlatform(platform: NodeJS.Platform): boolean {
   return platform === "darwin";
 }
+
+/**
+ * `path.join` of a normalized absolute folder and a name it lists, without normalizing again (a
+ * listed name holds no separator and is never "." or ".."): walks build thousands of these.
+ */
+export function childPath(folder: string, name: string): string {
+  if (!path.isAbsolute(folder)) return path.join(folder, name);
+  return folder.endsWith(path.sep) ? folder + name : folder + path.sep + name;
+}
+
+/**
+ * The name under which `target` lies directly in `folder` (both normalized absolute paths), or
+ * absent: what `path.dirname` and `path.basename` would say, without building either.
+ */
+export function nameDirectlyIn(folder: string, target: string): string | undefined {
+  const start = folder.endsWith(path.sep) ? folder.length : folder.length + 1;
+  if (target.length <= start || !target.startsWith(folder) || (start > folder.length && target[folder.length] !== path.sep)) return undefined;
+  if (target.indexOf(path.sep, start) !== -1 || (path.sep === "\\" && target.indexOf("/", start) !== -1)) return undefined;
+  const name = target.slice(start);
+  return name === "." || name === ".." ? undefined : name;
+}

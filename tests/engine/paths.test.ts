@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { isInsideRoot } from "../../src/engine/paths.js";
+import { isInsideRoot, nameDirectlyIn } from "../../src/engine/paths.js";
 
 describe("isInsideRoot", () => {
   it.each([
@@ -40,5 +40,21 @@ describe("isInsideRoot", () => {
   it("makes relative paths absolute against the current folder", () => {
     expect(isInsideRoot(process.cwd(), "some/child")).toBe(true);
     expect(isInsideRoot(path.join(process.cwd(), "some"), "other/child")).toBe(false);
+  });
+});
+
+describe("nameDirectlyIn", () => {
+  it.each([
+    ["/db/Installed/New", "/db/Installed/New/Echo.fst", "Echo.fst"],
+    ["/db/Installed/New", "/db/Installed/New/Sub/Echo.fst", undefined],
+    ["/db/Installed/New", "/db/Installed/Newer/Echo.fst", undefined],
+    ["/db/Installed/New", "/db/Installed/New", undefined],
+    ["/db/Installed/New", "/db/Installed/New/", undefined],
+    ["/db/Installed/New", "/db/Installed/New/..", undefined],
+    ["/", "/Echo.fst", "Echo.fst"],
+  ])("in %s, %s lies as %s", (folder, target, name) => {
+    expect(nameDirectlyIn(folder, target)).toBe(name);
+    // What dirname and basename would say.
+    if (name !== undefined) expect([path.dirname(target), path.basename(target)]).toEqual([folder, name]);
   });
 });

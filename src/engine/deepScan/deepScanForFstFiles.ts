@@ -1,8 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
-import path from "node:path";
 import type { DeepScanProgress, DeepScanResult, FoundFile } from "../records/deepScanRecords.js";
-import { absoluteNormalized, isInsideRoot } from "../paths.js";
+import { absoluteNormalized, childPath, isInsideRoot } from "../paths.js";
 import { asciiLower } from "../text/textRules.js";
 import { defaultDeepScanRoots } from "./defaultRoots.js";
 import { foundFileKind } from "./foundFileKind.js";
@@ -105,11 +104,6 @@ export async function deepScanForFstFiles(options: DeepScanOptions = {}): Promis
 
   report(onProgress, { scannedDirs, found: findings.size });
   return { files: [...findings.values()], scannedDirs, cancelled };
-}
-
-/** A listed folder's path joined with one of its entries' names; both are already in normal form. */
-function childPath(parent: string, name: string): string {
-  return parent.endsWith(path.sep) ? parent + name : parent + path.sep + name;
 }
 
 /**

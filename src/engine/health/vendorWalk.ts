@@ -1,6 +1,7 @@
 import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
 import { safeStat } from "../fsProbe.js";
+import { childPath } from "../paths.js";
 import type { ScanReader } from "./scanReader.js";
 import { isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
 import { isFstName, isPresetFileName } from "../text/presetNames.js";
@@ -34,15 +35,6 @@ export function collectVendorFiles(vendorDir: string): CollectedFile[] {
   };
   walk(path.normalize(vendorDir));
   return files;
-}
-
-/**
- * `path.join` of a normalized absolute folder and a name it lists, without normalizing again (a
- * listed name holds no separator and is never "." or ".."): the walk builds thousands of these.
- */
-function childPath(folder: string, name: string): string {
-  if (!path.isAbsolute(folder)) return path.join(folder, name);
-  return folder.endsWith(path.sep) ? folder + name : folder + path.sep + name;
 }
 
 function realKey(folder: string): string | undefined {

@@ -3,6 +3,7 @@ import type fs from "node:fs";
 import { dbFs } from "./databaseView.js";
 import path from "node:path";
 import { CATEGORIES, categoryUserFolder } from "../dbRoot/layout.js";
+import { childPath } from "../paths.js";
 
 /**
  * What a plan was computed from, in one text: every file and folder below `Installed` and the
@@ -39,12 +40,4 @@ export function databaseFingerprint(root: string): string {
     lines.length = 0;
   }
   return hash.digest("hex");
-}
-
-/**
- * A name a folder lists, below that folder (made by `path.join`, or by this): a listed name holds no
- * separator and is never "." or "..", so plain joining gives what `join` would, without its normalizing.
- */
-export function childPath(folder: string, name: string): string {
-  return folder.endsWith(path.sep) ? folder + name : folder + path.sep + name;
 }

@@ -1,6 +1,6 @@
 import { dbFs } from "../plan/databaseView.js";
 import path from "node:path";
-import { absoluteNormalized, insideRootTest } from "../paths.js";
+import { absoluteNormalized, childPath, insideRootTest } from "../paths.js";
 import { asciiLower } from "../text/textRules.js";
 import { execute } from "../plan/executor/executor.js";
 import { backupWholeFolder } from "../plan/executor/wholeFolderMove.js";
@@ -161,11 +161,14 @@ function moveWholeFolders(journal: RunJournal, dbRoot: string, files: readonly s
     if (sources.length < WHOLE_FOLDER_FILES) continue;
     copiedBytes ??= bytesOfCopiedSources(journal);
     const backupFolder = path.join(journal.backupDir, path.relative(state.root, folder));
-    const moves = sources.map((source): BackupMove => ({ type: "backup-move", source, backupPath: path.join(backupFolder, path.basename(source)), bytes: copiedBytes!.get(source) ?? -1 }));
-    // A file no copy was made of (a format left out, a name taken) is sized now, as it would be alone.
-    for (const move of moves) if (move.bytes < 0) move.bytes = dbFs.lstatSync(move.source, { throwIfNoEntry: false })?.size ?? -1;
-    if (moves.some((move) => move.bytes < 0)) continue;
-    if (backupWholeFolder(journal, folder, backupFolder, moves)) for (const move of moves) moved.set(move.source, move);
+    const moves: BackupMove[] = [];
+    for (const source of sources) {
+      // A file no copy was made of (a format left out, a name taken) is sized now, as it would be alone.
+      const bytes = copiedBytes.get(source) ?? dbFs.lstatSync(source, { throwIfNoEntry: false })?.size;
+      if (bytes === undefined) break;
+      moves.push({ type: "backup-move", source, backupPath: childPath(backupFolder, source.slice(folder.length + 1)), bytes });
+    }
+    if (moves.length === sources.length && backupWholeFolder(journal, folder, backupFolder, moves)) for (const move of moves) moved.set(move.source, move);
   }
   return moved;
 }

@@ -1,7 +1,8 @@
 import path from "node:path";
 import { scanOrganizedPlugins } from "../health/scanOrganizedPlugins.js";
 import { withDatabaseView } from "../plan/databaseView.js";
-import { childPath, databaseFingerprint } from "../plan/fingerprint.js";
+import { databaseFingerprint } from "../plan/fingerprint.js";
+import { childPath } from "../paths.js";
 import { OverlayView } from "../plan/overlayView.js";
 import { PlanJournal } from "../plan/planJournal.js";
 import { PLUGIN_FORMATS } from "../records/basicTypes.js";

@@ -1,7 +1,7 @@
 import path from "node:path";
 import { inverseInScope } from "../plan/executor/applyInverse.js";
-import { inverseOf } from "../plan/executor/inverseOf.js";
 import { restoreWholeFolder } from "../plan/executor/wholeFolderMove.js";
+import { nameDirectlyIn } from "../paths.js";
 import { presetExtensionOf } from "../text/presetNames.js";
 import type { CheckedAction, UndoScope } from "./undoActions.js";
 import type { LoggedOutcome } from "./undoProgress.js";
@@ -38,14 +38,21 @@ export class WholeFolderRestores {
     const groups = new Map<string, Group | null>();
     for (const action of actions) {
       if (action.type !== "backup-move") continue;
-      const backupFolder = path.dirname(action.backupPath);
-      const folder = path.dirname(action.source);
+      const cut = action.backupPath.lastIndexOf(path.sep);
+      const backupFolder = action.backupPath.slice(0, cut);
       const group = groups.get(backupFolder);
       if (group === null) continue;
-      const fits = path.basename(action.backupPath) === path.basename(action.source) && inverseInScope(scope, inverseOf(action));
-      if (!fits || (group && group.folder !== folder)) groups.set(backupFolder, null);
-      else if (group) group.moves.push(action);
-      else groups.set(backupFolder, { backupFolder, folder, moves: [action], tried: false });
+      if (!group) {
+        const folder = path.dirname(action.source);
+        // The two folders are checked once; each file lies directly in them under one name.
+        const inScope = inverseInScope(scope, { type: "restore", from: backupFolder, to: folder, bytes: 0 });
+        groups.set(backupFolder, inScope ? { backupFolder, folder, moves: [], tried: false } : null);
+        if (!inScope) continue;
+      }
+      const current = groups.get(backupFolder)!;
+      const name = nameDirectlyIn(current.folder, action.source);
+      if (name === undefined || action.backupPath.slice(cut + 1) !== name) groups.set(backupFolder, null);
+      else current.moves.push(action);
     }
     const usable = [...groups.values()].filter((group): group is Group => group !== null && group.moves.length >= WHOLE_FOLDER_FILES);
     if (usable.length === 0) return;

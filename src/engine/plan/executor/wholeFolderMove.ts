@@ -4,6 +4,7 @@
 // together, and only where nothing else is in the folder and nothing waits at the other end.
 import path from "node:path";
 import { somethingExists } from "../../fsProbe.js";
+import { nameDirectlyIn } from "../../paths.js";
 import type { JournalAction } from "../../runs/runContext.js";
 import { dbFs } from "../databaseView.js";
 import { checkActionScope } from "./actionScope.js";
@@ -33,16 +34,20 @@ export function holdsExactly(folder: string, names: ReadonlySet<string>): boolea
  * Recording is left to the caller, which keeps the journal in the order of its list.
  */
 export function backupWholeFolder(recorder: Recorder, folder: string, backupFolder: string, moves: readonly BackupMove[]): boolean {
+  const names = new Set<string>();
   try {
+    // The folder and its place in the backup are checked once; each file lies directly in one of them.
+    checkActionScope(recorder, { type: "backup-move", source: folder, backupPath: backupFolder, bytes: 0 });
     for (const move of moves) {
-      checkActionScope(recorder, move);
-      if (path.dirname(move.source) !== folder || move.backupPath !== path.join(backupFolder, path.basename(move.source))) return false;
+      const name = nameDirectlyIn(folder, move.source);
+      if (name === undefined || nameDirectlyIn(backupFolder, move.backupPath) !== name) return false;
+      names.add(name);
     }
   } catch {
     // Refused: each move is refused again on its own, with its own message.
     return false;
   }
-  if (!holdsExactly(folder, new Set(moves.map((move) => path.basename(move.source))))) return false;
+  if (names.size !== moves.length || !holdsExactly(folder, names)) return false;
   if (somethingExists(backupFolder)) return false;
   try {
     dbFs.mkdirSync(path.dirname(backupFolder), { recursive: true });
@@ -67,8 +72,13 @@ type Restore = { from: string; to: string };
  * empty. False, with nothing changed, where that cannot be done; they are then put back one by one.
  */
 export function restoreWholeFolder(backupFolder: string, folder: string, restores: readonly Restore[]): boolean {
-  if (restores.some((restore) => path.dirname(restore.from) !== backupFolder || restore.to !== path.join(folder, path.basename(restore.from)))) return false;
-  if (!holdsExactly(backupFolder, new Set(restores.map((restore) => path.basename(restore.from))))) return false;
+  const names = new Set<string>();
+  for (const restore of restores) {
+    const name = nameDirectlyIn(backupFolder, restore.from);
+    if (name === undefined || nameDirectlyIn(folder, restore.to) !== name) return false;
+    names.add(name);
+  }
+  if (names.size !== restores.length || !holdsExactly(backupFolder, names)) return false;
   const there = dbFs.lstatSync(folder, { throwIfNoEntry: false });
   let removed = false;
   try {
