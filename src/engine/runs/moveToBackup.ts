@@ -8,6 +8,7 @@ import { firstFreeNumberedName } from "../numberedNames.js";
 import type { BackupMoveResult, JournalAction } from "./runContext.js";
 import type { RunJournal } from "./runJournal.js";
 import { presetExtensionOf } from "../text/presetNames.js";
+import { somethingExists } from "../fsProbe.js";
 
 
 export interface BackupResult {
@@ -26,13 +27,18 @@ interface BackupState {
   root: string;
   isInDatabase: (target: unknown) => boolean;
   usedPaths: Set<string>;
+  /**
+   * Backup folders that came whole from the database: they hold exactly what was moved with them,
+   * so a path in one is taken exactly when something is there, and their files need no entry above.
+   */
+  wholeFolders: Set<string>;
 }
 const backupStates = new WeakMap<RunJournal, BackupState>();
 
 function stateOf(journal: RunJournal, dbRoot: string): BackupState {
   let state = backupStates.get(journal);
   if (!state || state.root !== absoluteNormalized(dbRoot)) {
-    state = { root: absoluteNormalized(dbRoot), isInDatabase: insideRootTest(dbRoot), usedPaths: new Set() };
+    state = { root: absoluteNormalized(dbRoot), isInDatabase: insideRootTest(dbRoot), usedPaths: new Set(), wholeFolders: new Set() };
     backupStates.set(journal, state);
   }
   return state;
@@ -57,6 +63,11 @@ export function moveToBackup(journal: RunJournal, dbRoot: string, file: string):
   return backupMove(journal, dbRoot, source, status.size);
 }
 
+function isTaken(state: BackupState, backupPath: string): boolean {
+  if (state.usedPaths.has(asciiLower(backupPath))) return true;
+  return state.wholeFolders.size > 0 && state.wholeFolders.has(asciiLower(path.dirname(backupPath))) && somethingExists(backupPath);
+}
+
 /**
  * Moves one file or link (already checked) to its place in the backup, a numbered name when that is
  * taken: the executor makes the backup's folder, moves the file and records it.
@@ -64,7 +75,7 @@ export function moveToBackup(journal: RunJournal, dbRoot: string, file: string):
 function backupMove(journal: RunJournal, dbRoot: string, source: string, bytes: number): BackupMoveResult {
   const state = stateOf(journal, dbRoot);
   const plannedPath = path.join(journal.backupDir, path.relative(state.root, source));
-  const backupPath = state.usedPaths.has(asciiLower(plannedPath)) ? firstFreeNumberedName(plannedPath, "backup") : plannedPath;
+  const backupPath = isTaken(state, plannedPath) ? firstFreeNumberedName(plannedPath, "backup") : plannedPath;
   if (execute(journal, { type: "backup-move", source, backupPath, bytes }) === "copy-size-differs") {
     return { ok: false, error: `Backup copy verification failed: ${source}` };
   }
@@ -114,7 +125,6 @@ export function backupOriginals(dbRoot: string, journal: RunJournal, files: read
       if (moved) {
         movedWithFolder.delete(file);
         journal.record(moved);
-        stateOf(journal, dbRoot).usedPaths.add(asciiLower(moved.backupPath));
         result.backedUp++;
         continue;
       }
@@ -168,7 +178,10 @@ function moveWholeFolders(journal: RunJournal, dbRoot: string, files: readonly s
       if (bytes === undefined) break;
       moves.push({ type: "backup-move", source, backupPath: childPath(backupFolder, source.slice(folder.length + 1)), bytes });
     }
-    if (moves.length === sources.length && backupWholeFolder(journal, folder, backupFolder, moves)) for (const move of moves) moved.set(move.source, move);
+    if (moves.length === sources.length && backupWholeFolder(journal, folder, backupFolder, moves)) {
+      state.wholeFolders.add(asciiLower(backupFolder));
+      for (const move of moves) moved.set(move.source, move);
+    }
   }
   return moved;
 }

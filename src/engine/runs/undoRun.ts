@@ -9,7 +9,7 @@ import { loadLastRun } from "./lastRun.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, undoProgressPathFor } from "./runDataLayout.js";
 import { findStandingRun } from "./runHistory.js";
 import { undoAction, type UndoScope } from "./undoActions.js";
-import { WholeFolderRestores } from "./wholeFolderRestores.js";
+import { restoredWithFolder, WholeFolderRestores } from "./wholeFolderRestores.js";
 import { readUndoProgress, UndoProgressLog, type LoggedOutcome, type UndoOutcome } from "./undoProgress.js";
 import { reasonOf } from "../text/textRules.js";
 
@@ -91,9 +91,10 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
     try {
       for (const action of actions) {
         // A folder of backups brought back at once: each of its files has its line and its turn below.
-        for (const outcome of wholeFolders.restoreWith(action) ?? []) {
-          record(outcome);
-          taken.set(outcome.seq, outcome);
+        for (const move of wholeFolders.restoreWith(action) ?? []) {
+          const outcome = restoredWithFolder(move);
+          record({ seq: move.seq, ...outcome });
+          taken.set(move.seq, outcome);
         }
         const logged = taken.get(action.seq);
         if (logged) {

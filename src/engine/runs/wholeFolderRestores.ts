@@ -4,7 +4,7 @@ import { restoreWholeFolder } from "../plan/executor/wholeFolderMove.js";
 import { nameDirectlyIn } from "../paths.js";
 import { presetExtensionOf } from "../text/presetNames.js";
 import type { CheckedAction, UndoScope } from "./undoActions.js";
-import type { LoggedOutcome } from "./undoProgress.js";
+import type { UndoOutcome } from "./undoProgress.js";
 
 type BackupMove = Extract<CheckedAction, { type: "backup-move" }>;
 
@@ -62,16 +62,16 @@ export class WholeFolderRestores {
 
   /**
    * When `action` is the first the undo reaches of a folder that can come back whole, brings it back
-   * and answers the outcome of each of its files; absent otherwise (the action is taken back alone).
+   * and answers the actions of its files; absent otherwise (the action is taken back alone).
    */
-  restoreWith(action: CheckedAction): LoggedOutcome[] | undefined {
+  restoreWith(action: CheckedAction): readonly BackupMove[] | undefined {
     const group = this.groupOf.get(action.seq);
     if (!group || group.tried) return undefined;
     group.tried = true;
     const restores = group.moves.map((move) => ({ from: move.backupPath, to: move.source }));
     if (!restoreWholeFolder(group.backupFolder, group.folder, restores)) return undefined;
     this.scope.knownFolders.add(group.folder);
-    return group.moves.map((move) => (presetExtensionOf(path.extname(move.source)) === ".fst" ? { seq: move.seq, restored: true, entries: 1 } : { seq: move.seq, restored: true }));
+    return group.moves;
   }
 
   /** The groups whose two folders no other action of the run names, itself or anything inside. */
@@ -100,6 +100,14 @@ export class WholeFolderRestores {
     }
     return new Set(groups.filter((group) => !touched.has(group)));
   }
+}
+
+const RESTORED_ENTRY: UndoOutcome = Object.freeze({ restored: true, entries: 1 });
+const RESTORED_FILE: UndoOutcome = Object.freeze({ restored: true });
+
+/** What putting back one file of a folder that came back whole came to: an entry when it is a `.fst`. */
+export function restoredWithFolder(move: BackupMove): UndoOutcome {
+  return presetExtensionOf(path.extname(move.source)) === ".fst" ? RESTORED_ENTRY : RESTORED_FILE;
 }
 
 function pathsOf(action: CheckedAction): string[] {

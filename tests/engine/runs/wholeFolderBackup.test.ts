@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { dir, makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../../support/makeTree.js";
 import { treeContents } from "../../support/treeContents.js";
-import { backupOriginals } from "../../../src/engine/runs/moveToBackup.js";
+import { backupOriginals, moveToBackup } from "../../../src/engine/runs/moveToBackup.js";
 import { createRunJournal } from "../../../src/engine/runs/runJournal.js";
 import { undoRun } from "../../../src/engine/runs/undoRun.js";
 
@@ -86,5 +86,14 @@ describe("a folder of originals backed up whole", () => {
     expect(undo).toMatchObject({ success: true, status: "partially-undone", restored: 23, conflicts: [`Source occupied, backup kept: ${path.join(root, NEW, "Echo 3.fst")}`] });
     expect(fs.readFileSync(path.join(root, NEW, "Echo 3.fst"), "utf8")).toBe("the user's own");
     expect(fs.readdirSync(backupFolder)).toEqual(["Echo 3.fst"]);
+  });
+
+  it("gives a later backup of a name it holds a numbered name beside it", () => {
+    const { root, journal, backupFolder } = backUp({});
+    const again = path.join(root, NEW, "Echo 3.fst");
+    fs.writeFileSync(again, "found again later in the run");
+    expect(moveToBackup(journal, root, again)).toEqual({ ok: true });
+    expect(journal.data.actions.at(-1)).toMatchObject({ type: "backup-move", source: again, backupPath: path.join(backupFolder, "Echo 3 2.fst") });
+    expect(fs.readFileSync(path.join(backupFolder, "Echo 3.fst"), "utf8")).toBe("preset 3".repeat(4));
   });
 });
