@@ -25,6 +25,7 @@ export function benchOneClick(workFolder: string, count = 10_000): Comparison {
     const ran = performance.now();
     const undo = undoLastRun(runData);
     const elapsed = performance.now() - start;
+    // BENCH_SPLIT=1 tells each round's run and undo apart, on standard error.
     if (process.env.BENCH_SPLIT) console.error(`run ${(ran - start).toFixed(0)} ms, undo ${(performance.now() - ran).toFixed(0)} ms`);
     if (!run.success) throw new Error(`the run failed: ${run.error}`);
     if (!undo.success || ("conflicts" in undo && undo.conflicts.length)) throw new Error(`the undo did not go cleanly: ${JSON.stringify(undo).slice(0, 500)}`);
