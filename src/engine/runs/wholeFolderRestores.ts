@@ -68,8 +68,7 @@ export class WholeFolderRestores {
     const group = this.groupOf.get(action.seq);
     if (!group || group.tried) return undefined;
     group.tried = true;
-    const restores = group.moves.map((move) => ({ from: move.backupPath, to: move.source }));
-    if (!restoreWholeFolder(group.backupFolder, group.folder, restores)) return undefined;
+    if (!restoreWholeFolder(group.backupFolder, group.folder, group.moves)) return undefined;
     this.scope.knownFolders.add(group.folder);
     return group.moves;
   }

@@ -64,7 +64,8 @@ export function backupWholeFolder(recorder: Recorder, folder: string, backupFold
   return true;
 }
 
-type Restore = { from: string; to: string };
+/** A backed-up file and where it goes back to: a `backup-move` record's own fields. */
+type Restore = { backupPath: string; source: string };
 
 /**
  * Puts back at once the files of one backup folder that all return to one emptied folder of the
@@ -74,8 +75,8 @@ type Restore = { from: string; to: string };
 export function restoreWholeFolder(backupFolder: string, folder: string, restores: readonly Restore[]): boolean {
   const names = new Set<string>();
   for (const restore of restores) {
-    const name = nameDirectlyIn(backupFolder, restore.from);
-    if (name === undefined || nameDirectlyIn(folder, restore.to) !== name) return false;
+    const name = nameDirectlyIn(backupFolder, restore.backupPath);
+    if (name === undefined || nameDirectlyIn(folder, restore.source) !== name) return false;
     names.add(name);
   }
   if (names.size !== restores.length || !holdsExactly(backupFolder, names)) return false;
