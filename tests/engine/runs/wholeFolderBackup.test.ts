@@ -96,4 +96,17 @@ describe("a folder of originals backed up whole", () => {
     expect(journal.data.actions.at(-1)).toMatchObject({ type: "backup-move", source: again, backupPath: path.join(backupFolder, "Echo 3 2.fst") });
     expect(fs.readFileSync(path.join(backupFolder, "Echo 3.fst"), "utf8")).toBe("preset 3".repeat(4));
   });
+
+  it("goes file by file when a link stands in the folder's place, so the files it leads to are what is backed up", () => {
+    const home = tempFolder();
+    const elsewhere = makeTree(path.join(home, "elsewhere"), entries());
+    const root = makeTree(path.join(home, "db"), { "Installed/Effects": dir });
+    fs.symlinkSync(path.join(elsewhere, NEW), path.join(root, NEW));
+    const journal = createRunJournal(path.join(home, "AutoOrganize"), root);
+    const result = backupOriginals(root, journal, presetsIn(root));
+    expect(result).toMatchObject({ success: true, backedUp: 24 });
+    expect(fs.lstatSync(path.join(root, NEW)).isSymbolicLink()).toBe(true);
+    expect(fs.lstatSync(path.join(journal.backupDir, NEW)).isDirectory()).toBe(true);
+    expect(fs.readdirSync(path.join(elsewhere, NEW))).toEqual([]);
+  });
 });

@@ -26,6 +26,10 @@ export function holdsExactly(folder: string, names: ReadonlySet<string>): boolea
   return listing.length === names.size && listing.every((item) => item.isFile() && names.has(item.name));
 }
 
+function isRealFolder(folder: string): boolean {
+  return dbFs.lstatSync(folder, { throwIfNoEntry: false })?.isDirectory() === true;
+}
+
 /**
  * Takes the backup moves of every file of `folder` at once: checks each against the run's folders,
  * renames the folder to its place in the backup (which must not exist yet) and makes the emptied
@@ -47,7 +51,8 @@ export function backupWholeFolder(recorder: Recorder, folder: string, backupFold
     // Refused: each move is refused again on its own, with its own message.
     return false;
   }
-  if (names.size !== moves.length || !holdsExactly(folder, names)) return false;
+  // A link in the folder's place would move as a link, leaving its files where it points.
+  if (!isRealFolder(folder) || names.size !== moves.length || !holdsExactly(folder, names)) return false;
   if (somethingExists(backupFolder)) return false;
   try {
     dbFs.mkdirSync(path.dirname(backupFolder), { recursive: true });
@@ -79,7 +84,7 @@ export function restoreWholeFolder(backupFolder: string, folder: string, restore
     if (name === undefined || nameDirectlyIn(folder, restore.source) !== name) return false;
     names.add(name);
   }
-  if (names.size !== restores.length || !holdsExactly(backupFolder, names)) return false;
+  if (!isRealFolder(backupFolder) || names.size !== restores.length || !holdsExactly(backupFolder, names)) return false;
   const there = dbFs.lstatSync(folder, { throwIfNoEntry: false });
   let removed = false;
   try {
