@@ -3,7 +3,7 @@ import path from "node:path";
 import { absoluteNormalized, childPath, insideRootTest } from "../paths.js";
 import { asciiLower } from "../text/textRules.js";
 import { execute } from "../plan/executor/executor.js";
-import { backupWholeFolder } from "../plan/executor/wholeFolderMove.js";
+import { backupWholeFolder, WHOLE_FOLDER_FILES } from "../plan/executor/wholeFolderMove.js";
 import { firstFreeNumberedName } from "../numberedNames.js";
 import type { BackupMoveResult, JournalAction } from "./runContext.js";
 import type { RunJournal } from "./runJournal.js";
@@ -144,9 +144,6 @@ export function backupOriginals(dbRoot: string, journal: RunJournal, files: read
 }
 
 type BackupMove = Extract<JournalAction, { type: "backup-move" }>;
-
-/** Fewer files than this move one by one: one rename of their folder would save next to nothing. */
-const WHOLE_FOLDER_FILES = 8;
 
 /**
  * Moves in one rename each folder whose every file is on the list (FL Studio's `Installed` folders

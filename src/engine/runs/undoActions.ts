@@ -32,7 +32,7 @@ export type CheckedAction =
 
 
 // By its extension: a file named ".fst" alone has none.
-const isEntryFile = (file: string) => presetExtensionOf(path.extname(file)) === ".fst";
+export const isEntryFile = (file: string) => presetExtensionOf(path.extname(file)) === ".fst";
 
 /** The entries a restored file or folder brings back: the `.fst` itself, or those in the folder's tree. */
 function entriesAt(target: string): number {

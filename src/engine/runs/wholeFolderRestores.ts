@@ -1,15 +1,11 @@
 import path from "node:path";
 import { inverseInScope } from "../plan/executor/applyInverse.js";
-import { restoreWholeFolder } from "../plan/executor/wholeFolderMove.js";
+import { restoreWholeFolder, WHOLE_FOLDER_FILES } from "../plan/executor/wholeFolderMove.js";
 import { nameDirectlyIn } from "../paths.js";
-import { presetExtensionOf } from "../text/presetNames.js";
-import type { CheckedAction, UndoScope } from "./undoActions.js";
+import { isEntryFile, type CheckedAction, type UndoScope } from "./undoActions.js";
 import type { UndoOutcome } from "./undoProgress.js";
 
 type BackupMove = Extract<CheckedAction, { type: "backup-move" }>;
-
-/** Fewer files than this come back one by one. */
-const WHOLE_FOLDER_FILES = 8;
 
 /** The backed-up files of one backup folder that all return to one folder of the database. */
 interface Group {
@@ -106,7 +102,7 @@ const RESTORED_FILE: UndoOutcome = Object.freeze({ restored: true });
 
 /** What putting back one file of a folder that came back whole came to: an entry when it is a `.fst`. */
 export function restoredWithFolder(move: BackupMove): UndoOutcome {
-  return presetExtensionOf(path.extname(move.source)) === ".fst" ? RESTORED_ENTRY : RESTORED_FILE;
+  return isEntryFile(move.source) ? RESTORED_ENTRY : RESTORED_FILE;
 }
 
 function pathsOf(action: CheckedAction): string[] {

@@ -12,6 +12,9 @@ import type { Recorder } from "./executor.js";
 
 type BackupMove = Extract<JournalAction, { type: "backup-move" }>;
 
+/** Fewer files than this move one by one, to the backup and back: one rename of their folder would save next to nothing. */
+export const WHOLE_FOLDER_FILES = 8;
+
 /**
  * Whether `folder` holds exactly the files `names` and nothing else (no folder, no link, no file
  * left out), so moving the folder moves those files and only them.
