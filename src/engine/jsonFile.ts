@@ -23,9 +23,13 @@ export function writeFileAtomic(target: string, writeContent: (out: ChunkedWrite
     writeContent(out);
     out.drain();
     fs.fsyncSync(descriptor);
-  } finally {
-    fs.closeSync(descriptor);
+  } catch (error) {
+    // Half a document is no document: the target stays as it was, with nothing beside it.
+    closeQuietly(descriptor);
+    fs.rmSync(temporary, { force: true });
+    throw error;
   }
+  fs.closeSync(descriptor);
   renameWithRetry(temporary, target);
   flushFolder(path.dirname(target));
 }

@@ -27,35 +27,60 @@ export interface WrittenActions {
  * from that file. Answers where this write's actions lie, for the next one.
  */
 export function writeJournal(target: string, document: JournalDocument, previous?: WrittenActions): WrittenActions | undefined {
+  const actions = document.actions;
+  const reusable = previous && Array.isArray(actions) && previous.count <= actions.length && actions[previous.count - 1] === previous.last ? previous : undefined;
+  return writeDocument(target, document, reusable, false);
+}
+
+/** Said when the journal on disk is no longer the file this run last wrote, so its actions cannot be copied. */
+export const JOURNAL_CHANGED_MESSAGE = "The run's journal was changed on disk by something else while the run was writing it.";
+
+/**
+ * Writes a journal whose first actions are those `onDisk` describes, still in the file, and whose
+ * later ones are `document.actions`: a run writes each action once and no longer keeps it after.
+ * Throws when the file is not the one `onDisk` describes, as its actions are then known nowhere else.
+ */
+export function writeJournalAfter(target: string, document: JournalDocument, onDisk: WrittenActions | undefined): WrittenActions | undefined {
+  return writeDocument(target, document, onDisk, true);
+}
+
+function writeDocument(target: string, document: JournalDocument, previous: WrittenActions | undefined, previousRequired: boolean): WrittenActions | undefined {
   const frame = journalFrame(document);
   if (!frame) {
     writeFileAtomic(target, (out) => out.write(JSON.stringify(document, null, 2)));
     return undefined;
   }
   const actions = document.actions;
+  // Appending: the new actions follow those on disk. Otherwise the document holds them all, and a
+  // previous write's share of them is copied from the file while it is still that write's.
+  const offset = previousRequired && previous ? previous.count : 0;
+  const count = offset + actions.length;
   let start = 0;
   let end = 0;
   writeFileAtomic(target, (out) => {
     out.write(frame.head);
-    if (actions.length === 0) {
+    if (count === 0) {
       out.write("[]");
     } else {
       out.write("[\n");
       start = out.bytesWritten;
-      writeActionsFrom(out, actions, copyWrittenActions(out, target, actions, previous));
+      const copied = copyWrittenActions(out, target, previous);
+      if (previousRequired && previous && copied === 0) throw new Error(JOURNAL_CHANGED_MESSAGE);
+      writeActionsFrom(out, actions, copied - offset, copied > 0);
       end = out.bytesWritten;
       out.write("\n  ]");
     }
     out.write(frame.tail);
   });
-  if (actions.length === 0) return undefined;
+  if (count === 0) return undefined;
   const written = fs.statSync(target);
-  return { ino: written.ino, size: written.size, mtimeMs: written.mtimeMs, start, end, count: actions.length, last: actions[actions.length - 1]! };
+  const last = actions.length > 0 ? actions[actions.length - 1]! : previous!.last;
+  return { ino: written.ino, size: written.size, mtimeMs: written.mtimeMs, start, end, count, last };
 }
 
 /** Copies the actions the last write put on disk, when that file is still the one it wrote; answers how many. */
-function copyWrittenActions(out: ChunkedWriter, target: string, actions: readonly object[], previous: WrittenActions | undefined): number {
-  if (!previous || previous.count > actions.length || actions[previous.count - 1] !== previous.last) return 0;
+function copyWrittenActions(out: ChunkedWriter, target: string, previous: WrittenActions | undefined): number {
+  if (!previous || previous.count === 0) return 0;
   let descriptor: number;
   try {
     descriptor = fs.openSync(target, "r");
@@ -96,9 +121,9 @@ const BATCH_CLOSE = "\n  ]\n}";
  * serialized as the one array of a one-key object sits at the very depth the document's actions do,
  * so its text between the brackets is theirs, separators included.
  */
-function writeActionsFrom(out: ChunkedWriter, actions: readonly unknown[], from: number): void {
+function writeActionsFrom(out: ChunkedWriter, actions: readonly unknown[], from: number, afterOthers: boolean): void {
   for (let index = from; index < actions.length; index += ACTIONS_AT_ONCE) {
-    if (index > 0) out.write(",\n");
+    if (index > from || afterOthers) out.write(",\n");
     const text = JSON.stringify({ a: actions.slice(index, index + ACTIONS_AT_ONCE) }, null, 2);
     out.write(text.slice(BATCH_OPEN.length, text.length - BATCH_CLOSE.length));
   }

@@ -33,7 +33,7 @@ export function keptRun<T>(
   const context = buildRunContext(undefined, journal, root);
   try {
     const value = work(context);
-    if (journal.data.actions.length === 0) {
+    if (journal.actionCount === 0) {
       journal.discard();
       return { value };
     }

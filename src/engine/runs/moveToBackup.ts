@@ -163,15 +163,13 @@ function moveWholeFolders(journal: RunJournal, dbRoot: string, files: readonly s
     else byFolder.set(folder, [file]);
   }
   const moved = new Map<string, BackupMove>();
-  let copiedBytes: Map<string, number> | undefined;
   for (const [folder, sources] of byFolder) {
     if (sources.length < WHOLE_FOLDER_FILES) continue;
-    copiedBytes ??= bytesOfCopiedSources(journal);
     const backupFolder = path.join(journal.backupDir, path.relative(state.root, folder));
     const moves: BackupMove[] = [];
     for (const source of sources) {
       // A file no copy was made of (a format left out, a name taken) is sized now, as it would be alone.
-      const bytes = copiedBytes.get(source) ?? dbFs.lstatSync(source, { throwIfNoEntry: false })?.size;
+      const bytes = journal.copiedBytesOf(source) ?? dbFs.lstatSync(source, { throwIfNoEntry: false })?.size;
       if (bytes === undefined) break;
       moves.push({ type: "backup-move", source, backupPath: childPath(backupFolder, source.slice(folder.length + 1)), bytes });
     }
@@ -181,11 +179,4 @@ function moveWholeFolders(journal: RunJournal, dbRoot: string, files: readonly s
     }
   }
   return moved;
-}
-
-/** The size each copied source had when the run copied it, from the run's own copy records. */
-function bytesOfCopiedSources(journal: RunJournal): Map<string, number> {
-  const sizes = new Map<string, number>();
-  for (const action of journal.data.actions) if (action.type === "copy" && typeof action.source === "string") sizes.set(action.source, action.bytes);
-  return sizes;
 }

@@ -43,7 +43,7 @@ export function organizeFoundFiles(runDataFolder: string, files: unknown, option
     const result = organizeExternalFstFiles(root, found.files, context);
     stopIfDiskFull(result.errors);
     const errors = [...found.errors, ...result.errors];
-    if (journal.data.actions.length === 0) {
+    if (journal.actionCount === 0) {
       journal.discard();
       return { success: true, dbRoot: root, canUndo: false, nothingNew: true, copied: 0, skippedExisting: result.skippedExisting, vendorsCreated: [], errors };
     }

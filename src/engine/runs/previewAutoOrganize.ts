@@ -67,7 +67,7 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
       const summary = stages.run();
       healthAfter = summary.health;
       const described = { ...summary, dbRoot: root, dbRootSource: detection.source ?? "custom", systemPluginsFound: index.pluginCount };
-      if (journal.data.actions.length === 0) {
+      if (journal.actionCount === 0) {
         const { canUndo: _kept, ...unkept } = described;
         reply = nothingNewReply(root, unkept);
       } else {
@@ -75,7 +75,7 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
       }
     } catch (error) {
       // The run would fail here and keep what it did so far for undo; its reply names no run yet.
-      reply = { success: false, error: reasonOf(error), canUndo: journal.data.actions.length > 0 } as AutoOrganizeReply;
+      reply = { success: false, error: reasonOf(error), canUndo: journal.actionCount > 0 } as AutoOrganizeReply;
     }
     return { success: true, reply, plan: planOf(journal, copyVendors), healthBefore, healthAfter, fingerprint };
   }

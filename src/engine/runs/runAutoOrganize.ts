@@ -48,7 +48,7 @@ export function runAutoOrganize(runDataFolder: string, options: OneClickOptions 
     const stages = new RunStages(root, journal, context, inputs.platform ?? process.platform, report, options.leaveInstalled === true);
     const summary = stages.run();
     const described = { ...summary, dbRoot: root, dbRootSource: detection.source ?? "custom", systemPluginsFound: index.pluginCount };
-    if (journal.data.actions.length === 0) return notKept(root, journal, described);
+    if (journal.actionCount === 0) return notKept(root, journal, described);
     const fullSummary: RunSummary = { ...described, runId: journal.runId };
     journal.complete(fullSummary);
     pruneOldRuns(runDataFolder);

@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { writeJsonAtomic } from "../jsonFile.js";
+import { readJsonIfPresent, writeJsonAtomic } from "../jsonFile.js";
 import { absoluteNormalized, isInsideRoot } from "../paths.js";
 import type { JournalDocument, RunKind } from "./journalDocument.js";
-import { writeJournal, type WrittenActions } from "./journalWriter.js";
+import { writeJournalAfter, type WrittenActions } from "./journalWriter.js";
 import type { ActionRecorder, ExecutionScope, JournalAction } from "./runContext.js";
 import { makeRunId, makeRunIdAfter } from "./runId.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, runFolder, runsFolder } from "./runDataLayout.js";
@@ -20,12 +20,16 @@ export interface RunJournalOptions {
 }
 
 /**
- * The journal of one run, owned by that run. Actions collect in memory; `flush` writes the whole
- * document atomically at the run's stage ends, copying from the last write the actions it held.
+ * The journal of one run, owned by that run. Actions collect in memory until `flush` writes the
+ * whole document atomically at the run's stage ends, the actions written before copied from the
+ * last write: from then on they are on disk only, so `data.actions` holds those not yet written.
  */
 export class RunJournal implements ActionRecorder {
   private readonly now: () => Date;
   private written: WrittenActions | undefined;
+  private recorded = 0;
+  /** Each copied source's size as its copy recorded it: the originals' backup needs no second look. */
+  private readonly copiedSizes = new Map<string, number>();
   /** The run's database and backup folder: the executor checks every action against them. */
   readonly scope: ExecutionScope;
 
@@ -47,12 +51,33 @@ export class RunJournal implements ActionRecorder {
     return this.data.backupDir;
   }
 
+  /** How many actions the run has recorded, written or not. */
+  get actionCount(): number {
+    return this.recorded;
+  }
+
   record(action: JournalAction): void {
-    this.data.actions.push({ seq: this.data.actions.length + 1, ...action });
+    this.data.actions.push({ seq: ++this.recorded, ...action });
+    if (action.type === "copy") this.copiedSizes.set(action.source, action.bytes);
+  }
+
+  /** The size a copy of `source` recorded, when the run copied it. */
+  copiedBytesOf(source: string): number | undefined {
+    return this.copiedSizes.get(source);
   }
 
   flush(): void {
-    this.written = writeJournal(this.journalPath, this.data, this.written);
+    this.written = writeJournalAfter(this.journalPath, this.data, this.written);
+    this.data.actions = [];
+  }
+
+  /**
+   * The document with every action the run recorded, those on disk read back: for a run that must
+   * take its work back at once. Throws when the journal on disk cannot be read.
+   */
+  wholeDocument(): JournalDocument {
+    const written = this.written ? readJournalActions(this.journalPath, this.written.count) : [];
+    return { ...this.data, actions: [...written, ...this.data.actions] };
   }
 
   complete(summary: unknown): void {
@@ -83,7 +108,7 @@ export class RunJournal implements ActionRecorder {
 
   /** Removes the run's folder: for a run that recorded nothing, which is not kept. */
   discard(): void {
-    if (this.data.actions.length > 0) throw new Error("A run that changed something is kept.");
+    if (this.recorded > 0) throw new Error("A run that changed something is kept.");
     fs.rmSync(path.dirname(this.journalPath), { recursive: true, force: true });
   }
 
@@ -147,4 +172,11 @@ function claimRunFolder(runDataFolder: string, firstId: string, started: Date): 
       if ((error as NodeJS.ErrnoException).code !== "EEXIST" || attempt >= 50) throw error;
     }
   }
+}
+
+/** The first `count` actions of the journal file, which this run wrote; throws when they are not all there. */
+function readJournalActions(journalPath: string, count: number): JournalDocument["actions"] {
+  const document = readJsonIfPresent(journalPath) as Partial<JournalDocument> | undefined;
+  if (!Array.isArray(document?.actions) || document.actions.length < count) throw new Error(`The run's journal could not be read back: ${journalPath}`);
+  return document.actions.slice(0, count);
 }

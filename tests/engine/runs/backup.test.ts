@@ -38,7 +38,7 @@ describe("backupOriginals", () => {
     const root = makeTree(tempFolder(), { "Effects/USER/Odd.fst": dir });
     const journal = createRunJournal(tempFolder(), root);
     expect(moveToBackup(journal, root, path.join(root, "Effects/USER/Odd.fst"))).toEqual({ ok: false, error: `Blocked unsafe backup path: ${path.join(root, "Effects/USER/Odd.fst")}` });
-    expect(journal.data.actions).toEqual([]);
+    expect(journal.wholeDocument().actions).toEqual([]);
   });
 
   it("keeps an earlier backup of the same place and undo puts each file back where it came from", () => {
@@ -54,7 +54,7 @@ describe("backupOriginals", () => {
     journal.record({ type: "move", source: loose, destination: place });
     expect(moveToBackup(journal, root, place)).toEqual({ ok: true });
 
-    const backups = journal.data.actions.filter((action) => action.type === "backup-move").map((action) => action.type === "backup-move" && action.backupPath);
+    const backups = journal.wholeDocument().actions.filter((action) => action.type === "backup-move").map((action) => action.type === "backup-move" && action.backupPath);
     expect(backups).toEqual([path.join(journal.backupDir, "Effects/USER/Waves/Echo.fst"), path.join(journal.backupDir, "Effects/USER/Waves/Echo 2.fst")]);
     expect(fs.readFileSync(backups[0] as string, "utf8")).toBe("first");
 
@@ -76,10 +76,10 @@ describe("backupOriginals", () => {
       expect(moveToBackup(journal, root, source)).toEqual({ ok: true });
       expect(fs.existsSync(source)).toBe(false);
       expect(fs.readFileSync(path.join(journal.backupDir, "Installed/Effects/New/Echo.fst"), "utf8")).toBe("echo bytes");
-      expect(journal.data.actions).toMatchObject([{ type: "backup-move", source, bytes: 10 }]);
+      expect(journal.wholeDocument().actions).toMatchObject([{ type: "backup-move", source, bytes: 10 }]);
       // And back again across the volumes.
       journal.complete({});
-      expect(undoRun(runData, journal.data)).toMatchObject({ success: true, restored: 1 });
+      expect(undoRun(runData, journal.wholeDocument())).toMatchObject({ success: true, restored: 1 });
       expect(fs.readFileSync(source, "utf8")).toBe("echo bytes");
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
@@ -100,9 +100,9 @@ describe("moveFolderToBackup", () => {
     expect(fs.existsSync(path.join(root, "Effects/USER/Old"))).toBe(false);
     // The link went as a link; what it points to was never entered.
     expect(fs.readFileSync(path.join(outside, "mine.png"), "utf8")).toBe("mine");
-    expect(journal.data.actions.filter((action) => action.type === "remove-dir").at(-1)).toMatchObject({ path: path.join(root, "Effects/USER/Old") });
+    expect(journal.wholeDocument().actions.filter((action) => action.type === "remove-dir").at(-1)).toMatchObject({ path: path.join(root, "Effects/USER/Old") });
     journal.complete({});
-    expect(undoRun(runData, journal.data)).toMatchObject({ success: true, restored: 3, conflicts: [] });
+    expect(undoRun(runData, journal.wholeDocument())).toMatchObject({ success: true, restored: 3, conflicts: [] });
     expect(treeContents(root)).toEqual(before);
   });
 
@@ -112,6 +112,6 @@ describe("moveFolderToBackup", () => {
     const context = buildRunContext(undefined, journal, root);
     expect(() => context.moveFolderToBackup!(root)).toThrow("Blocked unsafe backup path");
     expect(() => context.moveFolderToBackup!(path.join(root, ".."))).toThrow("Blocked unsafe backup path");
-    expect(journal.data.actions).toEqual([]);
+    expect(journal.wholeDocument().actions).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import type { JournalDocument } from "../../../src/engine/runs/journalDocument.js";
-import { writeJournal } from "../../../src/engine/runs/journalWriter.js";
+import { JOURNAL_CHANGED_MESSAGE, writeJournal } from "../../../src/engine/runs/journalWriter.js";
 import { createRunJournal } from "../../../src/engine/runs/runJournal.js";
 import { undoRun } from "../../../src/engine/runs/undoRun.js";
 
@@ -60,36 +60,44 @@ describe("a journal written piece by piece", () => {
     expect(fs.existsSync(`${target}.tmp`)).toBe(false);
   });
 
-  it("stays the whole document's JSON over flush after flush, past the writer's buffer, through completion", () => {
+  it("stays the whole document's JSON over flush after flush, past the writer's buffer, through completion, holding only what it has not written", () => {
     const root = tempFolder();
     const journal = createRunJournal(tempFolder(), root, "2.0.0");
-    expect(onDisk(journal.journalPath)).toBe(asStringified(journal.data));
+    const recorded: unknown[] = [];
+    const whole = () => asStringified({ ...journal.data, actions: recorded });
+    expect(onDisk(journal.journalPath)).toBe(whole());
     // 3,000 actions of some 200 bytes each: more than one buffer's worth by the last flushes.
     for (let flush = 0; flush < 6; flush++) {
       for (let index = 0; index < 500; index++) {
         const name = `${flush}-${index} ${index % 7 === 0 ? "Ünïcode 🎛️" : "plain"}.fst`;
-        journal.record({ type: "copy", source: path.join(root, "Effects/New", name), destination: path.join(root, "Effects/Waves", name), bytes: index });
+        const action = { type: "copy" as const, source: path.join(root, "Effects/New", name), destination: path.join(root, "Effects/Waves", name), bytes: index };
+        journal.record(action);
+        recorded.push({ seq: recorded.length + 1, ...action });
       }
+      expect(journal.data.actions).toHaveLength(500);
       journal.flush();
-      expect(onDisk(journal.journalPath)).toBe(asStringified(journal.data));
+      expect(journal.data.actions).toEqual([]);
+      expect(onDisk(journal.journalPath)).toBe(whole());
     }
     journal.flush();
-    expect(onDisk(journal.journalPath)).toBe(asStringified(journal.data));
+    expect(onDisk(journal.journalPath)).toBe(whole());
     journal.complete({ pluginsOrganized: 3000, vendors: ["Waves"] });
-    expect(onDisk(journal.journalPath)).toBe(asStringified(journal.data));
-    expect(journal.data.actions).toHaveLength(3000);
+    expect(onDisk(journal.journalPath)).toBe(whole());
+    expect(journal.actionCount).toBe(3000);
+    expect(journal.wholeDocument()).toEqual(JSON.parse(whole()));
   });
 
-  it("writes every action anew when the file on disk is no longer the one it wrote last", () => {
+  it("refuses to write over a journal something else changed since its last write, whose actions it no longer holds", () => {
     const root = tempFolder();
     const journal = createRunJournal(tempFolder(), root);
     journal.record({ type: "create-dir", path: path.join(root, "Effects/USER/Waves") });
     journal.flush();
-    // Something else wrote the journal since (an undo of the run's own work does).
-    fs.writeFileSync(journal.journalPath, asStringified({ ...journal.data, actions: [{ seq: 1, type: "create-dir", path: "/somewhere/else/entirely" }] }));
+    const other = asStringified({ ...journal.data, actions: [{ seq: 1, type: "create-dir", path: "/somewhere/else/entirely" }] });
+    fs.writeFileSync(journal.journalPath, other);
     journal.record({ type: "remove-dir", path: path.join(root, "Effects/New") });
-    journal.fail("stopped");
-    expect(onDisk(journal.journalPath)).toBe(asStringified(journal.data));
+    expect(() => journal.fail("stopped")).toThrow(JOURNAL_CHANGED_MESSAGE);
+    expect(onDisk(journal.journalPath)).toBe(other);
+    expect(fs.existsSync(`${journal.journalPath}.tmp`)).toBe(false);
   });
 
   it("is the document's JSON after an undo marked it undoing and then undone", () => {

@@ -136,7 +136,7 @@ describe("undoLastRun", () => {
   ])("refuses a run %s", (_, status) => {
     const { root, runData } = smallDatabase();
     const journal = runEverything(root, runData);
-    fs.writeFileSync(journal.journalPath, JSON.stringify({ ...journal.data, status }));
+    fs.writeFileSync(journal.journalPath, JSON.stringify({ ...journal.wholeDocument(), status }));
     const before = treeContents(root);
     expect(undoLastRun(runData)).toEqual({ success: false, error: "The last run is not undoable." });
     expect(treeContents(root)).toEqual(before);

@@ -34,10 +34,10 @@ describe("a folder of originals backed up whole", () => {
     // The backup folder is the database's folder itself, renamed.
     expect(fs.statSync(backupFolder).ino).toBe(folderIno);
     expect(fs.readdirSync(path.join(root, NEW))).toEqual([]);
-    expect(journal.data.actions).toEqual(files.map((source, index) => ({ seq: index + 1, type: "backup-move", source, backupPath: path.join(backupFolder, path.basename(source)), bytes: fs.statSync(path.join(backupFolder, path.basename(source))).size })));
+    expect(journal.wholeDocument().actions).toEqual(files.map((source, index) => ({ seq: index + 1, type: "backup-move", source, backupPath: path.join(backupFolder, path.basename(source)), bytes: fs.statSync(path.join(backupFolder, path.basename(source))).size })));
 
     journal.complete({});
-    expect(undoRun(runData, journal.data)).toEqual({ success: true, status: "undone", kind: "one-click", restored: 24, removedCopies: 0, restoredEntries: 12, removedEntries: 0, conflicts: [], errors: [] });
+    expect(undoRun(runData, journal.wholeDocument())).toEqual({ success: true, status: "undone", kind: "one-click", restored: 24, removedCopies: 0, restoredEntries: 12, removedEntries: 0, conflicts: [], errors: [] });
     expect(treeContents(root)).toEqual(before);
     expect(fs.statSync(path.join(root, NEW)).ino).toBe(folderIno);
     expect(fs.existsSync(backupFolder)).toBe(false);
@@ -55,7 +55,7 @@ describe("a folder of originals backed up whole", () => {
     for (const kept of Object.keys(extra)) expect(fs.existsSync(path.join(root, kept))).toBe(true);
 
     journal.complete({});
-    expect(undoRun(runData, journal.data)).toMatchObject({ success: true, restored: 24, conflicts: [] });
+    expect(undoRun(runData, journal.wholeDocument())).toMatchObject({ success: true, restored: 24, conflicts: [] });
     expect(treeContents(root)).toEqual(before);
   });
 
@@ -64,7 +64,7 @@ describe("a folder of originals backed up whole", () => {
     expect(result).toMatchObject({ success: true, backedUp: 23 });
     expect(fs.statSync(path.join(root, NEW)).ino).toBe(folderIno);
     expect(fs.readdirSync(path.join(root, NEW))).toEqual(["Echo 0.fst"]);
-    expect(journal.data.actions).toHaveLength(23);
+    expect(journal.wholeDocument().actions).toHaveLength(23);
     expect(fs.readdirSync(backupFolder)).toHaveLength(23);
   });
 
@@ -72,7 +72,7 @@ describe("a folder of originals backed up whole", () => {
     const { root, runData, before, journal } = backUp({});
     fs.writeFileSync(path.join(root, NEW, "Fresh.fst"), "a plugin found after the run");
     journal.complete({});
-    expect(undoRun(runData, journal.data)).toMatchObject({ success: true, restored: 24, conflicts: [], errors: [] });
+    expect(undoRun(runData, journal.wholeDocument())).toMatchObject({ success: true, restored: 24, conflicts: [], errors: [] });
     const { [`${NEW}/Fresh.fst`]: fresh, ...restored } = treeContents(root);
     expect(restored).toEqual(before);
     expect(fresh).toMatch(/^28 /);
@@ -82,7 +82,7 @@ describe("a folder of originals backed up whole", () => {
     const { root, runData, journal, backupFolder } = backUp({});
     fs.writeFileSync(path.join(root, NEW, "Echo 3.fst"), "the user's own");
     journal.complete({});
-    const undo = undoRun(runData, journal.data);
+    const undo = undoRun(runData, journal.wholeDocument());
     expect(undo).toMatchObject({ success: true, status: "partially-undone", restored: 23, conflicts: [`Source occupied, backup kept: ${path.join(root, NEW, "Echo 3.fst")}`] });
     expect(fs.readFileSync(path.join(root, NEW, "Echo 3.fst"), "utf8")).toBe("the user's own");
     expect(fs.readdirSync(backupFolder)).toEqual(["Echo 3.fst"]);
@@ -93,7 +93,7 @@ describe("a folder of originals backed up whole", () => {
     const again = path.join(root, NEW, "Echo 3.fst");
     fs.writeFileSync(again, "found again later in the run");
     expect(moveToBackup(journal, root, again)).toEqual({ ok: true });
-    expect(journal.data.actions.at(-1)).toMatchObject({ type: "backup-move", source: again, backupPath: path.join(backupFolder, "Echo 3 2.fst") });
+    expect(journal.wholeDocument().actions.at(-1)).toMatchObject({ type: "backup-move", source: again, backupPath: path.join(backupFolder, "Echo 3 2.fst") });
     expect(fs.readFileSync(path.join(backupFolder, "Echo 3.fst"), "utf8")).toBe("preset 3".repeat(4));
   });
 

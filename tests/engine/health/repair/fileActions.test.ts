@@ -52,7 +52,7 @@ describe("tucking duplicates away", () => {
     expect(scanAndRepair(root, undefined, context).result).toMatchObject({ success: true, fixed: 2 });
     expect(fs.existsSync(path.join(root, USER, "Review Required"))).toBe(false);
     expect(listTree(path.join(journal.backupDir, USER, "FabFilter"))).toEqual(["MixChecker 2.fst", "MixChecker 2.nfo", "Pro-Q 3 VST.fst", "Pro-Q 3 VST.nfo"]);
-    expect(journal.data.actions.map((action) => action.type)).toEqual(["backup-move", "backup-move", "backup-move", "backup-move"]);
+    expect(journal.wholeDocument().actions.map((action) => action.type)).toEqual(["backup-move", "backup-move", "backup-move", "backup-move"]);
   });
 
   it("fails the issue with the backup's own message when the backup refuses a file", () => {

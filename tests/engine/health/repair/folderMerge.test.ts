@@ -94,7 +94,7 @@ describe("merging vendor folders", () => {
     ]);
     expect(listTree(journal.backupDir)).toEqual(expect.arrayContaining([`${USER}/iZotope, Inc/Ozone.fst`, `${USER}/iZotope, Inc/Ozone.nfo`]));
     // "Review Required" and its collision folder were made; the refused picture was moved, not backed up.
-    expect(journal.data.actions.map((action) => action.type).sort()).toEqual(["backup-move", "backup-move", "create-dir", "create-dir", "move"]);
+    expect(journal.wholeDocument().actions.map((action) => action.type).sort()).toEqual(["backup-move", "backup-move", "create-dir", "create-dir", "move"]);
   });
 
   it("files a folder named after its one plugin under Unknown Vendor", () => {

@@ -107,7 +107,7 @@ describe("scan, repair, scan again", () => {
     expect(fs.existsSync(path.join(root, "Effects/USER/Review Required/Duplicate Formats/Pro-Q 3 VST.fst"))).toBe(false);
     journal.complete({});
 
-    const undo = undoRun(runData, journal.data);
+    const undo = undoRun(runData, journal.wholeDocument());
     expect(undo).toMatchObject({ success: true, conflicts: [], errors: [] });
     expect(presetFiles(root)).toEqual(before);
   });
