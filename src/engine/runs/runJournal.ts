@@ -66,6 +66,10 @@ export class RunJournal implements ActionRecorder {
     return this.copiedSizes.get(source);
   }
 
+  forgetCopiedSizes(): void {
+    this.copiedSizes.clear();
+  }
+
   flush(): void {
     this.written = writeJournalAfter(this.journalPath, this.data, this.written);
     this.data.actions = [];
