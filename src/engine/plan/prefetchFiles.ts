@@ -77,18 +77,55 @@ interface Statuses {
 }
 
 /** A status a thread sent: a real `fs.Stats` in all it answers, its dates made when asked for. */
-const reportedStats: object = Object.create(fs.Stats.prototype, {
-  atime: { get(this: fs.Stats) { return new Date(this.atimeMs); } },
-  mtime: { get(this: fs.Stats) { return new Date(this.mtimeMs); } },
-  ctime: { get(this: fs.Stats) { return new Date(this.ctimeMs); } },
-  birthtime: { get(this: fs.Stats) { return new Date(this.birthtimeMs); } },
-});
+class ReportedStats {
+  declare dev: number;
+  declare mode: number;
+  declare nlink: number;
+  declare uid: number;
+  declare gid: number;
+  declare rdev: number;
+  declare blksize: number;
+  declare ino: number;
+  declare size: number;
+  declare blocks: number;
+  declare atimeMs: number;
+  declare mtimeMs: number;
+  declare ctimeMs: number;
+  declare birthtimeMs: number;
+  constructor(values: Float64Array, at: number) {
+    this.dev = values[at]!;
+    this.mode = values[at + 1]!;
+    this.nlink = values[at + 2]!;
+    this.uid = values[at + 3]!;
+    this.gid = values[at + 4]!;
+    this.rdev = values[at + 5]!;
+    this.blksize = values[at + 6]!;
+    this.ino = values[at + 7]!;
+    this.size = values[at + 8]!;
+    this.blocks = values[at + 9]!;
+    this.atimeMs = values[at + 10]!;
+    this.mtimeMs = values[at + 11]!;
+    this.ctimeMs = values[at + 12]!;
+    this.birthtimeMs = values[at + 13]!;
+  }
+  get atime(): Date {
+    return new Date(this.atimeMs);
+  }
+  get mtime(): Date {
+    return new Date(this.mtimeMs);
+  }
+  get ctime(): Date {
+    return new Date(this.ctimeMs);
+  }
+  get birthtime(): Date {
+    return new Date(this.birthtimeMs);
+  }
+}
+// Its kind answers (`isFile`, `isDirectory`, …) are the ones of `fs.Stats`, which read `mode`.
+Object.setPrototypeOf(ReportedStats.prototype, fs.Stats.prototype);
 
 function statsOf(values: Float64Array, at: number): fs.Stats | null {
-  if (Number.isNaN(values[at])) return null;
-  const status = Object.create(reportedStats) as Record<string, number>;
-  for (let field = 0; field < STAT_FIELDS.length; field++) status[STAT_FIELDS[field]!] = values[at + field]!;
-  return status as unknown as fs.Stats;
+  return Number.isNaN(values[at]) ? null : (new ReportedStats(values, at) as unknown as fs.Stats);
 }
 
 /**
