@@ -76,7 +76,7 @@ interface Statuses {
   values: Float64Array;
 }
 
-/** A status a thread sent: a real `fs.Stats` in all it answers, its dates made when asked for. */
+/** A status a thread sent: a real `fs.Stats` in all it answers, its dates made when asked for (rounded to the millisecond, as node makes them). */
 class ReportedStats {
   declare dev: number;
   declare mode: number;
@@ -109,16 +109,16 @@ class ReportedStats {
     this.birthtimeMs = values[at + 13]!;
   }
   get atime(): Date {
-    return new Date(this.atimeMs);
+    return new Date(Math.round(this.atimeMs));
   }
   get mtime(): Date {
-    return new Date(this.mtimeMs);
+    return new Date(Math.round(this.mtimeMs));
   }
   get ctime(): Date {
-    return new Date(this.ctimeMs);
+    return new Date(Math.round(this.ctimeMs));
   }
   get birthtime(): Date {
-    return new Date(this.birthtimeMs);
+    return new Date(Math.round(this.birthtimeMs));
   }
 }
 // Its kind answers (`isFile`, `isDirectory`, …) are the ones of `fs.Stats`, which read `mode`.
