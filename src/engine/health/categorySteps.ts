@@ -48,6 +48,8 @@ export function scanUserDirectory(
   // The files of each vendor folder that the checks below judge (FL Studio's own entries left out).
   const keptFiles: { vendorName: string; vendorDir: string; files: CollectedFile[] }[] = [];
   const pathsByName = new Map<string, string[]>();
+  // The files of each vendor folder in `vendorFolders`, as listed.
+  const listed: CollectedFile[][] = [];
 
   for (const vendorName of dbFs.readdirSync(userDir)) {
     const vendorDir = path.join(userDir, vendorName);
@@ -67,10 +69,15 @@ export function scanUserDirectory(
       continue;
     }
     vendorFolders.push({ vendorName, vendorDir });
+    listed.push(files);
+    for (const file of files) if (file.isFile) reader.noteListed(file.filePath);
+  }
+
+  // Every vendor folder is listed before any file is read: the reader then knows the files ahead.
+  for (const [position, { vendorName, vendorDir }] of vendorFolders.entries()) {
     const kept: CollectedFile[] = [];
     keptFiles.push({ vendorName, vendorDir, files: kept });
-    for (const file of files) if (file.isFile) reader.noteListed(file.filePath);
-    for (const file of files) {
+    for (const file of listed[position]!) {
       if (!file.isFile) continue;
       const extension = presetEnding(file.fileName);
       if (extension !== undefined && isStockFileInVendorFolder(dbRoot, vendorDir, file.filePath, reader)) {

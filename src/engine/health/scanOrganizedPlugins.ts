@@ -32,11 +32,16 @@ export function scanOrganizedPlugins(dbRoot: string, options: ScanOptions = {}):
   const stats: ScanStats = { thirdPartyPluginCount: 0, ignoredStockPluginCount: 0, entries: [] };
   const index = context?.systemIndex;
   // The vendor chain asks an index with every entry's plugin paths (see `resolveEntryVendor`).
-  const reader = new ScanReader(Boolean(index) && index!.pluginCount !== 0);
-  for (const category of CATEGORIES) {
-    scanUserDirectory(dbRoot, category, selection, issues, stats, context?.systemIndex, reader);
-    scanCategoryRoot(dbRoot, category, issues, stats, reader);
-    scanMisplacedUserDirectory(dbRoot, category, issues, stats, reader);
+  const reader = new ScanReader(Boolean(index) && index!.pluginCount !== 0, true);
+  try {
+    for (const category of CATEGORIES) {
+      scanUserDirectory(dbRoot, category, selection, issues, stats, context?.systemIndex, reader);
+      scanCategoryRoot(dbRoot, category, issues, stats, reader);
+      scanMisplacedUserDirectory(dbRoot, category, issues, stats, reader);
+    }
+  } finally {
+    // The walk has read what it listed; the few files the later checks read, they read themselves.
+    reader.close();
   }
   addDuplicateFormatIssues(stats.entries, issues, reader);
   addVariantArrangementIssues(dbRoot, stats.entries, issues, reader);
