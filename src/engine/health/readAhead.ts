@@ -15,9 +15,9 @@ const WAKE_AT = 4; // the TAKEN a thread waiting for room wants before it is wok
 const FILES = 5;
 
 /** How many files a thread may be ahead of the scan. */
-const FILES_AHEAD = 1024;
+const FILES_AHEAD = 512;
 /** The bytes a thread's files ahead may fill, as one ring. */
-const RING_BYTES = 4 * 1024 * 1024;
+const RING_BYTES = 2 * 1024 * 1024;
 /** A file that fills this much may be longer: the scan reads it itself. Most presets are far smaller. */
 const FILE_BYTES = 256 * 1024;
 /** How long the scan waits for a thread that is reading the very file it wants. */

@@ -70,7 +70,7 @@ function endsWithNfo(file: string): boolean {
 }
 
 /** Below this many listed files a scan reads everything itself: starting threads would cost more than it saves. */
-const READ_AHEAD_FROM = 1000;
+const READ_AHEAD_FROM = 500;
 
 const ABSENT_CODES = new Set(["ENOENT", "ENOTDIR", "ELOOP"]);
 
