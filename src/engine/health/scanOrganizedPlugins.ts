@@ -2,7 +2,7 @@ import { CATEGORIES } from "../dbRoot/layout.js";
 import { normalizeSelectedFormats } from "../organize/sourceFolders.js";
 import type { Issue, ScanResult } from "../records/healthRecords.js";
 import type { RunContext } from "../runs/runContext.js";
-import { scanCategoryRoot, scanMisplacedUserDirectory, scanUserDirectory } from "./categorySteps.js";
+import { listUserDirectory, scanCategoryRoot, scanMisplacedUserDirectory, scanUserDirectory } from "./categorySteps.js";
 import { addDuplicateFormatIssues } from "./duplicateDetector.js";
 import { createHealthSummary } from "./healthSummary.js";
 import { ScanReader } from "./scanReader.js";
@@ -32,11 +32,18 @@ export function scanOrganizedPlugins(dbRoot: string, options: ScanOptions = {}):
   const stats: ScanStats = { thirdPartyPluginCount: 0, ignoredStockPluginCount: 0, entries: [] };
   const index = context?.systemIndex;
   // The vendor chain asks an index with every entry's plugin paths (see `resolveEntryVendor`).
-  const reader = new ScanReader(Boolean(index) && index!.pluginCount !== 0);
-  for (const category of CATEGORIES) {
-    scanUserDirectory(dbRoot, category, selection, issues, stats, context?.systemIndex, reader);
-    scanCategoryRoot(dbRoot, category, issues, stats, reader);
-    scanMisplacedUserDirectory(dbRoot, category, issues, stats, reader);
+  const reader = new ScanReader(Boolean(index) && index!.pluginCount !== 0, true);
+  try {
+    // Both categories are listed before any file is read: the reader then knows every file ahead.
+    const listings = CATEGORIES.map((category) => listUserDirectory(dbRoot, category, stats, reader));
+    for (const [position, category] of CATEGORIES.entries()) {
+      scanUserDirectory(dbRoot, category, selection, issues, stats, context?.systemIndex, reader, listings[position]);
+      scanCategoryRoot(dbRoot, category, issues, stats, reader);
+      scanMisplacedUserDirectory(dbRoot, category, issues, stats, reader);
+    }
+  } finally {
+    // The walk has read what it listed; the few files the later checks read, they read themselves.
+    reader.close();
   }
   addDuplicateFormatIssues(stats.entries, issues, reader);
   addVariantArrangementIssues(dbRoot, stats.entries, issues, reader);
