@@ -125,7 +125,8 @@ export class RunStages {
   }
 
   scan(): ScanResult {
-    const scan = scanOrganizedPlugins(this.root, { formats: PLUGIN_FORMATS, context: this.context });
+    // Read on this thread alone: the run's memory stays bounded (see `ScanOptions.readAhead`).
+    const scan = scanOrganizedPlugins(this.root, { formats: PLUGIN_FORMATS, context: this.context, readAhead: false });
     if (!scan.success) throw new Error(scan.error || "Scan failed.");
     return scan;
   }
