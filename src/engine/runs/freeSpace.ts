@@ -4,6 +4,7 @@ import path from "node:path";
 import { CATEGORIES } from "../dbRoot/layout.js";
 import { findSourceDirectories } from "../organize/sourceFolders.js";
 import { isPresetFileName } from "../text/presetNames.js";
+import { childPath } from "../paths.js";
 
 /** About what one journal record takes, and the room kept over the estimate. */
 const JOURNAL_BYTES_PER_FILE = 700;
@@ -47,9 +48,10 @@ const inBlocks = (bytes: number, blockSize: number) => Math.ceil(bytes / blockSi
 /** The preset files in one source folder; one that cannot be read is left for the run itself to fail on. */
 function presetSizesIn(folder: string, sizes: number[]): void {
   try {
-    for (const entry of dbFs.readdirSync(folder, { withFileTypes: true })) {
-      if (!isPresetFileName(entry.name)) continue;
-      const status = dbFs.statSync(path.join(folder, entry.name), { throwIfNoEntry: false });
+    // A new-preset folder holds thousands of entries: names only, and each path built once.
+    for (const name of dbFs.readdirSync(folder)) {
+      if (!isPresetFileName(name)) continue;
+      const status = dbFs.statSync(childPath(folder, name), { throwIfNoEntry: false });
       if (status?.isFile()) sizes.push(status.size);
     }
   } catch {
