@@ -5,19 +5,32 @@ import type { ActionRecorder, ExecutionScope, JournalAction } from "../runs/runC
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
 import { somethingExists, removeQuietly } from "../fsProbe.js";
 import { reasonOf } from "../text/textRules.js";
+import { childPath } from "../paths.js";
 
-/** One file of an entry on its way into a vendor folder, and what became of it. */
-export interface Placement {
-  source: string;
-  destination: string;
-  counter: "copiedFst" | "copiedNfo";
+/**
+ * One file of an entry on its way into a vendor folder, and what became of it. A category's
+ * placements all wait until its new folders are in place: each keeps its folder and name, which
+ * it shares with others, and makes its full path only when asked.
+ */
+export class Placement {
   /** "staged" until its folder is put in place; "dropped" when an earlier file of its entry failed there. */
-  outcome: "copied" | "exists" | "staged" | "failed" | "dropped";
+  outcome: "copied" | "exists" | "staged" | "failed" | "dropped" = "exists";
   /** The size of the copy, for the journal. */
-  bytes: number;
+  bytes = 0;
   reason?: string;
-  /** Shared by the files of one entry: once one fails, the entry's later files are not placed. */
-  entry: { failed: boolean };
+
+  constructor(
+    readonly source: string,
+    readonly folder: string,
+    readonly name: string,
+    readonly counter: "copiedFst" | "copiedNfo",
+    /** Shared by the files of one entry: once one fails, the entry's later files are not placed. */
+    readonly entry: { failed: boolean },
+  ) {}
+
+  get destination(): string {
+    return childPath(this.folder, this.name);
+  }
 }
 
 /**
@@ -94,7 +107,7 @@ export class NewVendorFolder {
         continue;
       }
       try {
-        const finishedFile = path.join(this.staging, path.basename(placement.destination));
+        const finishedFile = path.join(this.staging, placement.name);
         // The copy's record waits with the entry's others, so the journal keeps the plan's order.
         const settle: ActionRecorder = { scope: this.recorder.scope, record: (action) => void (journaled && action.type === "copy" && (placement.bytes = action.bytes)) };
         const copy: JournalAction = { type: "copy", source: placement.source, destination: placement.destination, bytes: 0 };

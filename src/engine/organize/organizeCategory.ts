@@ -13,7 +13,7 @@ import { emptyCategoryResult, type CategoryResult } from "./categoryResult.js";
 import { copyIntoPlace } from "./copyIntoPlace.js";
 import { duplicateFormatOriginals } from "./duplicateFormatOriginals.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
-import { NewVendorFolder, type Placement } from "./newVendorFolder.js";
+import { NewVendorFolder, Placement } from "./newVendorFolder.js";
 import { removeLeftoverTemporaries } from "./temporaryNames.js";
 import { markDuplicateFormats, planEntries, releaseNfo, type PlannedEntry } from "./planCategory.js";
 import { findRootDuplicates, findSourceDirectories, isCategory, normalizeSelectedFormats } from "./sourceFolders.js";
@@ -118,6 +118,7 @@ export function organizeCategory(root: string, category: Category | string, opti
  */
 export class VendorPlanner {
   private readonly folders: MakerFolderChoice;
+  private readonly folderPaths = new Map<string, string>();
 
   constructor(
     private readonly destBase: string,
@@ -140,9 +141,12 @@ export class VendorPlanner {
     return entry.destination;
   }
 
-  /** The vendor folder a vendor's entries go into. */
+  /** The vendor folder a vendor's entries go into: one path per folder, shared by all its entries. */
   folderOf(vendor: string): string {
-    return path.join(this.destBase, this.folders.folderFor(vendor));
+    const name = this.folders.folderFor(vendor);
+    let folder = this.folderPaths.get(name);
+    if (folder === undefined) this.folderPaths.set(name, (folder = path.join(this.destBase, name)));
+    return folder;
   }
 }
 
@@ -163,9 +167,9 @@ function organizedCopyFinder(destBase: string): (entry: PlannedEntry) => Effect[
     const fst = byName.get(entry.fstName)?.find((candidate) => sameBytes(entry.fstPath, candidate));
     if (!fst) return undefined;
     const log = { failed: false };
-    const placed = (source: string, destination: string, counter: Placement["counter"]): Effect => ({ kind: "file", placement: { source, destination, counter, outcome: "exists", bytes: 0, entry: log } });
-    const effects = [placed(entry.fstPath, fst, "copiedFst")];
-    if (dbFs.existsSync(entry.nfoPath)) effects.push(placed(entry.nfoPath, path.join(path.dirname(fst), entry.nfoName), "copiedNfo"));
+    const placed = (source: string, folder: string, name: string, counter: Placement["counter"]): Effect => ({ kind: "file", placement: new Placement(source, folder, name, counter, log) });
+    const effects = [placed(entry.fstPath, path.dirname(fst), path.basename(fst), "copiedFst")];
+    if (dbFs.existsSync(entry.nfoPath)) effects.push(placed(entry.nfoPath, path.dirname(fst), entry.nfoName, "copiedNfo"));
     return effects;
   };
 }
@@ -232,7 +236,7 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
   }
 
   const copyOne = (source: string, name: string, counter: Placement["counter"], knownBytes?: Buffer) => {
-    const placement: Placement = { source, destination: path.join(vendorFolder, name), counter, outcome: "exists", bytes: 0, entry: log };
+    const placement = new Placement(source, vendorFolder, name, counter, log);
     if (newFolder) {
       newFolder.add(placement, knownBytes ?? lastRead(readStart(source, Number.MAX_SAFE_INTEGER)));
     } else if (!somethingExists(placement.destination)) {
@@ -288,7 +292,7 @@ function settleEntry(log: EntryLog, result: CategoryResult, organizedNames: Set<
         result.errors.push(`Failed to organize ${log.fstName}: ${placement.reason}`);
         return;
       }
-      organizedNames.add(path.basename(placement.destination));
+      organizedNames.add(placement.name);
       if (placement.outcome !== "copied") {
         result.skippedExisting++;
         continue;
