@@ -20,6 +20,7 @@ export type { UndoRefusal, UndoResult };
 
 export const NO_RUN_TO_UNDO_MESSAGE = "No auto-organize run to undo.";
 export const NOT_UNDOABLE_MESSAGE = "The last run is not undoable.";
+const NO_ACTIONS_READ_MESSAGE = "The run's journal was read without its actions.";
 
 const emptyResult = (): UndoResult => ({ success: false, restored: 0, removedCopies: 0, restoredEntries: 0, removedEntries: 0, conflicts: [], errors: [] });
 
@@ -69,8 +70,10 @@ export function undoScannedRun(runDataFolder: string, run: ScannedRun<JournalAct
   const document = run.frame as JournalDocument;
   const refusal = journalRefusal(runDataFolder, document);
   if (refusal) return refused(refusal);
+  // A scan asked for no sink where it found the actions: nothing is known of them, so nothing is undone.
+  if (!run.actions) return refused(NO_ACTIONS_READ_MESSAGE);
   const journalPath = journalPathFor(runDataFolder, document.runId);
-  const read = (run.actions ?? new JournalActionsSink()).done(run.identity);
+  const read = run.actions.done(run.identity);
   let spans = read.spans;
   let canonical = frameIsCanonical(journalPath, document, spans);
   const rewrite = () => {
