@@ -32,23 +32,24 @@ function liesDirectlyIn(filePath: string, folder: string): boolean {
   );
 }
 
-/** The vendor folders of `<Category>/USER`: their names, their emptiness, and every entry in them. */
-export function scanUserDirectory(
-  dbRoot: string,
-  category: Category,
-  selectedFormats: ReadonlySet<PluginFormat> | undefined,
-  issues: Issue[],
-  stats: ScanStats,
-  systemIndex?: VendorLookup | null,
-  reader: ScanReader = new ScanReader(),
-): void {
-  const userDir = categoryUserFolder(dbRoot, category);
-  if (!safeStat(userDir)?.isDirectory()) return;
-  const vendorFolders: VendorFolder[] = [];
-  // The files of each vendor folder that the checks below judge (FL Studio's own entries left out).
-  const keptFiles: { vendorName: string; vendorDir: string; files: CollectedFile[] }[] = [];
-  const pathsByName = new Map<string, string[]>();
+/** What the listing of `<Category>/USER` found, before any file is read. */
+export interface UserListing {
+  userDir: string;
+  vendorFolders: VendorFolder[];
+  /** The files of each vendor folder in `vendorFolders`, as listed. */
+  listed: CollectedFile[][];
+  /** The findings of the listing itself (unsafe names, empty folders), in the order found. */
+  issues: Issue[];
+}
 
+/**
+ * Lists the vendor folders of `<Category>/USER` and tells the reader every file in them, reading
+ * none: a scan lists both categories first, so the reader knows every file ahead of its first read.
+ */
+export function listUserDirectory(dbRoot: string, category: Category, stats: ScanStats, reader: ScanReader): UserListing | undefined {
+  const userDir = categoryUserFolder(dbRoot, category);
+  if (!safeStat(userDir)?.isDirectory()) return undefined;
+  const listing: UserListing = { userDir, vendorFolders: [], listed: [], issues: [] };
   for (const vendorName of dbFs.readdirSync(userDir)) {
     const vendorDir = path.join(userDir, vendorName);
     if (!safeStat(vendorDir)?.isDirectory() || vendorName === REVIEW_REQUIRED_FOLDER) continue;
@@ -58,19 +59,43 @@ export function scanUserDirectory(
     }
     const sanitized = sanitizeVendorName(vendorName);
     if (sanitized !== vendorName) {
-      issues.push(raise.unsafeVendorFolder(category, vendorDir, vendorName, sanitized, path.join(userDir, sanitized)));
+      listing.issues.push(raise.unsafeVendorFolder(category, vendorDir, vendorName, sanitized, path.join(userDir, sanitized)));
       continue;
     }
     const files = collectVendorFiles(vendorDir);
     if (!files.some((file) => isPresetFileName(file.fileName))) {
-      issues.push(raise.emptyVendorFolder(category, vendorDir, vendorName));
+      listing.issues.push(raise.emptyVendorFolder(category, vendorDir, vendorName));
       continue;
     }
-    vendorFolders.push({ vendorName, vendorDir });
+    listing.vendorFolders.push({ vendorName, vendorDir });
+    listing.listed.push(files);
+    for (const file of files) if (file.isFile) reader.noteListed(file.filePath);
+  }
+  return listing;
+}
+
+/** The vendor folders of `<Category>/USER`: their names, their emptiness, and every entry in them. */
+export function scanUserDirectory(
+  dbRoot: string,
+  category: Category,
+  selectedFormats: ReadonlySet<PluginFormat> | undefined,
+  issues: Issue[],
+  stats: ScanStats,
+  systemIndex?: VendorLookup | null,
+  reader: ScanReader = new ScanReader(),
+  listing: UserListing | undefined = listUserDirectory(dbRoot, category, stats, reader),
+): void {
+  if (listing === undefined) return;
+  const { userDir, vendorFolders, listed } = listing;
+  for (const issue of listing.issues) issues.push(issue);
+  // The files of each vendor folder that the checks below judge (FL Studio's own entries left out).
+  const keptFiles: { vendorName: string; vendorDir: string; files: CollectedFile[] }[] = [];
+  const pathsByName = new Map<string, string[]>();
+
+  for (const [position, { vendorName, vendorDir }] of vendorFolders.entries()) {
     const kept: CollectedFile[] = [];
     keptFiles.push({ vendorName, vendorDir, files: kept });
-    for (const file of files) if (file.isFile) reader.noteListed(file.filePath);
-    for (const file of files) {
+    for (const file of listed[position]!) {
       if (!file.isFile) continue;
       const extension = presetEnding(file.fileName);
       if (extension !== undefined && isStockFileInVendorFolder(dbRoot, vendorDir, file.filePath, reader)) {

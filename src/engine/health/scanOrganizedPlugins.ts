@@ -2,7 +2,7 @@ import { CATEGORIES } from "../dbRoot/layout.js";
 import { normalizeSelectedFormats } from "../organize/sourceFolders.js";
 import type { Issue, ScanResult } from "../records/healthRecords.js";
 import type { RunContext } from "../runs/runContext.js";
-import { scanCategoryRoot, scanMisplacedUserDirectory, scanUserDirectory } from "./categorySteps.js";
+import { listUserDirectory, scanCategoryRoot, scanMisplacedUserDirectory, scanUserDirectory } from "./categorySteps.js";
 import { addDuplicateFormatIssues } from "./duplicateDetector.js";
 import { createHealthSummary } from "./healthSummary.js";
 import { ScanReader } from "./scanReader.js";
@@ -17,6 +17,11 @@ export interface ScanOptions {
   readonly formats?: unknown;
   /** The run whose plugin index and maker keys the scan may use. Default: none. */
   readonly context?: RunContext | null;
+  /**
+   * Whether files may be read ahead on two threads beside the scan (each costs some 10 MiB while it
+   * runs). Default: yes. The one-click run says no: it scans while it holds the most memory.
+   */
+  readonly readAhead?: boolean;
 }
 
 /**
@@ -25,18 +30,25 @@ export interface ScanOptions {
  * nothing; only a folder that cannot be listed stops it.
  */
 export function scanOrganizedPlugins(dbRoot: string, options: ScanOptions = {}): ScanResult {
-  const { formats, context } = options;
+  const { formats, context, readAhead = true } = options;
   const selection = normalizeSelectedFormats(formats);
   if (selection && selection.size === 0) return { success: false, error: "Select at least one plugin format.", issues: [], totalIssues: 0, fixableIssues: 0 };
   const issues: Issue[] = [];
   const stats: ScanStats = { thirdPartyPluginCount: 0, ignoredStockPluginCount: 0, entries: [] };
   const index = context?.systemIndex;
   // The vendor chain asks an index with every entry's plugin paths (see `resolveEntryVendor`).
-  const reader = new ScanReader(Boolean(index) && index!.pluginCount !== 0);
-  for (const category of CATEGORIES) {
-    scanUserDirectory(dbRoot, category, selection, issues, stats, context?.systemIndex, reader);
-    scanCategoryRoot(dbRoot, category, issues, stats, reader);
-    scanMisplacedUserDirectory(dbRoot, category, issues, stats, reader);
+  const reader = new ScanReader(Boolean(index) && index!.pluginCount !== 0, readAhead);
+  try {
+    // Both categories are listed before any file is read: the reader then knows every file ahead.
+    const listings = CATEGORIES.map((category) => listUserDirectory(dbRoot, category, stats, reader));
+    for (const [position, category] of CATEGORIES.entries()) {
+      scanUserDirectory(dbRoot, category, selection, issues, stats, context?.systemIndex, reader, listings[position]);
+      scanCategoryRoot(dbRoot, category, issues, stats, reader);
+      scanMisplacedUserDirectory(dbRoot, category, issues, stats, reader);
+    }
+  } finally {
+    // The walk has read what it listed; the few files the later checks read, they read themselves.
+    reader.close();
   }
   addDuplicateFormatIssues(stats.entries, issues, reader);
   addVariantArrangementIssues(dbRoot, stats.entries, issues, reader);

@@ -5,6 +5,7 @@ import { embeddedPathsInText, firstEmbeddedPathInText, nfoPathForFst } from "../
 import { vendorFromPresetHead } from "../preset/vendorSources.js";
 import { lastRead, PRESET_HEAD_BYTES, readFileHead, readStart, readTextIfExists } from "../text/fileReaders.js";
 import { ByteStore, storedEqual, storedLatin1, type StoredBytes } from "./byteStore.js";
+import { ReadAhead, readsTheDisk } from "./readAhead.js";
 
 /**
  * What the scan has learnt about one path: what a single read of the file told (filled in when the
@@ -43,10 +44,12 @@ interface FileRecord {
   /** The first embedded path alone, when only it was asked for; null for none. */
   firstEmbedded: string | null | undefined;
   stockPair: boolean | undefined;
+  /** Its number in the read-ahead, or -1 when no thread reads it. */
+  ahead: number;
 }
 
 function newRecord(file: string): FileRecord {
-  return { read: false, listed: false, exists: false, stockText: false, stockHint: false, utf8: "", head: undefined, headDropped: false, size: 0, isFst: endsWithFst(file), pair: undefined, pairRecord: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, firstEmbedded: undefined, stockPair: undefined };
+  return { read: false, listed: false, exists: false, stockText: false, stockHint: false, utf8: "", head: undefined, headDropped: false, size: 0, isFst: endsWithFst(file), pair: undefined, pairRecord: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, firstEmbedded: undefined, stockPair: undefined, ahead: -1 };
 }
 
 /** `presetExtensionOf` read from character codes: the scan asks it twice of every file. */
@@ -65,6 +68,9 @@ function endsWithNfo(file: string): boolean {
   const end = file.length;
   return end >= 4 && file.charCodeAt(end - 4) === 0x2e && (file.charCodeAt(end - 3) | 0x20) === 0x6e && (file.charCodeAt(end - 2) | 0x20) === 0x66 && (file.charCodeAt(end - 1) | 0x20) === 0x6f;
 }
+
+/** Below this many listed files a scan reads everything itself: starting threads would cost more than it saves. */
+const READ_AHEAD_FROM = 500;
 
 const ABSENT_CODES = new Set(["ENOENT", "ENOTDIR", "ELOOP"]);
 
@@ -103,8 +109,15 @@ export function textLooksLikeStockPlugin(text: string | undefined | null): boole
  * questions that need more of it than was found at the first read read that start again.
  */
 export class ScanReader {
-  /** `embeddedPaths` is asked of every entry (an installed plugin index is in use): found while each file is read. */
-  constructor(private readonly embeddedPathsWanted = false) {}
+  /**
+   * `embeddedPathsWanted`: `embeddedPaths` is asked of every entry (an installed plugin index is in
+   * use), so it is found while each file is read. `readAhead`: listed files may be read ahead on
+   * other threads once there are many; the owner must then `close` the reader.
+   */
+  constructor(
+    private readonly embeddedPathsWanted = false,
+    private readonly readAheadWanted = false,
+  ) {}
 
   // Everything learnt about one path, under one key: one lookup answers every question about it.
   private readonly records = new Map<string, FileRecord>();
@@ -118,6 +131,8 @@ export class ScanReader {
   private previousRecord: FileRecord | undefined;
   // Set once any listing has been noted: from then on a path never listed is probably missing.
   private listingsNoted = false;
+  private listedCount = 0;
+  private readAhead: ReadAhead | undefined;
 
   /**
    * Tells the reader that a file was seen in its folder's listing. A path asked about that no listing
@@ -126,7 +141,22 @@ export class ScanReader {
    */
   noteListed(file: string): void {
     this.listingsNoted = true;
-    this.recordOf(file).listed = true;
+    const record = this.recordOf(file);
+    if (record.listed) return;
+    record.listed = true;
+    if (++this.listedCount >= READ_AHEAD_FROM && this.readAheadWanted) record.ahead = this.startedReadAhead()?.add(file) ?? -1;
+  }
+
+  /** The read-ahead, started when first wanted; none while the database is seen through another view than the disk. */
+  private startedReadAhead(): ReadAhead | undefined {
+    if (this.readAhead === undefined && readsTheDisk(dbFs.openSync, dbFs.readSync)) this.readAhead = new ReadAhead();
+    return this.readAhead;
+  }
+
+  /** Ends the threads reading ahead, if any. */
+  close(): void {
+    this.readAhead?.close();
+    this.readAhead = undefined;
   }
 
   private recordOf(file: string): FileRecord {
@@ -156,8 +186,9 @@ export class ScanReader {
     // Missing or not: what a failed open would have said (ENOENT, ENOTDIR), said without an error thrown.
     if (this.listingsNoted && !record.listed && nothingStandsAt(file)) return;
     try {
-      const length = readStart(file, Number.MAX_SAFE_INTEGER);
-      const bytes = lastRead(length);
+      const ahead = record.ahead >= 0 ? this.readAhead?.take(record.ahead) : undefined;
+      const length = ahead ? ahead.length : readStart(file, Number.MAX_SAFE_INTEGER);
+      const bytes = ahead ?? lastRead(length);
       const isNfo = endsWithNfo(file);
       let utf8 = "";
       if (isNfo) {
@@ -181,6 +212,8 @@ export class ScanReader {
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? "";
       record.exists = !ABSENT_CODES.has(code);
+    } finally {
+      this.readAhead?.release();
     }
   }
 

@@ -25,10 +25,10 @@ export function directoryContainsFst(folder: string): boolean {
 
 /** Adds a folder that directly holds presets, once by its absolute normalized path. */
 export function addSourceDir(list: string[], folder: string): void {
-  if (!directoryContainsFst(folder)) return;
+  // A folder listed already is not listed again: FL Studio's new-preset folders hold thousands of entries.
   const key = absoluteNormalized(folder);
   if (list.some((listed) => absoluteNormalized(listed) === key)) return;
-  list.push(folder);
+  if (directoryContainsFst(folder)) list.push(folder);
 }
 
 /** The folders FL Studio left new presets of a category in: the three layouts, then the other children of `Installed/<Category>`. */

@@ -10,6 +10,8 @@ export interface FileNode {
   kind: "file";
   bytes?: Buffer;
   from?: string;
+  /** A disk file with the same bytes, read again from there when they are not held: a planned copy of it. */
+  content?: string;
   size: number;
   mtimeMs: number;
   ino: number;

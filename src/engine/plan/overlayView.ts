@@ -5,8 +5,14 @@ import { Prefetch } from "./prefetchFiles.js";
 import { errno, NONE, PlannedDirent, PlannedStats, type DirNode, type DiskAnswer, type FileNode, type ListedEntry, type Node, type Resolution } from "./overlayNodes.js";
 
 const SMALL_FILE_BYTES = 256 * 1024;
-/** At most this much of the database is read ahead and held: a preset entry is a few kilobytes. */
-const READ_AHEAD_BYTES = 128 * 1024 * 1024;
+
+/**
+ * How many bytes an overlay holds: at most `readAheadBytes` of the database read ahead (a preset
+ * entry is a few kilobytes), and at most `copyBytes` of planned copies of disk files beyond what was
+ * read ahead. A copy whose bytes are not held is read again from the file it copies when asked for.
+ * What the plan writes of its own (no disk file has those bytes) is always held.
+ */
+export const overlayLimits = { readAheadBytes: 64 * 1024 * 1024, copyBytes: 32 * 1024 * 1024 };
 const SEP = path.sep;
 const SEP_CODE = SEP.charCodeAt(0);
 
@@ -69,14 +75,22 @@ export class OverlayView {
   private lastDiskRead: { path: string; bytes: Buffer; inScratch: boolean } | undefined;
 
   private readAheadFiles: Prefetch | undefined;
+  /** The disk files read ahead, by disk path, kept while the plan is computed: planned copies of them share these bytes. */
+  private readonly aheadBytes = new Map<string, Buffer>();
+  /** The disk file read whole last under each name: where a planned write's bytes most likely come from. */
+  private readonly readByName = new Map<string, string>();
+  /** Bytes of planned copies held beyond those read ahead. */
+  private heldCopyBytes = 0;
+  /** Whether `bytesOf` gave bytes read afresh for the caller alone. */
+  private freshBytes = false;
 
-  /** Starts reading these disk files on other threads; a read of one of them then takes its bytes from memory. */
+  /** Starts reading these disk files on other threads; a read of one of them then takes its status and bytes from memory. */
   readAhead(files: readonly string[]): void {
     this.readAheadFiles?.stop();
-    this.readAheadFiles = new Prefetch(files, { limit: SMALL_FILE_BYTES, budget: READ_AHEAD_BYTES });
+    this.readAheadFiles = new Prefetch(files, { limit: SMALL_FILE_BYTES, budget: overlayLimits.readAheadBytes });
   }
 
-  /** Ends the reading ahead; nothing read ahead is held any longer. */
+  /** Ends the reading ahead; what was read ahead and not taken is no longer held. */
   finish(): void {
     this.readAheadFiles?.stop();
     this.readAheadFiles = undefined;
@@ -172,7 +186,9 @@ export class OverlayView {
   private diskLstatOf(diskPath: string): fs.Stats | null {
     let status = this.diskLstats.get(diskPath);
     if (status === undefined) {
-      status = this.disk.lstatSync(diskPath, { throwIfNoEntry: false }) ?? null;
+      // The threads reading ahead ask the status of each file first.
+      status = this.readAheadFiles?.takeStatus(diskPath);
+      if (status === undefined) status = this.disk.lstatSync(diskPath, { throwIfNoEntry: false }) ?? null;
       this.diskLstats.set(diskPath, status);
     }
     return status;
@@ -290,12 +306,25 @@ export class OverlayView {
 
   /** The bytes of a file as the plan leaves it, to be read and not changed; a disk file read last is not read again. */
   private bytesOf(target: string, key: string, at: Resolution, syscall: string): Buffer {
+    this.freshBytes = false;
     if (at.kind === "none") throw errno("ENOENT", syscall, target);
     if (at.kind === "dir") throw errno("EISDIR", "read", target);
     if (at.kind === "file" && at.bytes) return at.bytes;
+    if (at.kind === "file" && at.content !== undefined) return this.contentOf(at.content, at.size);
     const diskPath = at.kind === "file" ? at.from! : at.path;
     if (this.lastDiskRead?.path === diskPath) return this.lastDiskRead.bytes;
+    const ahead = this.aheadBytes.get(diskPath);
+    if (ahead) return ahead;
+    this.freshBytes = true;
     return this.disk.readFileSync(at.kind === "disk" && at.path === key ? key : diskPath);
+  }
+
+  /** The bytes of the disk file a planned copy has the bytes of: in memory when read ahead, else read again. */
+  private contentOf(diskPath: string, size: number): Buffer {
+    if (this.lastDiskRead?.path === diskPath) return this.lastDiskRead.bytes;
+    const ahead = this.aheadBytes.get(diskPath);
+    if (ahead?.length === size) return ahead;
+    return this.readWhole(diskPath, size);
   }
 
   private readFile(target: string, options: unknown): string | Buffer {
@@ -305,14 +334,15 @@ export class OverlayView {
     const bytes = this.bytesOf(target, key, at, "open");
     if (encoding) return bytes.toString(encoding);
     // The caller owns what it is given; the disk's own read is already its alone.
-    const shared = (at.kind === "file" && at.bytes === bytes) || this.lastDiskRead?.bytes === bytes;
-    return shared ? Buffer.from(bytes) : bytes;
+    return this.freshBytes ? bytes : Buffer.from(bytes);
   }
 
   /** A disk file whose size is known, read whole without asking its status again: into the scratch buffer when nobody holds it. */
   private readWhole(diskPath: string, size: number): Buffer {
-    const ahead = this.readAheadFiles?.take(diskPath);
+    this.readByName.set(nameOf(diskPath), diskPath);
+    const ahead = this.aheadBytes.get(diskPath) ?? this.readAheadFiles?.take(diskPath);
     if (ahead?.length === size) {
+      this.aheadBytes.set(diskPath, ahead);
       this.lastDiskRead = { path: diskPath, bytes: ahead, inScratch: false };
       return ahead;
     }
@@ -340,6 +370,7 @@ export class OverlayView {
     const key = this.foundKey;
     let bytes: Buffer;
     if (at.kind === "file" && at.bytes) bytes = at.bytes;
+    else if (at.kind === "file" && at.content !== undefined) bytes = this.contentOf(at.content, at.size);
     else if (at.kind === "none" || at.kind === "dir") bytes = this.bytesOf(target, key, at, "open");
     else {
       const diskPath = at.kind === "file" ? at.from! : at.path;
@@ -429,9 +460,40 @@ export class OverlayView {
     if (existing === "dir") throw errno("EISDIR", "open", target);
     if (existing && flag === "wx") throw errno("EEXIST", "open", target);
     this.requireFolder(key, "open", target);
-    // Copied once: callers hand over views of buffers they reuse.
-    const bytes = typeof data === "string" ? Buffer.from(data) : Buffer.from(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
-    this.set(key, { kind: "file", bytes, size: bytes.length, mtimeMs: Date.now(), ino: this.nextIno++ });
+    const given = typeof data === "string" ? Buffer.from(data) : Buffer.isBuffer(data) ? data : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    const node: FileNode = { kind: "file", size: given.length, mtimeMs: Date.now(), ino: this.nextIno++ };
+    const same = this.diskFileHolding(given, nameOf(key));
+    if (same === undefined) {
+      // Bytes of the plan's own: held, copied once (callers hand over views of buffers they reuse).
+      node.bytes = typeof data === "string" ? given : Buffer.from(given);
+    } else {
+      // A copy of a disk file: it shares the bytes read ahead, holds its own while there is room, else reads them again when asked.
+      node.content = same.path;
+      if (same.shared) node.bytes = same.bytes;
+      else if (this.heldCopyBytes + given.length <= overlayLimits.copyBytes) {
+        node.bytes = Buffer.from(given);
+        this.heldCopyBytes += given.length;
+      }
+    }
+    this.set(key, node);
+  }
+
+  /**
+   * A disk file whose bytes are `bytes`, when it is one just read (a copy reads its source and writes
+   * it) or the one last read under the same name; `shared` when its bytes stay in memory anyway.
+   */
+  private diskFileHolding(bytes: Buffer, name: string): { path: string; bytes: Buffer; shared: boolean } | undefined {
+    const last = this.lastDiskRead;
+    if (last && last.bytes.length === bytes.length && last.bytes.equals(bytes)) return { path: last.path, bytes: last.bytes, shared: this.aheadBytes.get(last.path) === last.bytes };
+    const named = this.readByName.get(name);
+    if (named === undefined || named === last?.path) return undefined;
+    const ahead = this.aheadBytes.get(named);
+    if (ahead) return ahead.equals(bytes) ? { path: named, bytes: ahead, shared: true } : undefined;
+    // Not in memory: worth a read only when the copy's bytes would not be held otherwise.
+    if (this.heldCopyBytes + bytes.length <= overlayLimits.copyBytes) return undefined;
+    const status = this.diskLstatOf(named);
+    if (!status?.isFile() || status.size !== bytes.length || this.scratchHeld > 0) return undefined;
+    return this.readWhole(named, status.size).equals(bytes) ? { path: named, bytes, shared: false } : undefined;
   }
 
   private mkdir(target: string, options: unknown): string | undefined {
@@ -457,7 +519,7 @@ export class OverlayView {
 
   /** A file that stands for the one at `at`, to put elsewhere as a copy: a planned file's bytes, or a disk file by its path. */
   private copied(key: string, at: Resolution): FileNode {
-    if (at.kind === "file") return { kind: "file", bytes: at.bytes, from: at.from, size: at.size, mtimeMs: at.mtimeMs, ino: this.nextIno++ };
+    if (at.kind === "file") return { kind: "file", bytes: at.bytes, from: at.from, content: at.content, size: at.size, mtimeMs: at.mtimeMs, ino: this.nextIno++ };
     const diskPath = at.kind === "disk" ? at.path : key;
     const status = (at.kind === "disk" ? this.diskLstat(at) : undefined) ?? this.disk.lstatSync(diskPath);
     return { kind: "file", from: diskPath, size: status.size, mtimeMs: status.mtimeMs, ino: this.nextIno++ };

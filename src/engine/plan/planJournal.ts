@@ -1,6 +1,7 @@
 import { absoluteNormalized } from "../paths.js";
 import { BACKUP_OVERLAP_MESSAGE, RunJournal } from "../runs/runJournal.js";
 import { backupFolderFor } from "../runs/runDataLayout.js";
+import type { JournalDocument } from "../runs/journalDocument.js";
 import { isInsideRoot } from "../paths.js";
 
 /** The run id a plan's backup folder is named by: a plan is no run and never claims a folder. */
@@ -18,6 +19,11 @@ export class PlanJournal extends RunJournal {
     const now = new Date().toISOString();
     const data = { version: 1 as const, runId: PLAN_RUN_ID, kind: "one-click" as const, platform, appVersion: null, startedAt: now, finishedAt: null, dbRoot: absoluteNormalized(dbRoot), backupDir, status: "in-progress" as const, actions: [], summary: null };
     super(data, "", "", () => new Date());
+  }
+
+  protected override keep(action: JournalDocument["actions"][number]): void {
+    // The plan's actions are its answer: they stay in memory, in order.
+    this.data.actions.push(action);
   }
 
   override flush(): void {

@@ -1,55 +1,143 @@
 // Reads many small files on a few threads while the caller goes on, so a plan computed over the
-// database finds the bytes of its entries in memory instead of opening each file on its one thread.
-// The caller stays synchronous: it takes a file's bytes when it needs them, waiting for them then.
+// database finds the status and the bytes of its entries in memory instead of asking the disk for
+// each file on its one thread. The caller stays synchronous: it takes a file's status or bytes when
+// it needs them, waiting for them then.
+import fs from "node:fs";
 import os from "node:os";
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from "node:worker_threads";
 
-/** Plain script run in each thread: reads its share of the files whole into large blocks and hands each block over as it fills. */
+/** The numbers of a status, in the order `fs.Stats` lists them. */
+const STAT_FIELDS = ["dev", "mode", "nlink", "uid", "gid", "rdev", "blksize", "ino", "size", "blocks", "atimeMs", "mtimeMs", "ctimeMs", "birthtimeMs"] as const;
+
+/**
+ * Plain script run in each thread. First the status of every file of its share, sent in batches (a
+ * plan's first step lists the database with sizes and times), then the files themselves, read whole
+ * into large blocks and handed over as each fills. Files are named by their place in the share.
+ */
 const READER = `
 const fs = require("node:fs");
 const { workerData } = require("node:worker_threads");
-const { files, port, signal, limit, budget, blockBytes } = workerData;
+const { files, port, signal, limit, budget, blockBytes, statBatch } = workerData;
+const FIELDS = ${STAT_FIELDS.length};
 const signals = new Int32Array(signal);
+const tell = () => { Atomics.add(signals, 0, 1); Atomics.notify(signals, 0); };
+const sizes = new Float64Array(files.length).fill(-1);
 let block = Buffer.allocUnsafeSlow(blockBytes);
-let used = 0, read = 0, paths = [], starts = [], lengths = [], failed = [];
+let used = 0, read = 0, indexes = [], starts = [], lengths = [], failed = [];
 const send = () => {
-  port.postMessage({ paths, starts, lengths, failed, block: block.buffer }, [block.buffer]);
-  block = Buffer.allocUnsafeSlow(blockBytes); used = 0; paths = []; starts = []; lengths = []; failed = [];
-  Atomics.add(signals, 0, 1); Atomics.notify(signals, 0);
+  port.postMessage({ indexes, starts, lengths, failed, block: block.buffer }, [block.buffer]);
+  block = Buffer.allocUnsafeSlow(blockBytes); used = 0; indexes = []; starts = []; lengths = []; failed = [];
+  tell();
 };
 try {
-  for (const file of files) {
+  for (let first = 0; first < files.length; first += statBatch) {
+    const count = Math.min(statBatch, files.length - first);
+    const values = new Float64Array(count * FIELDS).fill(NaN);
+    for (let at = 0; at < count; at++) {
+      const status = fs.lstatSync(files[first + at], { throwIfNoEntry: false });
+      if (!status) continue;
+      values.set([${STAT_FIELDS.map((field) => `status.${field}`).join(", ")}], at * FIELDS);
+      if (status.isFile()) sizes[first + at] = status.size;
+    }
+    port.postMessage({ statsFrom: first, values }, [values.buffer]);
+    tell();
+  }
+  for (let index = 0; index < files.length; index++) {
+    const size = sizes[index];
+    if (size < 0 || size > limit || read + size > budget) { failed.push(index); continue; }
     let descriptor;
     try {
-      descriptor = fs.openSync(file, "r");
-      const size = fs.fstatSync(descriptor).size;
-      if (size > limit || read + size > budget) { failed.push(file); continue; }
+      descriptor = fs.openSync(files[index], "r");
       if (used + size > block.length) send();
       let filled = 0;
       while (filled < size) { const got = fs.readSync(descriptor, block, used + filled, size - filled, filled); if (got === 0) break; filled += got; }
-      paths.push(file); starts.push(used); lengths.push(filled); used += filled; read += filled;
-    } catch { failed.push(file); }
+      indexes.push(index); starts.push(used); lengths.push(filled); used += filled; read += filled;
+    } catch { failed.push(index); }
     finally { if (descriptor !== undefined) fs.closeSync(descriptor); }
   }
 } finally { send(); Atomics.add(signals, 1, 1); Atomics.notify(signals, 0); }
 `;
 
 const BLOCK_BYTES = 1 << 20;
+const STAT_BATCH = 256;
 /** How long the caller waits for a thread that shows no progress before reading for itself. */
 const STALL_MS = 2000;
 
 interface Block {
-  paths: string[];
+  indexes: number[];
   starts: number[];
   lengths: number[];
-  failed: string[];
+  failed: number[];
   block: ArrayBuffer;
 }
 
-/** Files being read ahead; `take` gives a file's bytes (undefined when it was not read ahead, or could not be). */
+interface Statuses {
+  statsFrom: number;
+  values: Float64Array;
+}
+
+/** A status a thread sent: a real `fs.Stats` in all it answers, its dates made when asked for (rounded to the millisecond, as node makes them). */
+class ReportedStats {
+  declare dev: number;
+  declare mode: number;
+  declare nlink: number;
+  declare uid: number;
+  declare gid: number;
+  declare rdev: number;
+  declare blksize: number;
+  declare ino: number;
+  declare size: number;
+  declare blocks: number;
+  declare atimeMs: number;
+  declare mtimeMs: number;
+  declare ctimeMs: number;
+  declare birthtimeMs: number;
+  constructor(values: Float64Array, at: number) {
+    this.dev = values[at]!;
+    this.mode = values[at + 1]!;
+    this.nlink = values[at + 2]!;
+    this.uid = values[at + 3]!;
+    this.gid = values[at + 4]!;
+    this.rdev = values[at + 5]!;
+    this.blksize = values[at + 6]!;
+    this.ino = values[at + 7]!;
+    this.size = values[at + 8]!;
+    this.blocks = values[at + 9]!;
+    this.atimeMs = values[at + 10]!;
+    this.mtimeMs = values[at + 11]!;
+    this.ctimeMs = values[at + 12]!;
+    this.birthtimeMs = values[at + 13]!;
+  }
+  get atime(): Date {
+    return new Date(Math.round(this.atimeMs));
+  }
+  get mtime(): Date {
+    return new Date(Math.round(this.mtimeMs));
+  }
+  get ctime(): Date {
+    return new Date(Math.round(this.ctimeMs));
+  }
+  get birthtime(): Date {
+    return new Date(Math.round(this.birthtimeMs));
+  }
+}
+// Its kind answers (`isFile`, `isDirectory`, …) are the ones of `fs.Stats`, which read `mode`.
+Object.setPrototypeOf(ReportedStats.prototype, fs.Stats.prototype);
+
+function statsOf(values: Float64Array, at: number): fs.Stats | null {
+  return Number.isNaN(values[at]) ? null : (new ReportedStats(values, at) as unknown as fs.Stats);
+}
+
+/**
+ * Files being read ahead; `take` gives a file's bytes (undefined when it was not read ahead, or could
+ * not be), `takeStatus` its status as `lstat` gives it (undefined when the threads do not know it).
+ */
 export class Prefetch {
+  private readonly shares: string[][] = [];
   private readonly pending = new Set<string>();
   private readonly ready = new Map<string, Buffer>();
+  private readonly statusPending = new Set<string>();
+  private readonly statuses = new Map<string, fs.Stats | null>();
   private readonly ports: MessagePort[] = [];
   private readonly workers: Worker[] = [];
   private readonly signals = new Int32Array(new SharedArrayBuffer(8));
@@ -62,13 +150,17 @@ export class Prefetch {
         // Every thread takes each n-th file: the files come in about the order the caller asks for them.
         const share = files.filter((_, position) => position % threads === index);
         const { port1, port2 } = new MessageChannel();
-        const workerData = { files: share, port: port2, signal: this.signals.buffer, limit: options.limit, budget: options.budget / threads, blockBytes: BLOCK_BYTES };
+        const workerData = { files: share, port: port2, signal: this.signals.buffer, limit: options.limit, budget: options.budget / threads, blockBytes: BLOCK_BYTES, statBatch: STAT_BATCH };
         const worker = new Worker(READER, { eval: true, workerData, transferList: [port2], execArgv: [], env: {}, stdout: false, stderr: false });
         worker.unref();
         worker.on("error", () => undefined);
         this.workers.push(worker);
         this.ports.push(port1);
-        for (const file of share) this.pending.add(file);
+        this.shares.push(share);
+        for (const file of share) {
+          this.pending.add(file);
+          this.statusPending.add(file);
+        }
       }
     } catch {
       // No thread to read on: every file is read as it is asked for.
@@ -79,8 +171,24 @@ export class Prefetch {
   /** The bytes of a file read ahead, waiting for them when they are on their way; taken once. */
   take(file: string): Buffer | undefined {
     if (!this.pending.has(file) && !this.ready.has(file)) return undefined;
+    this.waitFor(() => this.ready.has(file) || !this.pending.has(file));
+    const bytes = this.ready.get(file);
+    this.ready.delete(file);
+    return bytes;
+  }
+
+  /** A file's status, links not followed (null: nothing there), waiting for it when it is on its way; taken once. */
+  takeStatus(file: string): fs.Stats | null | undefined {
+    if (!this.statusPending.has(file) && !this.statuses.has(file)) return undefined;
+    this.waitFor(() => this.statuses.has(file) || !this.statusPending.has(file));
+    const status = this.statuses.get(file);
+    this.statuses.delete(file);
+    return status;
+  }
+
+  private waitFor(arrived: () => boolean): void {
     let waitedSince = Date.now();
-    while (!this.ready.has(file) && this.pending.has(file)) {
+    while (!arrived()) {
       const seen = Atomics.load(this.signals, 0);
       if (this.drain()) {
         waitedSince = Date.now();
@@ -90,33 +198,42 @@ export class Prefetch {
       if (Atomics.load(this.signals, 1) >= this.workers.length) {
         if (this.drain()) continue;
         this.stop();
-        break;
+        return;
       }
       if (Date.now() - waitedSince > STALL_MS) {
         this.stop();
-        break;
+        return;
       }
       Atomics.wait(this.signals, 0, seen, 50);
     }
-    const bytes = this.ready.get(file);
-    this.ready.delete(file);
-    return bytes;
   }
 
   /** Takes in what the threads handed over so far; whether anything came. */
   private drain(): boolean {
     let came = false;
-    for (const port of this.ports) {
+    this.ports.forEach((port, thread) => {
+      const share = this.shares[thread]!;
       for (let message = receiveMessageOnPort(port); message; message = receiveMessageOnPort(port)) {
-        const { paths, starts, lengths, failed, block } = message.message as Block;
-        paths.forEach((file, index) => {
-          this.ready.set(file, Buffer.from(block, starts[index], lengths[index]));
+        came = true;
+        const sent = message.message as Block | Statuses;
+        if ("values" in sent) {
+          const count = sent.values.length / STAT_FIELDS.length;
+          for (let at = 0; at < count; at++) {
+            const file = share[sent.statsFrom + at]!;
+            this.statuses.set(file, statsOf(sent.values, at * STAT_FIELDS.length));
+            this.statusPending.delete(file);
+          }
+          continue;
+        }
+        const { indexes, starts, lengths, failed, block } = sent;
+        indexes.forEach((index, at) => {
+          const file = share[index]!;
+          this.ready.set(file, Buffer.from(block, starts[at], lengths[at]));
           this.pending.delete(file);
         });
-        for (const file of failed) this.pending.delete(file);
-        came = true;
+        for (const index of failed) this.pending.delete(share[index]!);
       }
-    }
+    });
     return came;
   }
 
@@ -125,5 +242,6 @@ export class Prefetch {
     for (const worker of this.workers.splice(0)) void worker.terminate();
     for (const port of this.ports.splice(0)) port.close();
     this.pending.clear();
+    this.statusPending.clear();
   }
 }

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import { writeFileAtomic, type ChunkedWriter } from "../jsonFile.js";
 import type { JournalDocument } from "./journalDocument.js";
+import { writeActionsText } from "./actionsText.js";
 
 const ACTIONS_KEY = '\n  "actions": ';
 
@@ -29,34 +30,47 @@ export interface WrittenActions {
 export function writeJournal(target: string, document: JournalDocument, previous?: WrittenActions): WrittenActions | undefined {
   const actions = document.actions;
   const reusable = previous && Array.isArray(actions) && previous.count <= actions.length && actions[previous.count - 1] === previous.last ? previous : undefined;
-  return writeDocument(target, document, reusable, false);
+  // The actions the copy of the last write did not bring are written from the document.
+  return writeDocument(target, document, reusable, false, (copied) => listedActions(actions, copied));
 }
 
 /** Said when the journal on disk is no longer the file this run last wrote, so its actions cannot be copied. */
 export const JOURNAL_CHANGED_MESSAGE = "The run's journal was changed on disk by something else while the run was writing it.";
 
-/**
- * Writes a journal whose first actions are those `onDisk` describes, still in the file, and whose
- * later ones are `document.actions`: a run writes each action once and no longer keeps it after.
- * Throws when the file is not the one `onDisk` describes, as its actions are then known nowhere else.
- */
-export function writeJournalAfter(target: string, document: JournalDocument, onDisk: WrittenActions | undefined): WrittenActions | undefined {
-  return writeDocument(target, document, onDisk, true);
+/** Actions that follow those already in the journal file, and how to write their text. */
+export interface LaterActions {
+  readonly count: number;
+  readonly last: object | undefined;
+  writeInto(out: ChunkedWriter, afterOthers: boolean): void;
 }
 
-function writeDocument(target: string, document: JournalDocument, previous: WrittenActions | undefined, previousRequired: boolean): WrittenActions | undefined {
+/**
+ * Writes a journal whose first actions are those `onDisk` describes, still in the file, and whose
+ * later ones are `later` (the document's own list when not given): a run writes each action once
+ * and no longer keeps it after. Throws when the file is not the one `onDisk` describes, as its
+ * actions are then known nowhere else.
+ */
+export function writeJournalAfter(target: string, document: JournalDocument, onDisk: WrittenActions | undefined, later?: LaterActions): WrittenActions | undefined {
+  const after = later ?? listedActions(document.actions, 0);
+  return writeDocument(target, document, onDisk, true, () => after);
+}
+
+function listedActions(actions: readonly object[], from: number): LaterActions {
+  return { count: actions.length - from, last: actions.at(-1), writeInto: (out, afterOthers) => writeActionsText(out, actions, afterOthers, from) };
+}
+
+function writeDocument(target: string, document: JournalDocument, previous: WrittenActions | undefined, previousRequired: boolean, laterThan: (copied: number) => LaterActions): WrittenActions | undefined {
   const frame = journalFrame(document);
   if (!frame) {
     writeFileAtomic(target, (out) => out.write(JSON.stringify(document, null, 2)));
     return undefined;
   }
-  const actions = document.actions;
-  // Appending: the new actions follow those on disk. Otherwise the document holds them all, and a
+  // Appending, the later actions follow those on disk. Otherwise the document holds them all, and a
   // previous write's share of them is copied from the file while it is still that write's.
-  const offset = previousRequired && previous ? previous.count : 0;
-  const count = offset + actions.length;
+  const count = previousRequired ? (previous?.count ?? 0) + laterThan(previous?.count ?? 0).count : document.actions.length;
   let start = 0;
   let end = 0;
+  let last: object | undefined;
   writeFileAtomic(target, (out) => {
     out.write(frame.head);
     if (count === 0) {
@@ -66,7 +80,9 @@ function writeDocument(target: string, document: JournalDocument, previous: Writ
       start = out.bytesWritten;
       const copied = copyWrittenActions(out, target, previous);
       if (previousRequired && previous && copied === 0) throw new Error(JOURNAL_CHANGED_MESSAGE);
-      writeActionsFrom(out, actions, copied - offset, copied > 0);
+      const later = laterThan(copied);
+      later.writeInto(out, copied > 0);
+      last = later.last ?? previous?.last;
       end = out.bytesWritten;
       out.write("\n  ]");
     }
@@ -74,8 +90,7 @@ function writeDocument(target: string, document: JournalDocument, previous: Writ
   });
   if (count === 0) return undefined;
   const written = fs.statSync(target);
-  const last = actions.length > 0 ? actions[actions.length - 1]! : previous!.last;
-  return { ino: written.ino, size: written.size, mtimeMs: written.mtimeMs, start, end, count, last };
+  return { ino: written.ino, size: written.size, mtimeMs: written.mtimeMs, start, end, count, last: last! };
 }
 
 /** Copies the actions the last write put on disk, when that file is still the one it wrote; answers how many. */
@@ -109,22 +124,4 @@ export function journalFrame(document: JournalDocument): { head: string; tail: s
   const text = JSON.stringify({ ...document, actions: 0 }, null, 2);
   const at = text.indexOf(`${ACTIONS_KEY}0`);
   return { head: text.slice(0, at + ACTIONS_KEY.length), tail: text.slice(at + ACTIONS_KEY.length + 1) };
-}
-
-/** How many actions are serialized at once: few enough that their text stays small. */
-const ACTIONS_AT_ONCE = 128;
-const BATCH_OPEN = '{\n  "a": [\n';
-const BATCH_CLOSE = "\n  ]\n}";
-
-/**
- * Writes the actions from `from` on, each as it stands inside the document's actions array. A batch
- * serialized as the one array of a one-key object sits at the very depth the document's actions do,
- * so its text between the brackets is theirs, separators included.
- */
-function writeActionsFrom(out: ChunkedWriter, actions: readonly unknown[], from: number, afterOthers: boolean): void {
-  for (let index = from; index < actions.length; index += ACTIONS_AT_ONCE) {
-    if (index > from || afterOthers) out.write(",\n");
-    const text = JSON.stringify({ a: actions.slice(index, index + ACTIONS_AT_ONCE) }, null, 2);
-    out.write(text.slice(BATCH_OPEN.length, text.length - BATCH_CLOSE.length));
-  }
 }

@@ -26,7 +26,7 @@ export interface BackupResult {
 interface BackupState {
   root: string;
   isInDatabase: (target: unknown) => boolean;
-  usedPaths: Set<string>;
+  usedPaths: TakenPaths;
   /**
    * Backup folders that came whole from the database: they hold exactly what was moved with them,
    * so a path in one is taken exactly when something is there, and their files need no entry above.
@@ -35,10 +35,29 @@ interface BackupState {
 }
 const backupStates = new WeakMap<RunJournal, BackupState>();
 
+/**
+ * Backup paths, compared without letter case, kept as names per folder: a run backs up tens of
+ * thousands of files into a few folders, whose paths are then held once instead of once per file.
+ */
+class TakenPaths {
+  private readonly namesByFolder = new Map<string, Set<string>>();
+
+  has(target: string): boolean {
+    return this.namesByFolder.get(asciiLower(path.dirname(target)))?.has(asciiLower(path.basename(target))) ?? false;
+  }
+
+  add(target: string): void {
+    const folder = asciiLower(path.dirname(target));
+    const names = this.namesByFolder.get(folder);
+    if (names) names.add(asciiLower(path.basename(target)));
+    else this.namesByFolder.set(folder, new Set([asciiLower(path.basename(target))]));
+  }
+}
+
 function stateOf(journal: RunJournal, dbRoot: string): BackupState {
   let state = backupStates.get(journal);
   if (!state || state.root !== absoluteNormalized(dbRoot)) {
-    state = { root: absoluteNormalized(dbRoot), isInDatabase: insideRootTest(dbRoot), usedPaths: new Set(), wholeFolders: new Set() };
+    state = { root: absoluteNormalized(dbRoot), isInDatabase: insideRootTest(dbRoot), usedPaths: new TakenPaths(), wholeFolders: new Set() };
     backupStates.set(journal, state);
   }
   return state;
@@ -64,7 +83,7 @@ export function moveToBackup(journal: RunJournal, dbRoot: string, file: string):
 }
 
 function isTaken(state: BackupState, backupPath: string): boolean {
-  if (state.usedPaths.has(asciiLower(backupPath))) return true;
+  if (state.usedPaths.has(backupPath)) return true;
   return state.wholeFolders.size > 0 && state.wholeFolders.has(asciiLower(path.dirname(backupPath))) && somethingExists(backupPath);
 }
 
@@ -79,7 +98,7 @@ function backupMove(journal: RunJournal, dbRoot: string, source: string, bytes: 
   if (execute(journal, { type: "backup-move", source, backupPath, bytes }) === "copy-size-differs") {
     return { ok: false, error: `Backup copy verification failed: ${source}` };
   }
-  state.usedPaths.add(asciiLower(backupPath));
+  state.usedPaths.add(backupPath);
   return { ok: true };
 }
 
@@ -139,6 +158,8 @@ export function backupOriginals(dbRoot: string, journal: RunJournal, files: read
     }
   }
   journal.flush();
+  // The copies' sizes served the originals now backed up; any later backup sizes its files itself.
+  journal.forgetCopiedSizes();
   result.success = result.failed === 0;
   return result;
 }

@@ -1,7 +1,7 @@
 import path from "node:path";
 import { scanOrganizedPlugins } from "../health/scanOrganizedPlugins.js";
 import { withDatabaseView } from "../plan/databaseView.js";
-import { databaseFingerprint } from "../plan/fingerprint.js";
+import { fingerprintOnThread } from "../plan/fingerprintThread.js";
 import { childPath } from "../paths.js";
 import { OverlayView } from "../plan/overlayView.js";
 import { PlanJournal } from "../plan/planJournal.js";
@@ -47,19 +47,20 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
   const overlay = new OverlayView();
   return withDatabaseView(overlay.asDatabaseFs(), (): PreviewReply => {
     try {
-      // The entries organize reads are read ahead on other threads while the fingerprint lists them.
-      overlay.readAhead(presetFilesBelow(path.join(root, "Installed")));
-      return planned();
+      // The entries organize reads are read ahead on other threads, and the fingerprint lists the disk on one more.
+      const files = presetFilesBelow(path.join(root, "Installed"));
+      const fingerprint = fingerprintOnThread(root);
+      overlay.readAhead(files);
+      return planned(fingerprint);
     } finally {
       overlay.finish();
     }
   });
 
-  function planned(): PreviewReply {
-    const fingerprint = databaseFingerprint(root);
+  function planned(fingerprintOf: () => string): PreviewReply {
     const healthBefore = healthOf(root, context);
     const tooFull = notEnoughSpace(root, runDataFolder, plannedOneClickWrites(root));
-    if (tooFull) return { success: true, reply: { success: false, error: tooFull, canUndo: false }, plan: [], healthBefore, healthAfter: healthBefore, fingerprint };
+    if (tooFull) return { success: true, reply: { success: false, error: tooFull, canUndo: false }, plan: [], healthBefore, healthAfter: healthBefore, fingerprint: fingerprintOf() };
     let reply: AutoOrganizeReply;
     let healthAfter = healthBefore;
     try {
@@ -77,7 +78,7 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
       // The run would fail here and keep what it did so far for undo; its reply names no run yet.
       reply = { success: false, error: reasonOf(error), canUndo: journal.actionCount > 0 } as AutoOrganizeReply;
     }
-    return { success: true, reply, plan: planOf(journal, copyVendors), healthBefore, healthAfter, fingerprint };
+    return { success: true, reply, plan: planOf(journal, copyVendors), healthBefore, healthAfter, fingerprint: fingerprintOf() };
   }
 }
 

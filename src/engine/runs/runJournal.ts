@@ -4,6 +4,7 @@ import { readJsonIfPresent, writeJsonAtomic } from "../jsonFile.js";
 import { absoluteNormalized, isInsideRoot } from "../paths.js";
 import type { JournalDocument, RunKind } from "./journalDocument.js";
 import { writeJournalAfter, type WrittenActions } from "./journalWriter.js";
+import { ActionSpill } from "./actionSpill.js";
 import type { ActionRecorder, ExecutionScope, JournalAction } from "./runContext.js";
 import { makeRunId, makeRunIdAfter } from "./runId.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, runFolder, runsFolder } from "./runDataLayout.js";
@@ -20,14 +21,16 @@ export interface RunJournalOptions {
 }
 
 /**
- * The journal of one run, owned by that run. Actions collect in memory until `flush` writes the
- * whole document atomically at the run's stage ends, the actions written before copied from the
- * last write: from then on they are on disk only, so `data.actions` holds those not yet written.
+ * The journal of one run, owned by that run. `flush` writes the whole document atomically at the
+ * run's stage ends. Between two writes the actions wait in a scratch file beside the journal, as the
+ * journal's own text; a write copies the actions of the last write from the journal file and the
+ * new ones from the scratch file, so a run of any size holds only a few actions in memory.
  */
 export class RunJournal implements ActionRecorder {
   private readonly now: () => Date;
   private written: WrittenActions | undefined;
   private recorded = 0;
+  private readonly spill: ActionSpill;
   /** Each copied source's size as its copy recorded it: the originals' backup needs no second look. */
   private readonly copiedSizes = new Map<string, number>();
   /** The run's database and backup folder: the executor checks every action against them. */
@@ -41,6 +44,7 @@ export class RunJournal implements ActionRecorder {
   ) {
     this.now = now;
     this.scope = { dbRoot: data.dbRoot, backupDir: data.backupDir };
+    this.spill = new ActionSpill(`${journalPath}.pending`);
   }
 
   get runId(): string {
@@ -57,8 +61,13 @@ export class RunJournal implements ActionRecorder {
   }
 
   record(action: JournalAction): void {
-    this.data.actions.push({ seq: ++this.recorded, ...action });
+    this.keep({ seq: ++this.recorded, ...action });
     if (action.type === "copy") this.copiedSizes.set(action.source, action.bytes);
+  }
+
+  /** Holds a recorded action until the journal's next write. */
+  protected keep(action: JournalDocument["actions"][number]): void {
+    this.spill.add(action);
   }
 
   /** The size a copy of `source` recorded, when the run copied it. */
@@ -66,9 +75,13 @@ export class RunJournal implements ActionRecorder {
     return this.copiedSizes.get(source);
   }
 
+  forgetCopiedSizes(): void {
+    this.copiedSizes.clear();
+  }
+
   flush(): void {
-    this.written = writeJournalAfter(this.journalPath, this.data, this.written);
-    this.data.actions = [];
+    this.written = writeJournalAfter(this.journalPath, this.data, this.written, this.spill);
+    this.spill.clear();
   }
 
   /**
@@ -77,7 +90,12 @@ export class RunJournal implements ActionRecorder {
    */
   wholeDocument(): JournalDocument {
     const written = this.written ? readJournalActions(this.journalPath, this.written.count) : [];
-    return { ...this.data, actions: [...written, ...this.data.actions] };
+    return { ...this.data, actions: [...written, ...(this.spill.actions() as JournalDocument["actions"])] };
+  }
+
+  /** Lets go of the scratch file: the journal will not be written again. */
+  release(): void {
+    this.spill.remove();
   }
 
   complete(summary: unknown): void {
@@ -102,6 +120,7 @@ export class RunJournal implements ActionRecorder {
       this.fail(message);
       return { message, recorded: true };
     } catch (writeError) {
+      this.release();
       return { message: `${message}\nJournal update failed: ${reasonOf(writeError)}`, recorded: false };
     }
   }
@@ -109,12 +128,14 @@ export class RunJournal implements ActionRecorder {
   /** Removes the run's folder: for a run that recorded nothing, which is not kept. */
   discard(): void {
     if (this.recorded > 0) throw new Error("A run that changed something is kept.");
+    this.release();
     fs.rmSync(path.dirname(this.journalPath), { recursive: true, force: true });
   }
 
   private finish(): void {
     this.data.finishedAt = this.now().toISOString();
     this.flush();
+    this.release();
     writeJsonAtomic(this.pointerPath, { runId: this.runId });
   }
 }

@@ -33,30 +33,42 @@ export class RunStages {
   ) {}
 
   run(): StageSummary {
-    const categories = this.organize();
-    // A full disk stops the run at once; what it did is then taken back.
-    stopIfDiskFull([...categories[0].errors, ...categories[1].errors]);
-    const backup = this.clean(categories);
-    stopIfDiskFull(backup.errors);
+    const organized = this.organizeAndClean();
     const repair = this.repair();
     stopIfDiskFull(repair.errors);
     this.report({ stage: "finish" });
     // A pass that found nothing to fix changed nothing since its scan: that scan is the final one.
     const final = repair.unchangedScan ?? this.scan();
-    const [effects, generators] = categories;
     return {
-      sourcesScanned: effects.scanned + generators.scanned,
-      pluginsOrganized: effects.copiedFst + generators.copiedFst,
-      alreadyOrganized: effects.skippedExisting + generators.skippedExisting,
-      vendorsCreated: new Set([...effects.vendorsCreated, ...generators.vendorsCreated]).size,
-      originalsBackedUp: backup.backedUp,
+      ...organized.figures,
       fixesApplied: repair.fixed,
       needsReview: final.totalIssues,
       health: final.health!,
       canUndo: true,
       ...(this.leaveInstalled ? { installedLeftAsIs: true } : {}),
-      errors: [...effects.errors, ...generators.errors, ...backup.errors, ...repair.errors],
+      errors: [...organized.errors, ...repair.errors],
     };
+  }
+
+  /**
+   * Organize, then the originals' backup. Only their figures outlive this: the lists of every
+   * original they handled go before the repair passes scan the database.
+   */
+  private organizeAndClean() {
+    const categories = this.organize();
+    // A full disk stops the run at once; what it did is then taken back.
+    stopIfDiskFull([...categories[0].errors, ...categories[1].errors]);
+    const backup = this.clean(categories);
+    stopIfDiskFull(backup.errors);
+    const [effects, generators] = categories;
+    const figures = {
+      sourcesScanned: effects.scanned + generators.scanned,
+      pluginsOrganized: effects.copiedFst + generators.copiedFst,
+      alreadyOrganized: effects.skippedExisting + generators.skippedExisting,
+      vendorsCreated: new Set([...effects.vendorsCreated, ...generators.vendorsCreated]).size,
+      originalsBackedUp: backup.backedUp,
+    };
+    return { figures, errors: [...effects.errors, ...generators.errors, ...backup.errors] };
   }
 
   private organize(): [CategoryResult, CategoryResult, string[]] {
@@ -113,7 +125,8 @@ export class RunStages {
   }
 
   scan(): ScanResult {
-    const scan = scanOrganizedPlugins(this.root, { formats: PLUGIN_FORMATS, context: this.context });
+    // Read on this thread alone: the run's memory stays bounded (see `ScanOptions.readAhead`).
+    const scan = scanOrganizedPlugins(this.root, { formats: PLUGIN_FORMATS, context: this.context, readAhead: false });
     if (!scan.success) throw new Error(scan.error || "Scan failed.");
     return scan;
   }

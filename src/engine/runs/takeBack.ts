@@ -15,6 +15,7 @@ export function takeBackAfterFullDisk(runDataFolder: string, journal: RunJournal
   let document;
   try {
     document = journal.wholeDocument();
+    journal.release();
   } catch (error) {
     const failed = journal.failWith(failure);
     return `The disk is full: ${reason}. The run stopped, but what it did could not be taken back (${reasonOf(error)})${failed.recorded ? "; undo it once there is room again" : ""}.`;

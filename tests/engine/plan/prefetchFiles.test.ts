@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
@@ -27,5 +28,29 @@ describe("files read ahead on other threads", () => {
     const prefetch = new Prefetch([path.join(root, "a.fst")], { limit: 4096, budget: 1 << 20 });
     prefetch.stop();
     expect(prefetch.take(path.join(root, "a.fst"))).toBeUndefined();
+  });
+});
+
+describe("statuses read ahead on other threads", () => {
+  it("gives each file's status as lstat gives it, once, and null for a file that is not there", () => {
+    const root = makeTree(tempFolder(), { "a.fst": "abc", "b.nfo": "" });
+    fs.symlinkSync(path.join(root, "a.fst"), path.join(root, "link.fst"));
+    const files = ["a.fst", "b.nfo", "link.fst", "missing.fst"].map((name) => path.join(root, name));
+    const prefetch = new Prefetch(files, { limit: 4096, budget: 1 << 20 });
+    try {
+      for (const file of files.slice(0, 3)) {
+        const status = prefetch.takeStatus(file)!;
+        const own = fs.lstatSync(file);
+        expect(status).toBeInstanceOf(fs.Stats);
+        expect([status.isFile(), status.isDirectory(), status.isSymbolicLink(), status.size, status.mtimeMs, status.ino, status.dev, status.mtime.getTime()]).toEqual([own.isFile(), own.isDirectory(), own.isSymbolicLink(), own.size, own.mtimeMs, own.ino, own.dev, own.mtime.getTime()]);
+        expect(prefetch.takeStatus(file)).toBeUndefined();
+      }
+      expect(prefetch.takeStatus(files[3]!)).toBeNull();
+      expect(prefetch.take(files[0]!)?.toString()).toBe("abc");
+      // A link is not read ahead: its reader follows it or not as it asks.
+      expect(prefetch.take(files[2]!)).toBeUndefined();
+    } finally {
+      prefetch.stop();
+    }
   });
 });

@@ -74,9 +74,10 @@ describe("a journal written piece by piece", () => {
         journal.record(action);
         recorded.push({ seq: recorded.length + 1, ...action });
       }
-      expect(journal.data.actions).toHaveLength(500);
-      journal.flush();
+      // Between writes the actions wait on disk beside the journal, not in the document in memory.
       expect(journal.data.actions).toEqual([]);
+      expect(journal.wholeDocument()).toEqual(JSON.parse(whole()));
+      journal.flush();
       expect(onDisk(journal.journalPath)).toBe(whole());
     }
     journal.flush();
@@ -84,7 +85,7 @@ describe("a journal written piece by piece", () => {
     journal.complete({ pluginsOrganized: 3000, vendors: ["Waves"] });
     expect(onDisk(journal.journalPath)).toBe(whole());
     expect(journal.actionCount).toBe(3000);
-    expect(journal.wholeDocument()).toEqual(JSON.parse(whole()));
+    expect(fs.readdirSync(path.dirname(journal.journalPath)).sort()).toEqual(["backup", "journal.json"]);
   });
 
   it("refuses to write over a journal something else changed since its last write, whose actions it no longer holds", () => {

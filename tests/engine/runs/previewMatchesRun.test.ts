@@ -7,6 +7,7 @@ import { treeContents } from "../../support/treeContents.js";
 import { treeSnapshot } from "../../support/treeSnapshot.js";
 import { runAutoOrganize } from "../../../src/engine/runs/runAutoOrganize.js";
 import { previewAutoOrganize } from "../../../src/engine/runs/previewAutoOrganize.js";
+import { overlayLimits } from "../../../src/engine/plan/overlayView.js";
 import type { PluginDirectory } from "../../../src/engine/plugins/pluginDirectories.js";
 import type { OneClickOptions } from "../../../src/engine/runs/runInputs.js";
 
@@ -72,5 +73,26 @@ describe("the preview of a one-click run on generated databases", () => {
     const second = runAutoOrganize(runData, options);
     const { runId: _runId, ...reply } = second as typeof second & { runId?: string };
     expect(preview.reply, label).toEqual(reply);
+  });
+
+  it.each(SEEDS.filter((_, index) => index % 10 === 3))("plans the same when it holds no bytes of the copies it plans, nor reads any ahead (seed %i)", (seed) => {
+    const { home, runData, options, label } = homeForSeed(seed);
+    const snapshot = treeSnapshot(home);
+    const held = previewAutoOrganize(runData, options);
+    const limits = { ...overlayLimits };
+    let light: ReturnType<typeof previewAutoOrganize>;
+    try {
+      Object.assign(overlayLimits, { readAheadBytes: 0, copyBytes: 0 });
+      light = previewAutoOrganize(runData, options);
+    } finally {
+      Object.assign(overlayLimits, limits);
+    }
+    expect(treeSnapshot(home), label).toEqual(snapshot);
+    expect(light, label).toEqual(held);
+    const run = runAutoOrganize(runData, options);
+    const { runId, ...reply } = run as typeof run & { runId?: string };
+    if (!light.success) throw new Error(`${label}: ${light.error}`);
+    expect(light.reply, label).toEqual(reply);
+    expect(withoutVendors(light.plan as never), label).toEqual(runId ? journalAsPlan(runData, runId) : []);
   });
 });
