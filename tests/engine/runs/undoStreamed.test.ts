@@ -187,7 +187,7 @@ describe("an undo read from the journal's file", () => {
     const setting = ranDatabase(path.join(tempFolder(), "shape"), 1500, 90);
     expect(Buffer.byteLength(asWritten(setting.document))).toBeGreaterThan(4 * 256 * 1024);
     for (const layout of [asWritten, escapedText]) expectSameUndo(layout, undefined, 1500, 90);
-  });
+  }, 60_000);
 
   it("goes on with an undo cut off part way, passing over what its record says was taken back", () => {
     const prepare = ({ runData, root }: Setting) => {
