@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { buildRunContext, createRunJournal, organizeCategory, undoRun } from "../../src/engine/index.js";
+import { buildRunContext, createRunJournal, organizeCategory, undoLastRun } from "../../src/engine/index.js";
 import { generatedEntries, writeEntries } from "../sample/generatedEntries.js";
 import type { Comparison } from "./measure.js";
 
@@ -22,9 +22,11 @@ export function benchUndo(workFolder: string, count = 10_000): Comparison {
     if (result.copiedFst !== count) throw new Error(`organize copied ${result.copiedFst} of ${count} entries`);
 
     start = performance.now();
-    const undo = undoRun(runData, journal.data);
+    // As the user undoes it: the journal read back from its file (the run keeps no actions it wrote).
+    const undo = undoLastRun(runData);
     const undoMs = performance.now() - start;
-    if (!undo.success || undo.removedCopies !== count * 2) throw new Error(`undo removed ${undo.removedCopies} of ${count * 2} copies`);
+    const removed = "removedCopies" in undo ? undo.removedCopies : 0;
+    if (!undo.success || removed !== count * 2) throw new Error(`undo removed ${removed} of ${count * 2} copies`);
     fs.rmSync(path.join(runData, "runs"), { recursive: true, force: true });
     return { runMs, undoMs };
   };

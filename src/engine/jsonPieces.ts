@@ -34,8 +34,8 @@ type State =
  * each element of a top-level array on its own (a run's journal is mostly its list of actions).
  * Throws a `SyntaxError` where `JSON.parse` would; answers `NOT_AN_OBJECT` for other JSON documents.
  */
-export function parseJsonFileInPieces(descriptor: number, readBytes = READ_BYTES): unknown {
-  const parser = new PieceParser();
+export function parseJsonFileInPieces(descriptor: number, readBytes = READ_BYTES, elementsOf?: ElementsOf): unknown {
+  const parser = new PieceParser(elementsOf);
   const buffer = Buffer.allocUnsafe(readBytes);
   for (let read = fs.readSync(descriptor, buffer, 0, readBytes, null); read > 0; read = fs.readSync(descriptor, buffer, 0, readBytes, null)) {
     if (parser.feed(buffer, read) === NOT_AN_OBJECT) return NOT_AN_OBJECT;
@@ -43,7 +43,27 @@ export function parseJsonFileInPieces(descriptor: number, readBytes = READ_BYTES
   return parser.end();
 }
 
+/**
+ * Takes the elements of one top-level array as they are parsed, instead of the array keeping them:
+ * each with its text and where that text lies in the file (byte offsets, from just after the comma
+ * or bracket before it to the comma or bracket after it, whitespace included).
+ */
+export interface ElementSink {
+  element(value: unknown, text: string, start: number, end: number): void;
+}
+
+/**
+ * Asked when a top-level array begins, with its key and the members read so far: a sink for its
+ * elements, or undefined to keep them in the array. An array given to a sink is left empty.
+ */
+export type ElementsOf = (key: string, membersSoFar: Readonly<Record<string, unknown>>) => ElementSink | undefined;
+
 class PieceParser {
+  constructor(private readonly elementsOf?: ElementsOf) {}
+  private sink: ElementSink | undefined;
+  /** Where the current read starts in the file, and where the current piece starts. */
+  private readAt = 0;
+  private pieceAt = 0;
   private state: State = "before-document";
   private readonly document: Record<string, unknown> = {};
   private key = "";
@@ -80,6 +100,7 @@ class PieceParser {
           if (isWhitespace(byte)) break;
           if (byte === OPEN_ARRAY) {
             this.array = [];
+            this.sink = this.elementsOf?.(this.key, this.document);
             this.state = "first-element";
           } else {
             this.beginPiece("in-value", index);
@@ -117,6 +138,7 @@ class PieceParser {
       this.carried.push(Buffer.from(chunk.subarray(Math.max(this.start, 0), length)));
       this.start = -1;
     }
+    this.readAt += length;
     return undefined;
   }
 
@@ -128,6 +150,7 @@ class PieceParser {
   private beginPiece(state: State, index: number): void {
     this.state = state;
     this.start = index;
+    this.pieceAt = this.readAt + index;
     this.inString = state === "in-key";
     this.escaped = false;
     this.depth = 0;
@@ -152,13 +175,15 @@ class PieceParser {
     else if (byte === OPEN_OBJECT || byte === OPEN_ARRAY) this.depth++;
     else if ((byte === CLOSE_OBJECT || byte === CLOSE_ARRAY) && this.depth > 0) this.depth--;
     else if (this.depth === 0 && (byte === COMMA || byte === CLOSE_OBJECT || byte === CLOSE_ARRAY)) {
-      const value: unknown = JSON.parse(this.pieceText(chunk, index));
+      const text = this.pieceText(chunk, index);
+      const value: unknown = JSON.parse(text);
       if (this.state === "in-value") {
         this.setMember(value);
         if (byte === CLOSE_ARRAY) throw unexpected();
         this.state = byte === COMMA ? "key" : "after-document";
       } else {
-        this.array!.push(value);
+        if (this.sink) this.sink.element(value, text, this.pieceAt, this.readAt + index);
+        else this.array!.push(value);
         if (byte === CLOSE_OBJECT) throw unexpected();
         if (byte === COMMA) this.beginPiece("in-element", index + 1);
         else this.endArray();
@@ -169,6 +194,7 @@ class PieceParser {
   private endArray(): void {
     this.setMember(this.array);
     this.array = undefined;
+    this.sink = undefined;
     this.state = "after-member";
   }
 

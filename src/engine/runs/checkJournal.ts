@@ -47,27 +47,26 @@ export function checkedActionsNewestFirst(actions: readonly unknown[]): SortedAc
   const checked: CheckedAction[] = [];
   const errors: string[] = [];
   actions.forEach((action, index) => {
-    if (!isRecord(action) || typeof action.type !== "string") {
-      errors.push(`Malformed action at position ${index + 1}: not an action record.`);
-      return;
-    }
-    const fields = ACTION_FIELDS[action.type];
-    if (!fields) return;
-    if (typeof action.seq !== "number" || !Number.isFinite(action.seq)) {
-      errors.push(`${action.type} at position ${index + 1}: Malformed action: seq is not a number.`);
-      return;
-    }
-    const badField = fields.find((field) => typeof action[field] !== "string" || action[field] === "");
-    if (badField) {
-      errors.push(`${action.type} seq ${action.seq}: Malformed action: ${badField} is not a path text.`);
-      return;
-    }
-    if (SIZED_TYPES.has(action.type) && (typeof action.bytes !== "number" || !Number.isFinite(action.bytes))) {
-      errors.push(`${action.type} seq ${action.seq}: Malformed action: bytes is not a number.`);
-      return;
-    }
-    checked.push(action as unknown as CheckedAction);
+    const outcome = checkAction(action, index);
+    if (typeof outcome === "string") errors.push(outcome);
+    else if (outcome) checked.push(outcome);
   });
   checked.sort((a, b) => b.seq - a.seq);
   return { actions: checked, errors };
+}
+
+/**
+ * One action of a journal as an undo can replay it; the message when it cannot be read; undefined
+ * for a type the undo does not know, which it passes over. `index` is its place in the journal.
+ */
+export function checkAction(action: unknown, index: number): CheckedAction | string | undefined {
+  if (!isRecord(action) || typeof action.type !== "string") return `Malformed action at position ${index + 1}: not an action record.`;
+  // Own keys only: a type named "toString" or "__proto__" is one the undo does not know.
+  const fields = Object.hasOwn(ACTION_FIELDS, action.type) ? ACTION_FIELDS[action.type] : undefined;
+  if (!fields) return undefined;
+  if (typeof action.seq !== "number" || !Number.isFinite(action.seq)) return `${action.type} at position ${index + 1}: Malformed action: seq is not a number.`;
+  const badField = fields.find((field) => typeof action[field] !== "string" || action[field] === "");
+  if (badField) return `${action.type} seq ${action.seq}: Malformed action: ${badField} is not a path text.`;
+  if (SIZED_TYPES.has(action.type) && (typeof action.bytes !== "number" || !Number.isFinite(action.bytes))) return `${action.type} seq ${action.seq}: Malformed action: bytes is not a number.`;
+  return action as unknown as CheckedAction;
 }

@@ -2,14 +2,17 @@ import fs from "node:fs";
 import { readJsonIfPresent } from "../jsonFile.js";
 import { insideRootTest } from "../paths.js";
 import type { UndoRefusal, UndoResult } from "../records/runRecords.js";
-import { checkedActionsNewestFirst, journalRefusal } from "./checkJournal.js";
+import { indexActionsInMemory, type ActionIndex, type ActionSource } from "./actionIndex.js";
+import { journalRefusal } from "./checkJournal.js";
+import { FileActionSource, JournalActionsSink } from "./journalActions.js";
 import { isUndoableStatus, kindOfRun, type JournalDocument } from "./journalDocument.js";
+import { frameIsCanonical, rewriteJournal } from "./journalRewrite.js";
 import { writeJournal, type WrittenActions } from "./journalWriter.js";
-import { loadLastRun } from "./lastRun.js";
+import { scanLastRun } from "./lastRun.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, undoProgressPathFor } from "./runDataLayout.js";
-import { findStandingRun } from "./runHistory.js";
-import { undoAction, type UndoScope } from "./undoActions.js";
-import { restoredWithFolder, WholeFolderRestores } from "./wholeFolderRestores.js";
+import { findStandingJournal, type ScannedRun } from "./runHistory.js";
+import { undoAction, type CheckedAction, type UndoScope } from "./undoActions.js";
+import { restoredWithFolder, type BackupMove } from "./wholeFolderRestores.js";
 import { readUndoProgress, UndoProgressLog, type LoggedOutcome, type UndoOutcome } from "./undoProgress.js";
 import { reasonOf } from "../text/textRules.js";
 
@@ -17,6 +20,7 @@ export type { UndoRefusal, UndoResult };
 
 export const NO_RUN_TO_UNDO_MESSAGE = "No auto-organize run to undo.";
 export const NOT_UNDOABLE_MESSAGE = "The last run is not undoable.";
+const NO_ACTIONS_READ_MESSAGE = "The run's journal was read without its actions.";
 
 const emptyResult = (): UndoResult => ({ success: false, restored: 0, removedCopies: 0, restoredEntries: 0, removedEntries: 0, conflicts: [], errors: [] });
 
@@ -45,29 +49,71 @@ function tally(result: UndoResult, outcome: UndoOutcome): void {
  * is removed, and the progress record after it.
  */
 export function undoRun(runDataFolder: string, document: JournalDocument, now: () => Date = () => new Date(), options: UndoOptions = {}): UndoResult {
-  const result = emptyResult();
   const refusal = journalRefusal(runDataFolder, document);
-  if (refusal) {
-    result.errors.push(refusal);
-    return result;
-  }
-  result.kind = kindOfRun(document);
+  if (refusal) return refused(refusal);
   const journalPath = journalPathFor(runDataFolder, document.runId);
+  const { index, source } = indexActionsInMemory(document.actions);
+  let written: WrittenActions | undefined;
+  return replay(runDataFolder, document, index, now, options, {
+    markUndoing: () => void (written = writeJournal(journalPath, document)),
+    source: () => source,
+    writeFinal: () => void writeJournal(journalPath, document, written),
+  });
+}
+
+/**
+ * Undoes a run whose journal `scanRun` read with a `JournalActionsSink`, as `undoRun` does, without
+ * holding the journal's actions: each is read from the file again when the undo reaches it, and the
+ * journal's two rewrites copy them from the file (written anew where the file is of another layout).
+ */
+export function undoScannedRun(runDataFolder: string, run: ScannedRun<JournalActionsSink>, now: () => Date = () => new Date()): UndoResult {
+  const document = run.frame as JournalDocument;
+  const refusal = journalRefusal(runDataFolder, document);
+  if (refusal) return refused(refusal);
+  // A scan asked for no sink where it found the actions: nothing is known of them, so nothing is undone.
+  if (!run.actions) return refused(NO_ACTIONS_READ_MESSAGE);
+  const journalPath = journalPathFor(runDataFolder, document.runId);
+  const read = run.actions.done(run.identity);
+  let spans = read.spans;
+  let canonical = frameIsCanonical(journalPath, document, spans);
+  const rewrite = () => {
+    spans = rewriteJournal(journalPath, document, spans, canonical);
+    canonical = true;
+  };
+  return replay(runDataFolder, document, read.index, now, {}, { markUndoing: rewrite, source: () => new FileActionSource(journalPath, spans, read.spanOf), writeFinal: rewrite });
+}
+
+function refused(refusal: string): UndoResult {
+  const result = emptyResult();
+  result.errors.push(refusal);
+  return result;
+}
+
+/** How the journal of the run being undone is written, and where its actions are read from. */
+interface UndoJournal {
+  /** Writes the journal, which now says "undoing"; throws when it cannot. */
+  markUndoing(): void;
+  /** Where the actions are read from: asked once the journal says "undoing". */
+  source(): ActionSource;
+  /** Writes the journal, which now says how the undo ended. */
+  writeFinal(): void;
+}
+
+function replay(runDataFolder: string, document: JournalDocument, index: ActionIndex, now: () => Date, options: UndoOptions, journal: UndoJournal): UndoResult {
+  const result = emptyResult();
+  result.kind = kindOfRun(document);
   const progressPath = undoProgressPathFor(runDataFolder, document.runId);
   const resumed = document.status === "undoing";
-  let written: WrittenActions | undefined;
   if (resumed) result.resumed = true;
   else {
-    const marked = markUndoing(document, journalPath, progressPath);
-    if ("error" in marked && !options.evenWithoutRecords) {
-      result.errors.push(marked.error);
+    const error = markUndoing(document, progressPath, journal);
+    if (error && !options.evenWithoutRecords) {
+      result.errors.push(error);
       return result;
     }
-    if ("written" in marked) written = marked.written;
   }
 
-  const { actions, errors } = checkedActionsNewestFirst(document.actions);
-  result.errors.push(...errors);
+  result.errors.push(...index.errors);
   const taken = resumed ? readUndoProgress(progressPath) : new Map<number, UndoOutcome>();
   const scope: UndoScope = {
     inDatabase: insideRootTest(document.dbRoot),
@@ -75,7 +121,14 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
     knownFolders: new Set(),
     unsure: resumed,
   };
+  const source = journal.source();
   try {
+    const { seqs, order, wholeFolders } = index;
+    wholeFolders.settle(scope, index.count, (isMember, visit) => {
+      for (let action = 0; action < index.count; action++) if (!isMember(action)) visit(readAction(source, action));
+    });
+    // A folder's files in the undo's order, as they come back with it.
+    const movesOf = (members: readonly number[]) => [...members].sort((a, b) => seqs[b]! - seqs[a]! || a - b).map((member) => readAction(source, member) as BackupMove);
     let log = openProgressLog(progressPath, options);
     const record = (line: LoggedOutcome) => {
       try {
@@ -87,20 +140,21 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
         log = undefined;
       }
     };
-    const wholeFolders = new WholeFolderRestores(actions, scope);
     try {
-      for (const action of actions) {
+      for (let rank = 0; rank < index.count; rank++) {
+        const number = order[rank]!;
         // A folder of backups brought back at once: each of its files has its line and its turn below.
-        for (const move of wholeFolders.restoreWith(action) ?? []) {
+        for (const move of wholeFolders.restoreWith(scope, number, movesOf) ?? []) {
           const outcome = restoredWithFolder(move);
           record({ seq: move.seq, ...outcome });
           taken.set(move.seq, outcome);
         }
-        const logged = taken.get(action.seq);
+        const logged = taken.get(seqs[number]!);
         if (logged) {
           tally(result, logged);
           continue;
         }
+        const action = readAction(source, number);
         let outcome: UndoOutcome;
         try {
           outcome = undoAction(scope, action);
@@ -115,9 +169,12 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
       else log?.close();
     }
   } catch (error) {
-    // Without its progress record the undo stops; the run stays "undoing", and the next undo goes on.
-    result.errors.push(`Journal update failed: ${reasonOf(error)}`);
+    // Without its progress record (or its journal to read) the undo stops; the run stays "undoing", and the next undo goes on.
+    result.errors.push(error instanceof JournalReadError ? error.message : `Journal update failed: ${reasonOf(error)}`);
     return result;
+  } finally {
+    // Closed before the journal is written again (a file held open cannot be replaced on Windows).
+    source.close();
   }
 
   const status = result.conflicts.length || result.errors.length ? "partially-undone" : "undone";
@@ -126,7 +183,7 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
   try {
     // Only once the journal says the run is undone may its progress record go: a kill before that
     // leaves "undoing" with every action recorded, and the next undo only finishes the paperwork.
-    writeJournal(journalPath, document, written);
+    journal.writeFinal();
     removePointerTo(runDataFolder, document.runId);
     fs.rmSync(progressPath, { force: true });
     result.status = status;
@@ -135,6 +192,17 @@ export function undoRun(runDataFolder: string, document: JournalDocument, now: (
   }
   result.success = result.errors.length === 0;
   return result;
+}
+
+/** Said when the journal's actions cannot be read again as the undo reaches them (the file changed since it was read). */
+class JournalReadError extends Error {}
+
+function readAction(source: ActionSource, action: number): CheckedAction {
+  try {
+    return source.read(action);
+  } catch (error) {
+    throw new JournalReadError(`Journal read failed: ${reasonOf(error)}`);
+  }
 }
 
 export interface UndoOptions {
@@ -154,20 +222,18 @@ function openProgressLog(progressPath: string, options: UndoOptions): UndoProgre
   }
 }
 
-/**
- * Says in the journal that an undo has begun, before anything is touched; the reason when it cannot.
- * Where that write put the actions lets the last write copy them.
- */
-function markUndoing(document: JournalDocument, journalPath: string, progressPath: string): { written: WrittenActions | undefined } | { error: string } {
+/** Says in the journal that an undo has begun, before anything is touched; the reason when it cannot. */
+function markUndoing(document: JournalDocument, progressPath: string, journal: UndoJournal): string | undefined {
   const former = document.status;
   document.status = "undoing";
   try {
     // A progress record left by anything else is no record of this undo.
     fs.rmSync(progressPath, { force: true });
-    return { written: writeJournal(journalPath, document) };
+    journal.markUndoing();
+    return undefined;
   } catch (error) {
     document.status = former;
-    return { error: `Journal update failed: ${reasonOf(error)}` };
+    return `Journal update failed: ${reasonOf(error)}`;
   }
 }
 
@@ -181,12 +247,13 @@ function removePointerTo(runDataFolder: string, runId: string): void {
 
 /**
  * Undoes the newest run still standing for the database in use (any database when none is given),
- * or says why not. Runs go newest first, so undoing again takes back the run before.
+ * or says why not. Runs go newest first, so undoing again takes back the run before. The journal is
+ * read without keeping its actions, which the undo reads again from the file as it reaches them.
  */
 export function undoLastRun(runDataFolder: string, dbRoot?: string): UndoResult | UndoRefusal {
-  const run = findStandingRun(runDataFolder, dbRoot);
+  const run = findStandingJournal(runDataFolder, dbRoot, () => new JournalActionsSink());
   if (!run) {
-    const last = loadLastRun(runDataFolder);
+    const last = scanLastRun(runDataFolder)?.frame;
     // An undo cut off right after its last journal write left the pointer (and its progress record)
     // behind: the run is undone, so that paperwork is finished here and there is nothing to undo.
     const leftProgress = last && undoProgressPathFor(runDataFolder, last.runId);
@@ -197,7 +264,7 @@ export function undoLastRun(runDataFolder: string, dbRoot?: string): UndoResult 
     }
     return { success: false, error: last && !isUndoableStatus(last.status) ? NOT_UNDOABLE_MESSAGE : NO_RUN_TO_UNDO_MESSAGE };
   }
-  const refusal = journalRefusal(runDataFolder, run);
+  const refusal = journalRefusal(runDataFolder, run.frame);
   if (refusal) return { success: false, error: refusal };
-  return undoRun(runDataFolder, run);
+  return undoScannedRun(runDataFolder, run);
 }

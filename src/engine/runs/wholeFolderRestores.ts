@@ -5,13 +5,13 @@ import { nameDirectlyIn } from "../paths.js";
 import { isEntryFile, type CheckedAction, type UndoScope } from "./undoActions.js";
 import type { UndoOutcome } from "./undoProgress.js";
 
-type BackupMove = Extract<CheckedAction, { type: "backup-move" }>;
+export type BackupMove = Extract<CheckedAction, { type: "backup-move" }>;
 
-/** The backed-up files of one backup folder that all return to one folder of the database. */
+/** The backed-up files of one backup folder that all return to one folder of the database, by their actions' numbers. */
 interface Group {
   backupFolder: string;
   folder: string;
-  moves: BackupMove[];
+  members: number[];
   tried: boolean;
 }
 
@@ -22,79 +22,97 @@ interface Group {
  * folder that cannot come back at once (the user has put something there since, say) comes back file
  * by file as before. An undo that continues a cut-off one goes file by file throughout: its checks
  * tell what the first attempt already put back.
+ *
+ * The actions are known by their numbers (their place among the journal's checked actions), so a
+ * journal read from disk need not be held: `note` is told each backup move as it is read, `settle`
+ * decides once all are known, and `restoreWith` asks for a folder's actions when it comes back.
  */
 export class WholeFolderRestores {
-  private readonly groupOf = new Map<number, Group>();
+  /** Each backup folder seen, or null once one of its files goes elsewhere. */
+  private readonly byBackupFolder = new Map<string, Group | null>();
+  /** The group of each action that comes back with its folder; -1 for the rest. */
+  private groupOf: Int32Array = new Int32Array(0);
+  private groups: Group[] = [];
 
-  constructor(
-    actions: readonly CheckedAction[],
-    private readonly scope: UndoScope,
-  ) {
-    if (scope.unsure) return;
-    const groups = new Map<string, Group | null>();
-    for (const action of actions) {
-      if (action.type !== "backup-move") continue;
-      const cut = action.backupPath.lastIndexOf(path.sep);
-      const backupFolder = action.backupPath.slice(0, cut);
-      const group = groups.get(backupFolder);
-      if (group === null) continue;
-      if (!group) {
-        const folder = path.dirname(action.source);
-        // The two folders are checked once; each file lies directly in them under one name.
-        const inScope = inverseInScope(scope, { type: "restore", from: backupFolder, to: folder, bytes: 0 });
-        groups.set(backupFolder, inScope ? { backupFolder, folder, moves: [], tried: false } : null);
-        if (!inScope) continue;
-      }
-      const current = groups.get(backupFolder)!;
-      const name = nameDirectlyIn(current.folder, action.source);
-      if (name === undefined || action.backupPath.slice(cut + 1) !== name) groups.set(backupFolder, null);
-      else current.moves.push(action);
+  note(action: number, move: CheckedAction): void {
+    if (move.type !== "backup-move") return;
+    const cut = move.backupPath.lastIndexOf(path.sep);
+    const backupFolder = move.backupPath.slice(0, cut);
+    let group = this.byBackupFolder.get(backupFolder);
+    if (group === null) return;
+    if (!group) {
+      group = { backupFolder, folder: path.dirname(move.source), members: [], tried: false };
+      this.byBackupFolder.set(backupFolder, group);
     }
-    const usable = [...groups.values()].filter((group): group is Group => group !== null && group.moves.length >= WHOLE_FOLDER_FILES);
+    // Each file lies directly in the two folders under one name.
+    const name = nameDirectlyIn(group.folder, move.source);
+    if (name === undefined || move.backupPath.slice(cut + 1) !== name) this.byBackupFolder.set(backupFolder, null);
+    else group.members.push(action);
+  }
+
+  /**
+   * Decides which folders come back whole, once every backup move of `count` actions was noted:
+   * `others` is asked to hand over every other action (those outside the groups found so far).
+   */
+  settle(scope: UndoScope, count: number, others: (isMember: (action: number) => boolean, visit: (action: CheckedAction) => void) => void): void {
+    const candidates = [...this.byBackupFolder.values()];
+    this.byBackupFolder.clear();
+    if (scope.unsure) return;
+    // The two folders are checked once, for all their files.
+    const usable = candidates.filter(
+      (group): group is Group => group !== null && group.members.length >= WHOLE_FOLDER_FILES && inverseInScope(scope, { type: "restore", from: group.backupFolder, to: group.folder, bytes: 0 }),
+    );
     if (usable.length === 0) return;
-    const untouched = this.untouchedByOthers(actions, usable);
-    for (const group of usable) if (untouched.has(group)) for (const move of group.moves) this.groupOf.set(move.seq, group);
+    this.groupOf = new Int32Array(count).fill(-1);
+    usable.forEach((group, number) => {
+      for (const member of group.members) this.groupOf[member] = number;
+    });
+    const touched = touchedByOthers(usable, (visit) => others((action) => this.groupOf[action]! >= 0, visit));
+    for (const group of touched) for (const member of group.members) this.groupOf[member] = -1;
+    this.groups = usable;
   }
 
   /**
    * When `action` is the first the undo reaches of a folder that can come back whole, brings it back
-   * and answers the actions of its files; absent otherwise (the action is taken back alone).
+   * and answers the actions of its files (`movesOf` reads them, in the undo's order); absent
+   * otherwise (the action is taken back alone).
    */
-  restoreWith(action: CheckedAction): readonly BackupMove[] | undefined {
-    const group = this.groupOf.get(action.seq);
+  restoreWith(scope: UndoScope, action: number, movesOf: (members: readonly number[]) => BackupMove[]): readonly BackupMove[] | undefined {
+    const number = this.groupOf[action] ?? -1;
+    const group = number >= 0 ? this.groups[number] : undefined;
     if (!group || group.tried) return undefined;
     group.tried = true;
-    if (!restoreWholeFolder(group.backupFolder, group.folder, group.moves)) return undefined;
-    this.scope.knownFolders.add(group.folder);
-    return group.moves;
+    const moves = movesOf(group.members);
+    group.members = [];
+    if (!restoreWholeFolder(group.backupFolder, group.folder, moves)) return undefined;
+    scope.knownFolders.add(group.folder);
+    return moves;
   }
+}
 
-  /** The groups whose two folders no other action of the run names, itself or anything inside. */
-  private untouchedByOthers(actions: readonly CheckedAction[], groups: readonly Group[]): Set<Group> {
-    const byFolder = new Map<string, Group>();
-    for (const group of groups) {
-      byFolder.set(group.folder, group);
-      byFolder.set(group.backupFolder, group);
-    }
-    const members = new Set(groups.flatMap((group) => group.moves));
-    const touched = new Set<Group>();
-    // A path shorter than every group's folders lies inside none of them: the climb stops there.
-    const shortest = Math.min(...[...byFolder.keys()].map((folder) => folder.length));
-    const note = (target: string) => {
-      for (let at = target; at.length >= shortest; ) {
-        const group = byFolder.get(at);
-        if (group) touched.add(group);
-        const up = path.dirname(at);
-        if (up === at) return;
-        at = up;
-      }
-    };
-    for (const action of actions) {
-      if (members.has(action as BackupMove)) continue;
-      for (const target of pathsOf(action)) note(target);
-    }
-    return new Set(groups.filter((group) => !touched.has(group)));
+/** The groups whose two folders an action outside every group names, itself or anything inside. */
+function touchedByOthers(groups: readonly Group[], others: (visit: (action: CheckedAction) => void) => void): Set<Group> {
+  const byFolder = new Map<string, Group>();
+  for (const group of groups) {
+    byFolder.set(group.folder, group);
+    byFolder.set(group.backupFolder, group);
   }
+  const touched = new Set<Group>();
+  // A path shorter than every group's folders lies inside none of them: the climb stops there.
+  const shortest = Math.min(...[...byFolder.keys()].map((folder) => folder.length));
+  const note = (target: string) => {
+    for (let at = target; at.length >= shortest; ) {
+      const group = byFolder.get(at);
+      if (group) touched.add(group);
+      const up = path.dirname(at);
+      if (up === at) return;
+      at = up;
+    }
+  };
+  others((action) => {
+    for (const target of pathsOf(action)) note(target);
+  });
+  return touched;
 }
 
 const RESTORED_ENTRY: UndoOutcome = Object.freeze({ restored: true, entries: 1 });
