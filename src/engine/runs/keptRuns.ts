@@ -4,8 +4,9 @@ import { journalRefusal } from "./checkJournal.js";
 import { kindOfRun, type JournalDocument } from "./journalDocument.js";
 import { isRunId } from "./runId.js";
 import { runsFolder } from "./runDataLayout.js";
-import { loadRun, sameDatabase } from "./runHistory.js";
-import { undoRun } from "./undoRun.js";
+import { loadRun, sameDatabase, scanRun } from "./runHistory.js";
+import { JournalActionsSink } from "./journalActions.js";
+import { undoScannedRun } from "./undoRun.js";
 
 /** A kept run of one database, as "Keep organized" weighs it. */
 export interface KeptRun {
@@ -32,7 +33,8 @@ export function keptRunsOf(runDataFolder: string, dbRoot: string): KeptRun[] {
   }
   const runs: (KeptRun & { startedAt: string })[] = [];
   for (const runId of names) {
-    const document = loadRunJournal(runDataFolder, runId);
+    // Only the frame is wanted: a run's actions are not held to read its status.
+    const document = isRunId(runId) ? scanRun(runDataFolder, runId)?.frame : undefined;
     if (!document || typeof document.dbRoot !== "string" || !sameDatabase(document, dbRoot)) continue;
     runs.push({ runId, status: String(document.status), oneClick: kindOfRun(document) === "one-click", startedAt: String(document.startedAt) });
   }
@@ -53,9 +55,10 @@ export const NOT_THE_NEWEST_RUN_MESSAGE = "This run is no longer the last run on
 /** Undoes one named run, and only while it is the newest run of its database and completed: runs are taken back newest first. */
 export function undoRunIfNewest(runDataFolder: string, dbRoot: string, runId: string): UndoResult | UndoRefusal {
   const newest = keptRunsOf(runDataFolder, dbRoot)[0];
-  const document = newest?.runId === runId && newest.status === "completed" ? loadRunJournal(runDataFolder, runId) : undefined;
-  if (!document) return { success: false, error: NOT_THE_NEWEST_RUN_MESSAGE };
-  const refusal = journalRefusal(runDataFolder, document);
+  // Read as the undo of the last run reads it: the actions stay in the file until their turn.
+  const run = newest?.runId === runId && newest.status === "completed" && isRunId(runId) ? scanRun(runDataFolder, runId, () => new JournalActionsSink()) : undefined;
+  if (!run) return { success: false, error: NOT_THE_NEWEST_RUN_MESSAGE };
+  const refusal = journalRefusal(runDataFolder, run.frame);
   if (refusal) return { success: false, error: refusal };
-  return undoRun(runDataFolder, document);
+  return undoScannedRun(runDataFolder, run);
 }
