@@ -37,3 +37,8 @@ export function storedLatin1(stored: StoredBytes): string {
 export function storedEqual(left: StoredBytes, right: StoredBytes): boolean {
   return left.end - left.start === right.end - right.start && left.chunk.compare(right.chunk, right.start, right.end, left.start, left.end) === 0;
 }
+
+/** The stored bytes read as UTF-8. */
+export function storedUtf8(stored: StoredBytes): string {
+  return stored.chunk.toString("utf8", stored.start, stored.end);
+}

@@ -66,9 +66,11 @@ while (Atomics.load(words, ${STOP}) === 0) {
     descriptor = fs.openSync(files[next], "r");
     let filled = 0;
     for (;;) {
-      const got = fs.readSync(descriptor, bytes, start + filled, ${FILE_BYTES} - filled, filled);
-      if (got === 0) { length = filled; break; }
+      // Fewer bytes than asked: the end of the file, told without a further read that finds nothing.
+      const wanted = ${FILE_BYTES} - filled;
+      const got = fs.readSync(descriptor, bytes, start + filled, wanted, filled);
       filled += got;
+      if (got < wanted) { length = filled; break; }
       if (filled === ${FILE_BYTES}) break;
     }
   } catch {

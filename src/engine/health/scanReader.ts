@@ -3,53 +3,55 @@ import { formatFromEntryTexts, type PluginFormat } from "../preset/format.js";
 import { withoutInstallFolders } from "../preset/installFolders.js";
 import { embeddedPathsInText, firstEmbeddedPathInText, nfoPathForFst } from "../preset/presetEntry.js";
 import { vendorFromPresetHead } from "../preset/vendorSources.js";
-import { lastRead, PRESET_HEAD_BYTES, readFileHead, readStart, readTextIfExists } from "../text/fileReaders.js";
-import { ByteStore, storedEqual, storedLatin1, type StoredBytes } from "./byteStore.js";
+import { PRESET_HEAD_BYTES, readFileHead, readTextIfExists } from "../text/fileReaders.js";
+import { ByteStore, storedEqual, storedLatin1, storedUtf8, type StoredBytes } from "./byteStore.js";
+import { readWholeFile } from "./scanFileRead.js";
 import { ReadAhead, readsTheDisk } from "./readAhead.js";
+
+// What a read told of a file and which answers are known, as bits of one number: a scan keeps a
+// record for every file of the database, and one number takes the room of many true/false fields.
+const READ = 1; // the file has been read (or found missing)
+const LISTED = 2; // the path was seen in its folder's listing (see `noteListed`)
+const EXISTS = 4; // something stands at the path (a folder named like a preset file counts, as a status call would say)
+const STOCK_TEXT = 8; // the whole file, read byte for byte, carries a stock marker
+const STOCK_HINT = 16; // the first 8192 bytes may name a stock vendor (see `STOCK_VENDOR_HINT`)
+const HEAD_DROPPED = 32; // the first 8192 bytes were read but not kept: asked for again, they are read again
+const IS_FST = 64; // the path ends with ".fst" in any ASCII letter case
+const FORMAT_KNOWN = 128;
+const STOCK_PAIR_KNOWN = 256;
+const STOCK_PAIR = 512;
+const IS_NFO = 1024; // the path ends with ".nfo" in any ASCII letter case
 
 /**
  * What the scan has learnt about one path: what a single read of the file told (filled in when the
  * file is first asked about), then each further answer worked out when first asked for. One object
- * per path: a scan keeps one for every file of the database.
+ * per path: a scan keeps one for every file of the database, so it holds little.
  */
 interface FileRecord {
-  /** Whether the file has been read (or found missing) yet. */
-  read: boolean;
-  /** Whether the path was seen in its folder's listing (see `noteListed`). */
-  listed: boolean;
-  /** Something stands at the path (a folder named like a preset file counts, as a status call would say). */
-  exists: boolean;
-  /** Whether the whole file, read byte for byte, carries a stock marker. */
-  stockText: boolean;
-  /** Whether the first 8192 bytes may name a stock vendor (see `STOCK_VENDOR_HINT`). */
-  stockHint: boolean;
-  /** The whole text as UTF-8 without a byte-order mark; kept for `.nfo` files only. */
-  utf8: string;
-  /** The first 8192 bytes, kept for files other than `.nfo` (absent for those and for unreadable files). */
-  head: StoredBytes | undefined;
-  /** Whether the first 8192 bytes were read but not kept: asked for again, they are read again. */
-  headDropped: boolean;
+  /** The path, the very text the record is kept under. */
+  readonly path: string;
+  /** `READ`, `LISTED` and the other bits above. */
+  flags: number;
   size: number;
-  /** Whether the path ends with ".fst" in any ASCII letter case. */
-  isFst: boolean;
-  /** The other file of its pair; null for a name that has none. */
-  pair: string | null | undefined;
-  /** The record of `pair`, once looked up. */
-  pairRecord: FileRecord | undefined;
-  nfoPath: string | undefined;
+  /**
+   * Bytes kept outside the heap: of a `.nfo`, the whole file (its text is asked for again, and
+   * thousands of texts held as strings would be copied by every young-generation collection); of
+   * another file, the first 8192 bytes, unless dropped (absent for unreadable files).
+   */
+  stored: StoredBytes | undefined;
+  /** The record of the other file of its `.fst`/`.nfo` pair, once looked up; null for a name that has none. */
+  pairRecord: FileRecord | null | undefined;
   vendor: string | undefined;
-  formatKnown: boolean;
   format: PluginFormat | undefined;
   embedded: string[] | undefined;
   /** The first embedded path alone, when only it was asked for; null for none. */
   firstEmbedded: string | null | undefined;
-  stockPair: boolean | undefined;
   /** Its number in the read-ahead, or -1 when no thread reads it. */
   ahead: number;
 }
 
 function newRecord(file: string): FileRecord {
-  return { read: false, listed: false, exists: false, stockText: false, stockHint: false, utf8: "", head: undefined, headDropped: false, size: 0, isFst: endsWithFst(file), pair: undefined, pairRecord: undefined, nfoPath: undefined, vendor: undefined, formatKnown: false, format: undefined, embedded: undefined, firstEmbedded: undefined, stockPair: undefined, ahead: -1 };
+  return { path: file, flags: endsWithFst(file) ? IS_FST : endsWithNfo(file) ? IS_NFO : 0, size: 0, stored: undefined, pairRecord: undefined, vendor: undefined, format: undefined, embedded: undefined, firstEmbedded: undefined, ahead: -1 };
 }
 
 /** `presetExtensionOf` read from character codes: the scan asks it twice of every file. */
@@ -121,14 +123,17 @@ export class ScanReader {
 
   // Everything learnt about one path, under one key: one lookup answers every question about it.
   private readonly records = new Map<string, FileRecord>();
-  // The preset heads, outside the heap: asked for again only by the few checks that need them.
-  private readonly heads = new ByteStore();
+  // The preset heads and `.nfo` files, outside the heap: asked for again only when a check needs them.
+  private readonly stored = new ByteStore();
 
   // The checks of one entry ask about its two files in turn: the last two records are at hand.
   private recentFile: string | undefined;
   private recentRecord: FileRecord | undefined;
   private previousFile: string | undefined;
   private previousRecord: FileRecord | undefined;
+  // The text of the `.nfo` read last: its entry's format is asked for right after the read.
+  private lastNfo: FileRecord | undefined;
+  private lastNfoText = "";
   // Set once any listing has been noted: from then on a path never listed is probably missing.
   private listingsNoted = false;
   private listedCount = 0;
@@ -142,8 +147,8 @@ export class ScanReader {
   noteListed(file: string): void {
     this.listingsNoted = true;
     const record = this.recordOf(file);
-    if (record.listed) return;
-    record.listed = true;
+    if (record.flags & LISTED) return;
+    record.flags |= LISTED;
     if (++this.listedCount >= READ_AHEAD_FROM && this.readAheadWanted) record.ahead = this.startedReadAhead()?.add(file) ?? -1;
   }
 
@@ -177,19 +182,19 @@ export class ScanReader {
   /** The record of a file that has been read. */
   private factsOf(file: string): FileRecord {
     const record = this.recordOf(file);
-    if (!record.read) this.read(file, record);
+    if (!(record.flags & READ)) this.read(record);
     return record;
   }
 
-  private read(file: string, record: FileRecord): void {
-    record.read = true;
+  private read(record: FileRecord): void {
+    const file = record.path;
+    record.flags |= READ;
     // Missing or not: what a failed open would have said (ENOENT, ENOTDIR), said without an error thrown.
-    if (this.listingsNoted && !record.listed && nothingStandsAt(file)) return;
+    if (this.listingsNoted && !(record.flags & LISTED) && nothingStandsAt(file)) return;
     try {
       const ahead = record.ahead >= 0 ? this.readAhead?.take(record.ahead) : undefined;
-      const length = ahead ? ahead.length : readStart(file, Number.MAX_SAFE_INTEGER);
-      const bytes = ahead ?? lastRead(length);
-      const isNfo = endsWithNfo(file);
+      const bytes = ahead ?? readWholeFile(file);
+      const isNfo = (record.flags & IS_NFO) !== 0;
       let utf8 = "";
       if (isNfo) {
         utf8 = bytes.toString("utf8");
@@ -199,35 +204,40 @@ export class ScanReader {
       const latin1 = isNfo ? utf8 : bytes.toString("latin1");
       // Most files carry no mark at all: one pass of the wider pattern settles both questions for them.
       const hint = STOCK_VENDOR_HINT.exec(latin1);
-      record.exists = true;
-      record.size = length;
-      record.utf8 = utf8;
-      // Only a preset's head is asked for; a `.nfo` is asked for as text.
-      if (!isNfo) this.keepHead(file, record, bytes, latin1, hint !== null);
+      record.flags |= EXISTS;
+      record.size = bytes.length;
+      if (isNfo) {
+        // A `.nfo` is asked for as text, a preset only for its head.
+        record.stored = this.stored.add(bytes);
+        this.lastNfo = record;
+        this.lastNfoText = utf8;
+      } else this.keepHead(record, bytes, latin1, hint !== null);
       if (hint !== null) {
         // FL Studio's own install folder ("…\Image-Line\FL Studio 2024\Plugins\VST\…") marks no plugin as FL Studio's.
-        record.stockText = STOCK_MARK.test(withoutInstallFolders(latin1));
-        record.stockHint = hint.index < PRESET_HEAD_BYTES || STOCK_VENDOR_HINT.test(latin1.slice(0, PRESET_HEAD_BYTES));
+        if (STOCK_MARK.test(withoutInstallFolders(latin1))) record.flags |= STOCK_TEXT;
+        if (hint.index < PRESET_HEAD_BYTES || STOCK_VENDOR_HINT.test(latin1.slice(0, PRESET_HEAD_BYTES))) record.flags |= STOCK_HINT;
       }
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? "";
-      record.exists = !ABSENT_CODES.has(code);
+      if (!ABSENT_CODES.has(code)) record.flags |= EXISTS;
     } finally {
       this.readAhead?.release();
     }
   }
 
-  /**
-   * The other file of a `.fst`/`.nfo` pair (absent for other names), built once per file: the same
-   * text each time, so the lookups by it stay cheap.
-   */
-  pairOf(file: string): string | undefined {
-    return this.pairText(this.recordOf(file), file) ?? undefined;
+  /** The text of a read `.nfo` record: UTF-8 without a byte-order mark, empty when it could not be read. */
+  private nfoTextOf(record: FileRecord): string {
+    if (record === this.lastNfo) return this.lastNfoText;
+    if (record.stored === undefined) return "";
+    const text = storedUtf8(record.stored);
+    this.lastNfo = record;
+    this.lastNfoText = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+    return this.lastNfoText;
   }
 
-  private pairText(record: FileRecord, file: string): string | null {
-    if (record.pair === undefined) record.pair = record.isFst ? (record.nfoPath ??= nfoPathForFst(file)) : endsWithNfo(file) ? file.slice(0, -4) + ".fst" : null;
-    return record.pair;
+  /** The other file of a `.fst`/`.nfo` pair (absent for other names): the very text its record is kept under. */
+  pairOf(file: string): string | undefined {
+    return this.pairRecordOf(this.recordOf(file))?.path;
   }
 
   /**
@@ -235,13 +245,13 @@ export class ScanReader {
    * it is not kept; what is asked of most heads (the first plugin path, or every one where an index
    * is in use) is found now. Other heads are kept, outside the heap.
    */
-  private keepHead(file: string, record: FileRecord, bytes: Buffer, latin1: string, mayNameStock: boolean): void {
-    const nfoListed = record.isFst && this.listingsNoted && this.pairRecordOf(record, file, (record.nfoPath ??= nfoPathForFst(file))).listed;
+  private keepHead(record: FileRecord, bytes: Buffer, latin1: string, mayNameStock: boolean): void {
+    const nfoListed = (record.flags & IS_FST) !== 0 && this.listingsNoted && (this.pairRecordOf(record)!.flags & LISTED) !== 0;
     if (!nfoListed || mayNameStock) {
-      record.head = this.heads.add(bytes.subarray(0, PRESET_HEAD_BYTES));
+      record.stored = this.stored.add(bytes.length > PRESET_HEAD_BYTES ? bytes.subarray(0, PRESET_HEAD_BYTES) : bytes);
       return;
     }
-    record.headDropped = true;
+    record.flags |= HEAD_DROPPED;
     const head = latin1.length > PRESET_HEAD_BYTES ? latin1.slice(0, PRESET_HEAD_BYTES) : latin1;
     if (this.embeddedPathsWanted) record.embedded = embeddedPathsInText(head).map(detached);
     else {
@@ -251,73 +261,75 @@ export class ScanReader {
   }
 
   /** The head text of a read record: kept, read again, or empty (a `.nfo`, an unreadable file). */
-  private headText(record: FileRecord, file: string): string {
-    if (record.head) return storedLatin1(record.head);
-    return record.headDropped ? (readFileHead(file, PRESET_HEAD_BYTES)?.text ?? "") : "";
+  private headText(record: FileRecord): string {
+    if (record.flags & IS_NFO) return "";
+    if (record.stored) return storedLatin1(record.stored);
+    return record.flags & HEAD_DROPPED ? (readFileHead(record.path, PRESET_HEAD_BYTES)?.text ?? "") : "";
   }
 
-  /** The record of the other file of a pair, looked up once. */
-  private pairRecordOf(record: FileRecord, file: string, pair: string): FileRecord {
+  /**
+   * The record of the other file of a `.fst`/`.nfo` pair, looked up once; null for other names. Its
+   * path is the text a listing gave, so no second copy of it is kept.
+   */
+  private pairRecordOf(record: FileRecord): FileRecord | null {
     if (record.pairRecord === undefined) {
-      const paired = this.recordOf(pair);
+      const file = record.path;
+      const pair = record.flags & IS_FST ? nfoPathForFst(file) : record.flags & IS_NFO ? file.slice(0, -4) + ".fst" : null;
+      const paired = pair === null ? null : this.recordOf(pair);
       record.pairRecord = paired;
       // A `.fst` named "….fst" in lower case is exactly what its `.nfo` pairs back to: linked both
       // ways, the `.nfo` builds no path and makes no lookup of its own.
-      if (record.isFst && paired.pair === undefined && file.endsWith(".fst")) {
-        paired.pair = file;
-        paired.pairRecord = record;
-      }
+      if (paired !== null && record.flags & IS_FST && paired.pairRecord === undefined && file.endsWith(".fst")) paired.pairRecord = record;
     }
     return record.pairRecord;
   }
 
-  /** The `.nfo` path of a `.fst` path, as `nfoPathForFst` gives it, built once per file. */
+  /** The `.nfo` path of a `.fst` path, as `nfoPathForFst` gives it. */
   nfoPathOf(fstPath: string): string {
     const record = this.recordOf(fstPath);
-    return (record.nfoPath ??= nfoPathForFst(fstPath));
+    return record.flags & IS_FST ? this.pairRecordOf(record)!.path : nfoPathForFst(fstPath);
   }
 
   /** The read record of a `.fst` path's `.nfo`, found through the `.fst`'s own record. */
   private nfoRecordOf(fstPath: string): FileRecord {
     const record = this.recordOf(fstPath);
-    const nfoPath = (record.nfoPath ??= nfoPathForFst(fstPath));
     // A `.fst`'s pair is its `.nfo`: the record `pairRecordOf` links. Any other name has its own `.nfo` path.
-    const nfoRecord = record.isFst ? this.pairRecordOf(record, fstPath, nfoPath) : this.recordOf(nfoPath);
-    if (!nfoRecord.read) this.read(nfoPath, nfoRecord);
+    const nfoRecord = record.flags & IS_FST ? this.pairRecordOf(record)! : this.recordOf(nfoPathForFst(fstPath));
+    if (!(nfoRecord.flags & READ)) this.read(nfoRecord);
     return nfoRecord;
   }
 
   /** `text(nfoPathOf(fstPath))`. */
   nfoText(fstPath: string): string {
-    return this.nfoRecordOf(fstPath).utf8;
+    return this.nfoTextOf(this.nfoRecordOf(fstPath));
   }
 
   /** `exists(nfoPathOf(fstPath))`. */
   nfoExists(fstPath: string): boolean {
-    return this.nfoRecordOf(fstPath).exists;
+    return (this.nfoRecordOf(fstPath).flags & EXISTS) !== 0;
   }
 
   /** Whether something stands at the path. */
   exists(file: string): boolean {
-    return this.factsOf(file).exists;
+    return (this.factsOf(file).flags & EXISTS) !== 0;
   }
 
   /** The whole text of a file as UTF-8, empty when it cannot be read. */
   text(file: string): string {
-    return endsWithNfo(file) ? this.factsOf(file).utf8 : readTextIfExists(file);
+    return endsWithNfo(file) ? this.nfoTextOf(this.factsOf(file)) : readTextIfExists(file);
   }
 
   /** The preset head text of a `.fst`, one character per byte; empty for a `.nfo` or an unreadable file. */
   head(file: string): string {
-    return this.headText(this.factsOf(file), file);
+    return this.headText(this.factsOf(file));
   }
 
   /** Whether two files have the same preset head (`head` of each equal); kept heads are compared without decoding. */
   sameHead(left: string, right: string): boolean {
     const leftRecord = this.factsOf(left);
     const rightRecord = this.factsOf(right);
-    if (leftRecord.head && rightRecord.head) return storedEqual(leftRecord.head, rightRecord.head);
-    return this.headText(leftRecord, left) === this.headText(rightRecord, right);
+    if (leftRecord.stored && rightRecord.stored && !((leftRecord.flags | rightRecord.flags) & IS_NFO)) return storedEqual(leftRecord.stored, rightRecord.stored);
+    return this.headText(leftRecord) === this.headText(rightRecord);
   }
 
   size(file: string): number {
@@ -325,32 +337,32 @@ export class ScanReader {
   }
 
   looksStock(file: string): boolean {
-    return this.factsOf(file).stockText;
+    return (this.factsOf(file).flags & STOCK_TEXT) !== 0;
   }
 
   /** A known vendor in a `.fst` file's first bytes, or "Unknown Vendor" (also for files under 64 bytes). */
   vendorInBytes(file: string): string {
-    return this.recordVendor(this.factsOf(file), file);
+    return this.recordVendor(this.factsOf(file));
   }
 
   /** Whether the known vendor in a `.fst` file's bytes is one of FL Studio's own names. */
   bytesNameStockVendor(file: string): boolean {
-    return this.recordNamesStockVendor(this.recordOf(file), file);
+    return this.recordNamesStockVendor(this.recordOf(file));
   }
 
   /** The format of an organized entry: its `.nfo`, then its name and path, then the plugin paths in its bytes. */
   format(fstPath: string): PluginFormat | undefined {
     const record = this.recordOf(fstPath);
-    if (!record.formatKnown) {
+    if (!(record.flags & FORMAT_KNOWN)) {
       record.format = formatFromEntryTexts(fstPath, this.nfoText(fstPath), () => this.head(fstPath));
-      record.formatKnown = true;
+      record.flags |= FORMAT_KNOWN;
     }
     return record.format;
   }
 
   embeddedPaths(fstPath: string): string[] {
     const record = this.factsOf(fstPath);
-    return (record.embedded ??= embeddedPathsInText(this.headText(record, fstPath)).map(detached));
+    return (record.embedded ??= embeddedPathsInText(this.headText(record)).map(detached));
   }
 
   /** The first of `embeddedPaths`; where only it is wanted, the rest of the head is not searched. */
@@ -358,7 +370,7 @@ export class ScanReader {
     const record = this.factsOf(fstPath);
     if (record.embedded) return record.embedded[0];
     if (record.firstEmbedded === undefined) {
-      const found = firstEmbeddedPathInText(this.headText(record, fstPath));
+      const found = firstEmbeddedPathInText(this.headText(record));
       record.firstEmbedded = found === undefined ? null : detached(found);
     }
     return record.firstEmbedded ?? undefined;
@@ -371,33 +383,28 @@ export class ScanReader {
    */
   pairLooksStock(file: string): boolean {
     const own = this.recordOf(file);
-    const paired = this.pairText(own, file);
+    const paired = this.pairRecordOf(own);
     // The `.fst` speaks for the pair when it pairs back to this very file.
-    let fstRecord: FileRecord | undefined;
-    if (own.isFst) fstRecord = own;
-    else if (paired !== null) {
-      const pairedRecord = this.pairRecordOf(own, file, paired);
-      if (this.pairText(pairedRecord, paired) === file) fstRecord = pairedRecord;
-    }
-    if (fstRecord?.stockPair !== undefined) return fstRecord.stockPair;
-    const stock = this.recordLooksStock(own, file) || (paired !== null && this.recordLooksStock(this.pairRecordOf(own, file, paired), paired)) || (own.isFst ? this.recordNamesStockVendor(own, file) : paired !== null && this.recordNamesStockVendor(this.pairRecordOf(own, file, paired), paired));
-    if (fstRecord) fstRecord.stockPair = stock;
+    const fstRecord = own.flags & IS_FST ? own : paired !== null && this.pairRecordOf(paired) === own ? paired : undefined;
+    if (fstRecord && fstRecord.flags & STOCK_PAIR_KNOWN) return (fstRecord.flags & STOCK_PAIR) !== 0;
+    const stock = this.recordLooksStock(own) || (paired !== null && this.recordLooksStock(paired)) || (own.flags & IS_FST ? this.recordNamesStockVendor(own) : paired !== null && this.recordNamesStockVendor(paired));
+    if (fstRecord) fstRecord.flags |= STOCK_PAIR_KNOWN | (stock ? STOCK_PAIR : 0);
     return stock;
   }
 
-  private recordLooksStock(record: FileRecord, file: string): boolean {
-    if (!record.read) this.read(file, record);
-    return record.stockText;
+  private recordLooksStock(record: FileRecord): boolean {
+    if (!(record.flags & READ)) this.read(record);
+    return (record.flags & STOCK_TEXT) !== 0;
   }
 
   /** `bytesNameStockVendor` for a record at hand. */
-  private recordNamesStockVendor(record: FileRecord, file: string): boolean {
-    if (!record.read) this.read(file, record);
-    if (record.vendor === undefined && !record.stockHint) return false;
-    return textLooksLikeStockPlugin(this.recordVendor(record, file));
+  private recordNamesStockVendor(record: FileRecord): boolean {
+    if (!(record.flags & READ)) this.read(record);
+    if (record.vendor === undefined && !(record.flags & STOCK_HINT)) return false;
+    return textLooksLikeStockPlugin(this.recordVendor(record));
   }
 
-  private recordVendor(record: FileRecord, file: string): string {
-    return (record.vendor ??= vendorFromPresetHead(this.headText(record, file), record.size));
+  private recordVendor(record: FileRecord): string {
+    return (record.vendor ??= vendorFromPresetHead(this.headText(record), record.size));
   }
 }

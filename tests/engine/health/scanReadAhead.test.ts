@@ -44,6 +44,11 @@ function oddDatabase(): string {
     [`${W}/Verb Stereo.nfo`]: "ps_name=Verb\nformat=vst3",
     [`${W}/LOUD.FST`]: presetBytes({ name: "Loud" }),
     [`${W}/LOUD.nfo`]: "ps_name=Loud",
+    // A thread reads a file of up to 256 KiB; one that fills its share whole is read by the scan.
+    [`${W}/Edge.fst`]: Buffer.concat([presetBytes({ name: "Edge" }), Buffer.alloc(256 * 1024 - presetBytes({ name: "Edge" }).length - 6, 0x41), Buffer.from("Fruity")]),
+    [`${W}/Edge.nfo`]: "ps_name=Edge\nformat=vst3",
+    [`${W}/Edge 2.fst`]: Buffer.concat([presetBytes({ name: "Edge" }), Buffer.alloc(256 * 1024 - presetBytes({ name: "Edge" }).length - 7, 0x41), Buffer.from("Fruity")]),
+    [`${W}/Edge 2.nfo`]: "ps_name=Edge\nformat=vst3",
   });
   fs.symlinkSync(path.join(root, W, "Comp.fst"), path.join(root, W, "Linked.fst"));
   fs.symlinkSync(path.join(root, W, "missing.fst"), path.join(root, W, "Dangling.fst"));

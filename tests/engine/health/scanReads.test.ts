@@ -37,3 +37,27 @@ describe("what the scan learns of each file", () => {
     expect(summary(makeTree(tempFolder(), tree))).toEqual(expected);
   });
 });
+
+// A file is read with one read call when it is shorter than the buffer read into: a mark in its very
+// last bytes is still found at every length around the buffer's size and the size it grows to.
+describe("a file read whole", () => {
+  const sizes = [64 * 1024 - 1, 64 * 1024, 64 * 1024 + 1, 128 * 1024, 256 * 1024, 256 * 1024 + 7];
+  const endingWith = (start: Buffer | string, size: number, mark: string) => {
+    const head = Buffer.from(start);
+    return Buffer.concat([head, Buffer.alloc(size - head.length - mark.length, 0x20), Buffer.from(mark)]);
+  };
+
+  it.each(sizes)("finds FL Studio's mark in the last bytes of a preset and of a .nfo of %i bytes", (size) => {
+    const root = makeTree(tempFolder(), {
+      [`${W}/Tool.fst`]: endingWith(presetBytes({ name: "Tool" }), size, "Fruity"),
+      [`${W}/Tool.nfo`]: "ps_name=Tool\nformat=vst3",
+      [`${W}/Note.fst`]: presetBytes({ name: "Note" }),
+      [`${W}/Note.nfo`]: endingWith("ps_name=Note\nformat=vst3\n", size, "Fruity"),
+      [`${W}/Plain.fst`]: endingWith(presetBytes({ name: "Plain" }), size, "Plain"),
+      [`${W}/Plain.nfo`]: endingWith("ps_name=Plain\nformat=vst3\n", size, "\nvendor=Waves"),
+    });
+    const scan = scanOrganizedPlugins(root);
+    expect(scan.health).toMatchObject({ ignoredStockPluginCount: 2, thirdPartyPluginCount: 1 });
+    expect(scan.issues).toEqual([]);
+  });
+});
