@@ -55,6 +55,8 @@ function readOutcome(seq: number, record: Record<string, unknown>): LoggedOutcom
 /** Lines written since the last flush and the time since it, before the record is flushed to disk again. */
 const FLUSH_AFTER_LINES = 64;
 const FLUSH_AFTER_MS = 50;
+/** How many lines of one step go out in one write. */
+const LINES_AT_ONCE = 2048;
 
 /**
  * The progress record of an undo, appended to as it goes: a line is written right after its action
@@ -82,6 +84,19 @@ export class UndoProgressLog {
   append(line: LoggedOutcome): void {
     fs.writeSync(this.descriptor, `${JSON.stringify(line)}\n`);
     this.pending++;
+    if (this.pending >= FLUSH_AFTER_LINES && performance.now() - this.lastFlush >= FLUSH_AFTER_MS) this.flush();
+  }
+
+  /**
+   * The lines of many actions taken back in one step (a folder of backups put back whole), in one
+   * write each few thousand: cut off, it leaves what lines written one by one would, a first part.
+   */
+  appendAll(lines: readonly LoggedOutcome[]): void {
+    for (let at = 0; at < lines.length; at += LINES_AT_ONCE) {
+      const batch = lines.slice(at, at + LINES_AT_ONCE);
+      fs.writeSync(this.descriptor, batch.map((line) => `${JSON.stringify(line)}\n`).join(""));
+      this.pending += batch.length;
+    }
     if (this.pending >= FLUSH_AFTER_LINES && performance.now() - this.lastFlush >= FLUSH_AFTER_MS) this.flush();
   }
 

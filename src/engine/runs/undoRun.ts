@@ -130,9 +130,10 @@ function replay(runDataFolder: string, document: JournalDocument, index: ActionI
     // A folder's files in the undo's order, as they come back with it.
     const movesOf = (members: readonly number[]) => [...members].sort((a, b) => seqs[b]! - seqs[a]! || a - b).map((member) => readAction(source, member) as BackupMove);
     let log = openProgressLog(progressPath, options);
-    const record = (line: LoggedOutcome) => {
+    const record = (line: LoggedOutcome | readonly LoggedOutcome[]) => {
       try {
-        log?.append(line);
+        if (Array.isArray(line)) log?.appendAll(line);
+        else log?.append(line as LoggedOutcome);
       } catch (error) {
         if (!options.evenWithoutRecords) throw error;
         // A run taking back its own work on a full disk goes on without the record.
@@ -144,10 +145,16 @@ function replay(runDataFolder: string, document: JournalDocument, index: ActionI
       for (let rank = 0; rank < index.count; rank++) {
         const number = order[rank]!;
         // A folder of backups brought back at once: each of its files has its line and its turn below.
-        for (const move of wholeFolders.restoreWith(scope, number, movesOf) ?? []) {
-          const outcome = restoredWithFolder(move);
-          record({ seq: move.seq, ...outcome });
-          taken.set(move.seq, outcome);
+        const withFolder = wholeFolders.restoreWith(scope, number, movesOf);
+        if (withFolder) {
+          // Put back in one rename: their lines go out together.
+          record(
+            withFolder.map((move) => {
+              const outcome = restoredWithFolder(move);
+              taken.set(move.seq, outcome);
+              return { seq: move.seq, ...outcome };
+            }),
+          );
         }
         const logged = taken.get(seqs[number]!);
         if (logged) {
