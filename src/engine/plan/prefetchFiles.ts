@@ -17,10 +17,13 @@ const STAT_FIELDS = ["dev", "mode", "nlink", "uid", "gid", "rdev", "blksize", "i
 const READER = `
 const fs = require("node:fs");
 const { workerData } = require("node:worker_threads");
-const { files, port, signal, limit, budget, blockBytes, statBatch } = workerData;
+const { port, signal, limit, budget, blockBytes, statBatch } = workerData;
+// The share comes once the caller has listed the files: the thread starts meanwhile.
+port.once("message", (files) => { port.unref(); readShare(files); });
 const FIELDS = ${STAT_FIELDS.length};
 const signals = new Int32Array(signal);
 const tell = () => { Atomics.add(signals, 0, 1); Atomics.notify(signals, 0); };
+function readShare(files) {
 const sizes = new Float64Array(files.length).fill(-1);
 let block = Buffer.allocUnsafeSlow(blockBytes);
 let used = 0, read = 0, indexes = [], starts = [], lengths = [], failed = [];
@@ -56,6 +59,7 @@ try {
     finally { if (descriptor !== undefined) fs.closeSync(descriptor); }
   }
 } finally { send(); Atomics.add(signals, 1, 1); Atomics.notify(signals, 0); }
+}
 `;
 
 const BLOCK_BYTES = 1 << 20;
@@ -142,29 +146,65 @@ export class Prefetch {
   private readonly workers: Worker[] = [];
   private readonly signals = new Int32Array(new SharedArrayBuffer(8));
 
+  private threads: number;
+  private readonly limit: number;
+  private readonly budget: number;
+  private shared = false;
+
+  /** Reads `files` ahead at once; `begin` and `read` start the threads before the files are known. */
   constructor(files: readonly string[], options: { limit: number; budget: number; threads?: number }) {
-    const threads = Math.max(1, Math.min(options.threads ?? 4, os.availableParallelism() - 1, Math.ceil(files.length / 500)));
+    this.limit = options.limit;
+    this.budget = options.budget;
+    this.threads = Math.max(1, Math.min(options.threads ?? 4, os.availableParallelism() - 1, Math.ceil(files.length / 500)));
     if (files.length === 0) return;
+    this.startThreads();
+    this.read(files);
+  }
+
+  /**
+   * Starts the threads while the caller still lists the files to read: a thread takes longer to start
+   * than a database of thousands of entries takes to list. `read` then hands them their shares.
+   */
+  static begin(options: { limit: number; budget: number; threads?: number }): Prefetch {
+    const prefetch = new Prefetch([], options);
+    prefetch.threads = Math.max(1, Math.min(options.threads ?? 4, os.availableParallelism() - 1));
+    prefetch.startThreads();
+    return prefetch;
+  }
+
+  private startThreads(): void {
     try {
-      for (let index = 0; index < threads; index++) {
-        // Every thread takes each n-th file: the files come in about the order the caller asks for them.
-        const share = files.filter((_, position) => position % threads === index);
+      for (let index = 0; index < this.threads; index++) {
         const { port1, port2 } = new MessageChannel();
-        const workerData = { files: share, port: port2, signal: this.signals.buffer, limit: options.limit, budget: options.budget / threads, blockBytes: BLOCK_BYTES, statBatch: STAT_BATCH };
+        const workerData = { port: port2, signal: this.signals.buffer, limit: this.limit, budget: this.budget / this.threads, blockBytes: BLOCK_BYTES, statBatch: STAT_BATCH };
         const worker = new Worker(READER, { eval: true, workerData, transferList: [port2], execArgv: [], env: {}, stdout: false, stderr: false });
         worker.unref();
         worker.on("error", () => undefined);
         this.workers.push(worker);
         this.ports.push(port1);
-        this.shares.push(share);
-        for (const file of share) {
-          this.pending.add(file);
-          this.statusPending.add(file);
-        }
       }
     } catch {
       // No thread to read on: every file is read as it is asked for.
       this.stop();
+    }
+  }
+
+  /** Hands the threads the files to read, once; with no thread left, every file is read as it is asked for. */
+  read(files: readonly string[]): void {
+    if (this.shared) throw new Error("The files to read ahead are given once.");
+    this.shared = true;
+    const threads = this.workers.length;
+    if (threads === 0) return;
+    if (files.length === 0) return this.stop();
+    for (let index = 0; index < threads; index++) {
+      // Every thread takes each n-th file: the files come in about the order the caller asks for them.
+      const share = files.filter((_, position) => position % threads === index);
+      this.shares.push(share);
+      for (const file of share) {
+        this.pending.add(file);
+        this.statusPending.add(file);
+      }
+      this.ports[index]!.postMessage(share);
     }
   }
 
