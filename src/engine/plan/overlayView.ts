@@ -24,7 +24,11 @@ const NOT_NORMALIZED = /\/\/|\/\.\.?(\/|$)|.\/$/;
 
 /** A path as the overlay keys it: absolute and normalized. The engine builds its paths so already; only others pay for `resolve`. */
 function keyOf(target: string): string {
-  if (SEP === "/" && target.charCodeAt(0) === 47 && !NOT_NORMALIZED.test(target)) return target;
+  if (SEP === "/" && target.charCodeAt(0) === 47) {
+    // Most paths hold no "//" and no "/." at all: two searches settle them, cheaper than the pattern.
+    if (target.indexOf("//") === -1 && target.indexOf("/.") === -1 && target.charCodeAt(target.length - 1) !== 47) return target;
+    if (!NOT_NORMALIZED.test(target)) return target;
+  }
   return path.resolve(target);
 }
 
@@ -202,8 +206,8 @@ export class OverlayView {
   private diskLstatOf(diskPath: string): fs.Stats | null {
     let status = this.diskLstats.get(diskPath);
     if (status === undefined) {
-      // The threads reading ahead ask the status of each file first.
-      status = this.readAheadFiles?.takeStatus(diskPath);
+      // The threads reading ahead ask the status of each file first; one they have not got to yet is asked here.
+      status = this.readAheadFiles?.takeStatus(diskPath, false);
       if (status === undefined) status = this.listedWithout(diskPath) ? null : (this.disk.lstatSync(diskPath, { throwIfNoEntry: false }) ?? null);
       this.diskLstats.set(diskPath, status);
     }
@@ -384,7 +388,7 @@ export class OverlayView {
   /** A disk file whose size is known, read whole without asking its status again: into the scratch buffer when nobody holds it. */
   private readWhole(diskPath: string, size: number): Buffer {
     this.readByName.set(nameOf(diskPath), diskPath);
-    const ahead = this.aheadBytes.get(diskPath) ?? this.readAheadFiles?.take(diskPath);
+    const ahead = this.aheadBytes.get(diskPath) ?? this.readAheadFiles?.take(diskPath, false);
     if (ahead?.length === size) {
       this.aheadBytes.set(diskPath, ahead);
       this.lastDiskRead = { path: diskPath, bytes: ahead, inScratch: false };
