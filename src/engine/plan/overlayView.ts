@@ -81,6 +81,8 @@ export class OverlayView {
   private lastDiskRead: { path: string; bytes: Buffer; inScratch: boolean } | undefined;
 
   private readAheadFiles: Prefetch | undefined;
+  /** Whether `readAheadFiles` has its threads started and waits for its files. */
+  private readAheadBegun = false;
   /** The disk files read ahead, by disk path, kept while the plan is computed: planned copies of them share these bytes. */
   private readonly aheadBytes = new Map<string, Buffer>();
   /** The disk file read whole last under each name: where a planned write's bytes most likely come from. */
@@ -99,16 +101,13 @@ export class OverlayView {
 
   /** Starts reading these disk files on other threads; a read of one of them then takes its status and bytes from memory. */
   readAhead(files: readonly string[]): void {
-    const options = { limit: SMALL_FILE_BYTES, budget: overlayLimits.readAheadBytes };
     if (this.readAheadBegun && this.readAheadFiles) this.readAheadFiles.read(files);
     else {
       this.readAheadFiles?.stop();
-      this.readAheadFiles = new Prefetch(files, options);
+      this.readAheadFiles = new Prefetch(files, { limit: SMALL_FILE_BYTES, budget: overlayLimits.readAheadBytes });
     }
     this.readAheadBegun = false;
   }
-
-  private readAheadBegun = false;
 
   /** Ends the reading ahead; what was read ahead and not taken is no longer held. */
   finish(): void {
