@@ -1,6 +1,7 @@
 // The pieces an overlay of the database is made of: what the plan put at a path, and the answers it
 // gives about them (a status, a listing's entry, an error) in the shapes node's own calls give.
 import type fs from "node:fs";
+import util from "node:util";
 
 /** A device number no disk has: planned folders and files are told apart from disk ones by it. */
 export const PLANNED_DEVICE = -1;
@@ -107,7 +108,19 @@ const MESSAGES: Record<string, string> = {
   EINVAL: "invalid argument",
 };
 
+/** The system's error numbers by name, as node's errors carry them (negative, and not the same on every system). */
+let errorNumbers: Map<string, number> | undefined;
+
+function errorNumberOf(code: string): number | undefined {
+  if (errorNumbers === undefined) {
+    errorNumbers = new Map();
+    for (const [number, [name]] of util.getSystemErrorMap()) errorNumbers.set(name, number);
+  }
+  return errorNumbers.get(code);
+}
+
 /** An error as node's own calls throw it. */
 export function errno(code: string, syscall: string, target: string): NodeJS.ErrnoException {
-  return Object.assign(new Error(`${code}: ${MESSAGES[code] ?? "operation not permitted"}, ${syscall} '${target}'`), { code, syscall, path: target });
+  const number = errorNumberOf(code);
+  return Object.assign(new Error(`${code}: ${MESSAGES[code] ?? "operation not permitted"}, ${syscall} '${target}'`), { ...(number === undefined ? {} : { errno: number }), code, syscall, path: target });
 }

@@ -18,11 +18,17 @@ const SEP_CODE = SEP.charCodeAt(0);
 
 const byName = (left: string, right: string) => (left < right ? -1 : left > right ? 1 : 0);
 
+/** A name every disk spells one way, whatever case it ignores: ASCII, no short-name tilde, no trailing dot or space. */
+const PLAIN_NAME = /^[\w !#$%&'()+,.;=@[\]^`{}-]*[\w!#$%&'()+,;=@[\]^`{}-]$/;
 const NOT_NORMALIZED = /\/\/|\/\.\.?(\/|$)|.\/$/;
 
 /** A path as the overlay keys it: absolute and normalized. The engine builds its paths so already; only others pay for `resolve`. */
 function keyOf(target: string): string {
-  if (SEP === "/" && target.charCodeAt(0) === 47 && !NOT_NORMALIZED.test(target)) return target;
+  if (SEP === "/" && target.charCodeAt(0) === 47) {
+    // Most paths hold no "//" and no "/." at all: two searches settle them, cheaper than the pattern.
+    if (target.indexOf("//") === -1 && target.indexOf("/.") === -1 && target.charCodeAt(target.length - 1) !== 47) return target;
+    if (!NOT_NORMALIZED.test(target)) return target;
+  }
   return path.resolve(target);
 }
 
@@ -75,6 +81,8 @@ export class OverlayView {
   private lastDiskRead: { path: string; bytes: Buffer; inScratch: boolean } | undefined;
 
   private readAheadFiles: Prefetch | undefined;
+  /** Whether `readAheadFiles` has its threads started and waits for its files. */
+  private readAheadBegun = false;
   /** The disk files read ahead, by disk path, kept while the plan is computed: planned copies of them share these bytes. */
   private readonly aheadBytes = new Map<string, Buffer>();
   /** The disk file read whole last under each name: where a planned write's bytes most likely come from. */
@@ -84,10 +92,21 @@ export class OverlayView {
   /** Whether `bytesOf` gave bytes read afresh for the caller alone. */
   private freshBytes = false;
 
+  /** Starts the threads that `readAhead` hands its files to, so they start while the files are being listed. */
+  beginReadAhead(): void {
+    this.readAheadFiles?.stop();
+    this.readAheadFiles = Prefetch.begin({ limit: SMALL_FILE_BYTES, budget: overlayLimits.readAheadBytes });
+    this.readAheadBegun = true;
+  }
+
   /** Starts reading these disk files on other threads; a read of one of them then takes its status and bytes from memory. */
   readAhead(files: readonly string[]): void {
-    this.readAheadFiles?.stop();
-    this.readAheadFiles = new Prefetch(files, { limit: SMALL_FILE_BYTES, budget: overlayLimits.readAheadBytes });
+    if (this.readAheadBegun && this.readAheadFiles) this.readAheadFiles.read(files);
+    else {
+      this.readAheadFiles?.stop();
+      this.readAheadFiles = new Prefetch(files, { limit: SMALL_FILE_BYTES, budget: overlayLimits.readAheadBytes });
+    }
+    this.readAheadBegun = false;
   }
 
   /** Ends the reading ahead; what was read ahead and not taken is no longer held. */
@@ -186,9 +205,9 @@ export class OverlayView {
   private diskLstatOf(diskPath: string): fs.Stats | null {
     let status = this.diskLstats.get(diskPath);
     if (status === undefined) {
-      // The threads reading ahead ask the status of each file first.
-      status = this.readAheadFiles?.takeStatus(diskPath);
-      if (status === undefined) status = this.disk.lstatSync(diskPath, { throwIfNoEntry: false }) ?? null;
+      // The threads reading ahead ask the status of each file first; one they have not got to yet is asked here.
+      status = this.readAheadFiles?.takeStatus(diskPath, false);
+      if (status === undefined) status = this.listedWithout(diskPath) ? null : (this.disk.lstatSync(diskPath, { throwIfNoEntry: false }) ?? null);
       this.diskLstats.set(diskPath, status);
     }
     return status;
@@ -209,6 +228,34 @@ export class OverlayView {
   private diskStat(answer: DiskAnswer): fs.Stats | undefined {
     if (answer.stat === undefined) answer.stat = this.diskStatOf(answer.path);
     return answer.stat ?? undefined;
+  }
+
+  /** Each disk folder's names as a disk that ignores case could take them, made when first asked of. */
+  private readonly diskFoldedNames = new Map<string, Set<string>>();
+
+  /**
+   * Whether a disk path's folder is listed already and lists nothing by its name, however the disk
+   * compares names: its `.nfo` beside a preset is asked for whether it is there or not. Only a plain
+   * name is judged so; for any other (a short name, trailing dots, letters beyond ASCII) the disk is asked.
+   */
+  private listedWithout(diskPath: string): boolean {
+    const name = nameOf(diskPath);
+    if (!PLAIN_NAME.test(name)) return false;
+    const folder = parentOf(diskPath);
+    let names = this.diskFoldedNames.get(folder);
+    if (names === undefined) {
+      const listing = this.diskListings.get(folder);
+      if (listing === undefined) return false;
+      names = new Set();
+      for (const entry of listing) {
+        const listed = entry.name;
+        names.add(listed.toLowerCase());
+        // A name beyond ASCII may fold to a plain one (the Kelvin sign to "k", the long s to "s").
+        if (!PLAIN_NAME.test(listed)) for (const form of [listed.toUpperCase(), listed.normalize("NFKC"), listed.normalize("NFKC").toUpperCase()]) names.add(form.toLowerCase());
+      }
+      this.diskFoldedNames.set(folder, names);
+    }
+    return !names.has(name.toLowerCase());
   }
 
   private diskListing(diskPath: string): fs.Dirent[] {
@@ -244,7 +291,7 @@ export class OverlayView {
         const status = follow ? this.diskStat(at) : this.diskLstat(at);
         if (status || options?.throwIfNoEntry === false) return status;
         // Missing, a broken link, or refused: the disk's own error (a moved folder's path is ours to name).
-        if (at.path !== key) throw errno("ENOENT", follow ? "stat" : "lstat", target);
+        if (at.path !== key || (status === undefined && this.listedWithout(key))) throw errno("ENOENT", follow ? "stat" : "lstat", target);
         return (follow ? this.disk.statSync : this.disk.lstatSync)(key, options) as fs.Stats | undefined;
       }
       case "none":
@@ -340,7 +387,7 @@ export class OverlayView {
   /** A disk file whose size is known, read whole without asking its status again: into the scratch buffer when nobody holds it. */
   private readWhole(diskPath: string, size: number): Buffer {
     this.readByName.set(nameOf(diskPath), diskPath);
-    const ahead = this.aheadBytes.get(diskPath) ?? this.readAheadFiles?.take(diskPath);
+    const ahead = this.aheadBytes.get(diskPath) ?? this.readAheadFiles?.take(diskPath, false);
     if (ahead?.length === size) {
       this.aheadBytes.set(diskPath, ahead);
       this.lastDiskRead = { path: diskPath, bytes: ahead, inScratch: false };
@@ -377,6 +424,8 @@ export class OverlayView {
       if (this.lastDiskRead?.path === diskPath) bytes = this.lastDiskRead.bytes;
       else {
         const status = this.diskLstatOf(diskPath);
+        // Nothing there, said as the disk would say it without asking it again.
+        if (status === null && at.kind === "disk" && at.path === key && this.listedWithout(key)) throw errno("ENOENT", "open", target);
         // Large files (none a preset) are read as the disk gives them, not held.
         if (!status || !status.isFile() || status.size > SMALL_FILE_BYTES) return this.disk.openSync(at.kind === "disk" && at.path === key ? key : diskPath, "r");
         bytes = this.readWhole(diskPath, status.size);

@@ -17,16 +17,22 @@ const STAT_FIELDS = ["dev", "mode", "nlink", "uid", "gid", "rdev", "blksize", "i
 const READER = `
 const fs = require("node:fs");
 const { workerData } = require("node:worker_threads");
-const { files, port, signal, limit, budget, blockBytes, statBatch } = workerData;
+const { port, signal, limit, budget, blockBytes, firstBlockBytes, statBatch } = workerData;
+// The share comes once the caller has listed the files: the thread starts meanwhile.
+port.once("message", (files) => { port.unref(); readShare(files); });
 const FIELDS = ${STAT_FIELDS.length};
 const signals = new Int32Array(signal);
 const tell = () => { Atomics.add(signals, 0, 1); Atomics.notify(signals, 0); };
+function readShare(files) {
 const sizes = new Float64Array(files.length).fill(-1);
-let block = Buffer.allocUnsafeSlow(blockBytes);
+// The first blocks are small, so the caller, who wants the first files at once, gets them soon; then they grow.
+let blockSize = firstBlockBytes;
+let block = Buffer.allocUnsafeSlow(blockSize);
 let used = 0, read = 0, indexes = [], starts = [], lengths = [], failed = [];
 const send = () => {
   port.postMessage({ indexes, starts, lengths, failed, block: block.buffer }, [block.buffer]);
-  block = Buffer.allocUnsafeSlow(blockBytes); used = 0; indexes = []; starts = []; lengths = []; failed = [];
+  blockSize = Math.min(blockBytes, blockSize * 2);
+  block = Buffer.allocUnsafeSlow(blockSize); used = 0; indexes = []; starts = []; lengths = []; failed = [];
   tell();
 };
 try {
@@ -49,6 +55,7 @@ try {
     try {
       descriptor = fs.openSync(files[index], "r");
       if (used + size > block.length) send();
+      if (size > block.length) block = Buffer.allocUnsafeSlow(Math.min(Math.max(size, blockBytes), limit));
       let filled = 0;
       while (filled < size) { const got = fs.readSync(descriptor, block, used + filled, size - filled, filled); if (got === 0) break; filled += got; }
       indexes.push(index); starts.push(used); lengths.push(filled); used += filled; read += filled;
@@ -56,9 +63,11 @@ try {
     finally { if (descriptor !== undefined) fs.closeSync(descriptor); }
   }
 } finally { send(); Atomics.add(signals, 1, 1); Atomics.notify(signals, 0); }
+}
 `;
 
 const BLOCK_BYTES = 1 << 20;
+const FIRST_BLOCK_BYTES = 32 * 1024;
 const STAT_BATCH = 256;
 /** How long the caller waits for a thread that shows no progress before reading for itself. */
 const STALL_MS = 2000;
@@ -142,25 +151,42 @@ export class Prefetch {
   private readonly workers: Worker[] = [];
   private readonly signals = new Int32Array(new SharedArrayBuffer(8));
 
+  private threads: number;
+  private readonly limit: number;
+  private readonly budget: number;
+  private shared = false;
+
+  /** Reads `files` ahead at once; `begin` and `read` start the threads before the files are known. */
   constructor(files: readonly string[], options: { limit: number; budget: number; threads?: number }) {
-    const threads = Math.max(1, Math.min(options.threads ?? 4, os.availableParallelism() - 1, Math.ceil(files.length / 500)));
+    this.limit = options.limit;
+    this.budget = options.budget;
+    this.threads = Math.max(1, Math.min(options.threads ?? 4, os.availableParallelism() - 1, Math.ceil(files.length / 500)));
     if (files.length === 0) return;
+    this.startThreads();
+    this.read(files);
+  }
+
+  /**
+   * Starts the threads while the caller still lists the files to read: a thread takes longer to start
+   * than a database of thousands of entries takes to list. `read` then hands them their shares.
+   */
+  static begin(options: { limit: number; budget: number; threads?: number }): Prefetch {
+    const prefetch = new Prefetch([], options);
+    prefetch.threads = Math.max(1, Math.min(options.threads ?? 4, os.availableParallelism() - 1));
+    prefetch.startThreads();
+    return prefetch;
+  }
+
+  private startThreads(): void {
     try {
-      for (let index = 0; index < threads; index++) {
-        // Every thread takes each n-th file: the files come in about the order the caller asks for them.
-        const share = files.filter((_, position) => position % threads === index);
+      for (let index = 0; index < this.threads; index++) {
         const { port1, port2 } = new MessageChannel();
-        const workerData = { files: share, port: port2, signal: this.signals.buffer, limit: options.limit, budget: options.budget / threads, blockBytes: BLOCK_BYTES, statBatch: STAT_BATCH };
+        const workerData = { port: port2, signal: this.signals.buffer, limit: this.limit, budget: this.budget / this.threads, blockBytes: BLOCK_BYTES, firstBlockBytes: FIRST_BLOCK_BYTES, statBatch: STAT_BATCH };
         const worker = new Worker(READER, { eval: true, workerData, transferList: [port2], execArgv: [], env: {}, stdout: false, stderr: false });
         worker.unref();
         worker.on("error", () => undefined);
         this.workers.push(worker);
         this.ports.push(port1);
-        this.shares.push(share);
-        for (const file of share) {
-          this.pending.add(file);
-          this.statusPending.add(file);
-        }
       }
     } catch {
       // No thread to read on: every file is read as it is asked for.
@@ -168,23 +194,69 @@ export class Prefetch {
     }
   }
 
-  /** The bytes of a file read ahead, waiting for them when they are on their way; taken once. */
-  take(file: string): Buffer | undefined {
-    if (!this.pending.has(file) && !this.ready.has(file)) return undefined;
-    this.waitFor(() => this.ready.has(file) || !this.pending.has(file));
-    const bytes = this.ready.get(file);
+  /** Hands the threads the files to read, once; with no thread left, every file is read as it is asked for. */
+  read(files: readonly string[]): void {
+    if (this.shared) throw new Error("The files to read ahead are given once.");
+    this.shared = true;
+    const threads = this.workers.length;
+    if (threads === 0) return;
+    if (files.length === 0) return this.stop();
+    for (let index = 0; index < threads; index++) {
+      // Every thread takes each n-th file: the files come in about the order the caller asks for them.
+      const share = files.filter((_, position) => position % threads === index);
+      this.shares.push(share);
+      for (const file of share) {
+        this.pending.add(file);
+        this.statusPending.add(file);
+      }
+      this.ports[index]!.postMessage(share);
+    }
+  }
+
+  /**
+   * The bytes of a file read ahead, taken once; waiting for them when they are on their way, or with
+   * `wait` false given up (undefined): reading a small file costs less than waiting for a thread.
+   */
+  take(file: string, wait = true): Buffer | undefined {
+    let bytes = this.ready.get(file);
+    if (bytes === undefined) {
+      if (!this.pending.has(file)) return undefined;
+      if (wait) this.waitFor(() => this.ready.has(file) || !this.pending.has(file));
+      else if (Atomics.load(this.signals, 0) !== this.drained) this.drain();
+      bytes = this.ready.get(file);
+      if (bytes === undefined) {
+        // The caller reads it now; the thread's bytes, when they come, are let go.
+        this.pending.delete(file);
+        return undefined;
+      }
+    }
     this.ready.delete(file);
     return bytes;
   }
 
-  /** A file's status, links not followed (null: nothing there), waiting for it when it is on its way; taken once. */
-  takeStatus(file: string): fs.Stats | null | undefined {
-    if (!this.statusPending.has(file) && !this.statuses.has(file)) return undefined;
-    this.waitFor(() => this.statuses.has(file) || !this.statusPending.has(file));
-    const status = this.statuses.get(file);
+  /**
+   * A file's status, links not followed (null: nothing there), taken once. With `wait` false a status
+   * not come yet is given up (undefined): the caller's own `lstat` costs less than any wait for a thread.
+   */
+  takeStatus(file: string, wait = true): fs.Stats | null | undefined {
+    let status = this.statuses.get(file);
+    if (status === undefined) {
+      if (!this.statusPending.has(file)) return undefined;
+      if (wait) this.waitFor(() => this.statuses.has(file) || !this.statusPending.has(file));
+      else if (Atomics.load(this.signals, 0) !== this.drained) this.drain();
+      status = this.statuses.get(file);
+      if (status === undefined) {
+        // Its status is the caller's to ask now; the thread's, when it comes, is let go.
+        this.statusPending.delete(file);
+        return undefined;
+      }
+    }
     this.statuses.delete(file);
     return status;
   }
+
+  /** How many hand-overs the threads had signalled when last drained. */
+  private drained = 0;
 
   private waitFor(arrived: () => boolean): void {
     let waitedSince = Date.now();
@@ -210,6 +282,7 @@ export class Prefetch {
 
   /** Takes in what the threads handed over so far; whether anything came. */
   private drain(): boolean {
+    this.drained = Atomics.load(this.signals, 0);
     let came = false;
     this.ports.forEach((port, thread) => {
       const share = this.shares[thread]!;
@@ -220,16 +293,16 @@ export class Prefetch {
           const count = sent.values.length / STAT_FIELDS.length;
           for (let at = 0; at < count; at++) {
             const file = share[sent.statsFrom + at]!;
-            this.statuses.set(file, statsOf(sent.values, at * STAT_FIELDS.length));
-            this.statusPending.delete(file);
+            // A status the caller gave up on is not kept.
+            if (this.statusPending.delete(file)) this.statuses.set(file, statsOf(sent.values, at * STAT_FIELDS.length));
           }
           continue;
         }
         const { indexes, starts, lengths, failed, block } = sent;
         indexes.forEach((index, at) => {
           const file = share[index]!;
-          this.ready.set(file, Buffer.from(block, starts[at], lengths[at]));
-          this.pending.delete(file);
+          // Bytes the caller gave up on are not kept.
+          if (this.pending.delete(file)) this.ready.set(file, Buffer.from(block, starts[at], lengths[at]));
         });
         for (const index of failed) this.pending.delete(share[index]!);
       }

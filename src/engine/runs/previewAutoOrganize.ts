@@ -47,10 +47,11 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
   const overlay = new OverlayView();
   return withDatabaseView(overlay.asDatabaseFs(), (): PreviewReply => {
     try {
-      // The entries organize reads are read ahead on other threads, and the fingerprint lists the disk on one more.
-      const files = presetFilesBelow(path.join(root, "Installed"));
+      // The entries organize reads are read ahead on other threads, and the fingerprint lists the disk on one more;
+      // the threads start first, while this one lists the entries.
       const fingerprint = fingerprintOnThread(root);
-      overlay.readAhead(files);
+      overlay.beginReadAhead();
+      overlay.readAhead(presetFilesBelow(path.join(root, "Installed")));
       return planned(fingerprint);
     } finally {
       overlay.finish();

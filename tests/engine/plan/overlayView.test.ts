@@ -121,4 +121,30 @@ describe("the overlay of the database", () => {
     expect(overlay.existsSync(path.join(root, "Installed/Many/0.fst"))).toBe(false);
     expect(fs.readdirSync(path.join(root, "Installed/Many"))).toHaveLength(3000);
   });
+
+  it("says a name its listed folder lacks is not there as the disk says it, and asks the disk of any name a disk could fold onto a listed one", () => {
+    const root = makeTree(tempFolder(), { "Installed/New/a.fst": "aaaa", "Installed/New/a.nfo": "ps_name=a", "Installed/New/\u212a.fst": "kelvin" });
+    const folder = path.join(root, "Installed/New");
+    const overlay = new OverlayView().asDatabaseFs();
+    overlay.readdirSync(folder);
+    // Made on the disk after the listing: found only where the overlay asks the disk rather than the listing.
+    for (const name of ["A.NFO", "k.fst", "late\u00e9.nfo", "late.nfo."]) fs.writeFileSync(path.join(folder, name), "later");
+    fs.writeFileSync(path.join(folder, "late.nfo"), "later");
+    const answers = ["A.NFO", "k.fst", "late\u00e9.nfo", "late.nfo.", "late.nfo", "missing.nfo"].map((name) => [name, overlay.existsSync(path.join(folder, name))]);
+    expect(answers).toEqual([["A.NFO", true], ["k.fst", true], ["late\u00e9.nfo", true], ["late.nfo.", true], ["late.nfo", false], ["missing.nfo", false]]);
+
+    const missing = path.join(folder, "missing.nfo");
+    const errorOf = (step: () => unknown) => {
+      try {
+        step();
+      } catch (error) {
+        const { code, errno, syscall, path: at, message } = error as NodeJS.ErrnoException;
+        return { code, errno, syscall, path: at, message };
+      }
+      return undefined;
+    };
+    expect(errorOf(() => overlay.openSync(missing, "r"))).toEqual(errorOf(() => fs.openSync(missing, "r")));
+    expect(errorOf(() => overlay.statSync(missing))).toEqual(errorOf(() => fs.statSync(missing)));
+    expect(errorOf(() => overlay.lstatSync(missing))).toEqual(errorOf(() => fs.lstatSync(missing)));
+  });
 });

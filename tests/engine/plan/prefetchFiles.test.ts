@@ -54,3 +54,45 @@ describe("statuses read ahead on other threads", () => {
     }
   });
 });
+
+describe("files read ahead by threads started before the files are known", () => {
+  it("reads the files once handed them, as if given them at the start, and takes them only once", () => {
+    const names = Array.from({ length: 700 }, (_, index) => `${index} Entry.fst`);
+    const root = makeTree(tempFolder(), Object.fromEntries(names.map((name, index) => [name, `bytes of ${index}`])));
+    const files = names.map((name) => path.join(root, name));
+    const prefetch = Prefetch.begin({ limit: 4096, budget: 1 << 20, threads: 2 });
+    try {
+      prefetch.read(files);
+      expect(() => prefetch.read(files)).toThrow();
+      for (const [index, file] of files.entries()) {
+        expect(prefetch.takeStatus(file)?.size).toBe(`bytes of ${index}`.length);
+        expect(prefetch.take(file)?.toString()).toBe(`bytes of ${index}`);
+      }
+    } finally {
+      prefetch.stop();
+    }
+  });
+
+  it("gives a file whole or not at all when not to wait, each once", () => {
+    const names = Array.from({ length: 2000 }, (_, index) => `${index} Entry.fst`);
+    const root = makeTree(tempFolder(), Object.fromEntries(names.map((name, index) => [name, `bytes of ${index}`])));
+    const files = [...names.map((name) => path.join(root, name)), path.join(root, "missing.fst")];
+    const prefetch = new Prefetch(files, { limit: 4096, budget: 1 << 20, threads: 3 });
+    try {
+      // Asked before the threads get there, a file is the caller's to read: it is given up, never half given.
+      for (const [index, file] of files.entries()) {
+        const status = prefetch.takeStatus(file, false);
+        if (status) expect([status.isFile(), status.size]).toEqual([true, `bytes of ${index}`.length]);
+        else if (index < names.length) expect(status).toBeUndefined();
+        const bytes = prefetch.take(file, false);
+        if (bytes !== undefined) expect(bytes.toString()).toBe(`bytes of ${index}`);
+        expect(prefetch.take(file, false)).toBeUndefined();
+        expect(prefetch.takeStatus(file, false)).toBeUndefined();
+      }
+      // What came after it was given up is let go, not kept for a later ask.
+      for (const file of files) expect([prefetch.take(file), prefetch.takeStatus(file)]).toEqual([undefined, undefined]);
+    } finally {
+      prefetch.stop();
+    }
+  });
+});
