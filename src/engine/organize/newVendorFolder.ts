@@ -1,4 +1,3 @@
-import path from "node:path";
 import { execute } from "../plan/executor/executor.js";
 import { placeStagedFolder, startStaging, writeStaged } from "../plan/executor/stagedFolder.js";
 import type { ActionRecorder, ExecutionScope, JournalAction } from "../runs/runContext.js";
@@ -107,7 +106,7 @@ export class NewVendorFolder {
         continue;
       }
       try {
-        const finishedFile = path.join(this.staging, placement.name);
+        const finishedFile = childPath(this.staging, placement.name);
         // The copy's record waits with the entry's others, so the journal keeps the plan's order.
         const settle: ActionRecorder = { scope: this.recorder.scope, record: (action) => void (journaled && action.type === "copy" && (placement.bytes = action.bytes)) };
         const copy: JournalAction = { type: "copy", source: placement.source, destination: placement.destination, bytes: 0 };

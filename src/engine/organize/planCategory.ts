@@ -10,6 +10,7 @@ import { UNKNOWN_VENDOR } from "../preset/vendorName.js";
 import { lastRead, readStart } from "../text/fileReaders.js";
 import { isFstName } from "../text/presetNames.js";
 import { reasonOf } from "../text/textRules.js";
+import { childPath } from "../paths.js";
 
 /** One preset entry chosen for organizing. */
 export interface PlannedEntry {
@@ -54,7 +55,7 @@ export function planEntries(sourceFolders: readonly string[], selection: Readonl
     const fstNames = names.filter(isFstName);
     scanned += fstNames.length;
     for (const fstName of fstNames) {
-      const fstPath = path.join(folder, fstName);
+      const fstPath = childPath(folder, fstName);
       const nfoPath = nfoPathForFst(fstPath);
       const { text: nfoText, bytes: nfoBytes } = readNfo(nfoPath);
       const detectedFormat = formatFromEntryTexts(fstPath, nfoText);

@@ -7,6 +7,7 @@
 import path from "node:path";
 import { renameWithRetry } from "../../jsonFile.js";
 import { sizeOrZero, somethingExists } from "../../fsProbe.js";
+import { childPath } from "../../paths.js";
 import type { ActionRecorder, JournalAction } from "../../runs/runContext.js";
 import { moveFileAcrossVolumes } from "../../runs/moveFile.js";
 import { temporaryName } from "../../organize/temporaryNames.js";
@@ -62,7 +63,7 @@ function copy(recorder: Recorder, action: Extract<JournalAction, { type: "copy" 
   if (content.finishedFile !== undefined) {
     if (!placeWithoutReplacing(content.finishedFile, destination)) return "exists";
   } else {
-    const temporary = path.join(path.dirname(destination), temporaryName(path.basename(destination)));
+    const temporary = childPath(path.dirname(destination), temporaryName(path.basename(destination)));
     // Preset files are small: one read into the shared buffer and one exclusive write beat a kernel copy's extra calls.
     const bytes = content.bytes ?? lastRead(readStart(source, Number.MAX_SAFE_INTEGER));
     try {

@@ -3,6 +3,7 @@
 // folder's "create-dir" is recorded when the rename put it in place, its copies once they are settled.
 import path from "node:path";
 import { somethingExists } from "../../fsProbe.js";
+import { childPath } from "../../paths.js";
 import { temporaryName } from "../../organize/temporaryNames.js";
 import type { JournalAction } from "../../runs/runContext.js";
 import { dbFs } from "../databaseView.js";
@@ -29,7 +30,7 @@ export function startStaging(recorder: Recorder, folder: string): string | undef
  */
 export function writeStaged(recorder: Recorder, staging: string, copy: Extract<JournalAction, { type: "copy" }>, bytes: Buffer, leftBehind: () => void): "written" | "exists" {
   checkActionScope(recorder, copy);
-  const file = path.join(staging, path.basename(copy.destination));
+  const file = childPath(staging, path.basename(copy.destination));
   try {
     dbFs.writeFileSync(file, bytes, { flag: "wx" });
     return "written";
