@@ -28,17 +28,17 @@ const IS_NFO = 1024; // the path ends with ".nfo" in any ASCII letter case
 const TEXT_FACTS = 2048; // the facts below are known
 const TEXT_DROPPED = 4096; // a `.nfo` read but its bytes not kept: its text, asked for, is read again
 const FORMAT_SHIFT = 13; // 3 bits: 0 for none, else 1 + its place in `FORMAT_CODES`
-const FORMAT_BITS = 7 << FORMAT_SHIFT;
 const NFO_VENDOR_LINE = 1 << 16; // the `.nfo` names its vendor in FL Studio's vendor line
 const NFO_VENDOR_FORM = 1 << 17; // the `.nfo` names its vendor elsewhere in its text
+const ENTRY_FORMAT_SHIFT = 18; // 3 bits, as `FORMAT_SHIFT`: a preset's entry format once `FORMAT_KNOWN`
 const FORMAT_CODES: readonly PluginFormat[] = ["vst3", "clap", "vst", "au"];
 
-function formatBits(format: PluginFormat | undefined): number {
-  return format === undefined ? 0 : (FORMAT_CODES.indexOf(format) + 1) << FORMAT_SHIFT;
+function formatBits(format: PluginFormat | undefined, shift = FORMAT_SHIFT): number {
+  return format === undefined ? 0 : (FORMAT_CODES.indexOf(format) + 1) << shift;
 }
 
-function formatOfBits(flags: number): PluginFormat | undefined {
-  const code = (flags & FORMAT_BITS) >> FORMAT_SHIFT;
+function formatOfBits(flags: number, shift = FORMAT_SHIFT): PluginFormat | undefined {
+  const code = (flags >> shift) & 7;
   return code === 0 ? undefined : FORMAT_CODES[code - 1];
 }
 
@@ -58,6 +58,7 @@ interface FileRecord {
   readonly path: string;
   /** `READ`, `LISTED` and the other bits above. */
   flags: number;
+  /** Before the read, 1 + its number in the read-ahead (0 when no thread reads it); after, the file's size. */
   size: number;
   /**
    * Bytes kept outside the heap: of a `.nfo`, the whole file where an installed plugin index asks
@@ -69,16 +70,12 @@ interface FileRecord {
   pairRecord: FileRecord | null | undefined;
   /** Of a preset, the known vendor in its head; of a `.nfo` whose `TEXT_FACTS` are known, the vendor its text names. */
   vendor: string | undefined;
-  format: PluginFormat | undefined;
-  embedded: string[] | undefined;
-  /** The first embedded path alone, when only it was asked for; null for none. */
-  firstEmbedded: string | null | undefined;
-  /** Its number in the read-ahead, or -1 when no thread reads it. */
-  ahead: number;
+  /** The plugin paths in its head: every one, or the first alone when only it was asked for (null for none). */
+  plugins: string[] | string | null | undefined;
 }
 
 function newRecord(file: string): FileRecord {
-  return { path: file, flags: endsWithFst(file) ? IS_FST : endsWithNfo(file) ? IS_NFO : 0, size: 0, stored: undefined, pairRecord: undefined, vendor: undefined, format: undefined, embedded: undefined, firstEmbedded: undefined, ahead: -1 };
+  return { path: file, flags: endsWithFst(file) ? IS_FST : endsWithNfo(file) ? IS_NFO : 0, size: 0, stored: undefined, pairRecord: undefined, vendor: undefined, plugins: undefined };
 }
 
 /** `presetExtensionOf` read from character codes: the scan asks it twice of every file. */
@@ -177,7 +174,7 @@ export class ScanReader {
     const record = this.recordOf(file);
     if (record.flags & LISTED) return;
     record.flags |= LISTED;
-    if (++this.listedCount >= READ_AHEAD_FROM && this.readAheadWanted) record.ahead = this.startedReadAhead()?.add(file) ?? -1;
+    if (++this.listedCount >= READ_AHEAD_FROM && this.readAheadWanted) record.size = (this.startedReadAhead()?.add(file) ?? -1) + 1;
   }
 
   /** The read-ahead, started when first wanted; none while the database is seen through another view than the disk. */
@@ -216,11 +213,13 @@ export class ScanReader {
 
   private read(record: FileRecord): void {
     const file = record.path;
+    const aheadNumber = record.size - 1;
+    record.size = 0;
     record.flags |= READ;
     // Missing or not: what a failed open would have said (ENOENT, ENOTDIR), said without an error thrown.
     if (this.listingsNoted && !(record.flags & LISTED) && nothingStandsAt(file)) return;
     try {
-      const ahead = record.ahead >= 0 ? this.readAhead?.take(record.ahead) : undefined;
+      const ahead = aheadNumber >= 0 ? this.readAhead?.take(aheadNumber) : undefined;
       const bytes = ahead ?? readWholeFile(file);
       const isNfo = (record.flags & IS_NFO) !== 0;
       let utf8 = "";
@@ -322,10 +321,10 @@ export class ScanReader {
       const vendor = vendorFromPresetHead(head, record.size);
       record.vendor = vendor === UNKNOWN_VENDOR ? UNKNOWN_VENDOR : this.sharedName(vendor);
     }
-    if (this.embeddedPathsWanted) record.embedded = embeddedPathsInText(head).map(detached);
+    if (this.embeddedPathsWanted) record.plugins = embeddedPathsInText(head).map(detached);
     else {
       const found = firstEmbeddedPathInText(head);
-      record.firstEmbedded = found === undefined ? null : detached(found);
+      record.plugins = found === undefined ? null : detached(found);
     }
   }
 
@@ -426,10 +425,9 @@ export class ScanReader {
       const nfoRecord = this.nfoRecordOf(fstPath);
       // The `.nfo`, then the name and path, then the head: each from what the read worked out where it did.
       const fromNfo = nfoRecord.flags & TEXT_FACTS ? formatOfBits(nfoRecord.flags) : detectPluginFormat(this.nfoTextOf(nfoRecord));
-      record.format = fromNfo ?? formatFromEntryTexts(fstPath, undefined, () => this.headForFormat(fstPath));
-      record.flags |= FORMAT_KNOWN;
+      record.flags |= FORMAT_KNOWN | formatBits(fromNfo ?? formatFromEntryTexts(fstPath, undefined, () => this.headForFormat(fstPath)), ENTRY_FORMAT_SHIFT);
     }
-    return record.format;
+    return formatOfBits(record.flags, ENTRY_FORMAT_SHIFT);
   }
 
   /** The head text, or for a head whose format was worked out as it was read, a text naming that format alone. */
@@ -455,18 +453,21 @@ export class ScanReader {
 
   embeddedPaths(fstPath: string): string[] {
     const record = this.factsOf(fstPath);
-    return (record.embedded ??= embeddedPathsInText(this.headText(record)).map(detached));
+    if (Array.isArray(record.plugins)) return record.plugins;
+    const every = embeddedPathsInText(this.headText(record)).map(detached);
+    record.plugins = every;
+    return every;
   }
 
   /** The first of `embeddedPaths`; where only it is wanted, the rest of the head is not searched. */
   firstEmbeddedPath(fstPath: string): string | undefined {
     const record = this.factsOf(fstPath);
-    if (record.embedded) return record.embedded[0];
-    if (record.firstEmbedded === undefined) {
+    if (Array.isArray(record.plugins)) return record.plugins[0];
+    if (record.plugins === undefined) {
       const found = firstEmbeddedPathInText(this.headText(record));
-      record.firstEmbedded = found === undefined ? null : detached(found);
+      record.plugins = found === undefined ? null : detached(found);
     }
-    return record.firstEmbedded ?? undefined;
+    return record.plugins ?? undefined;
   }
 
   /**
