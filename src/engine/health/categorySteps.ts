@@ -12,6 +12,7 @@ import { raise } from "./issueTypes.js";
 import { appendTo } from "./collections.js";
 import { safeStat } from "../fsProbe.js";
 import { presetEnding, ScanReader } from "./scanReader.js";
+import { WalkedEntry } from "./scanEntry.js";
 import type { ScanStats, VendorFolder } from "./scanTypes.js";
 import { isStockFileInVendorFolder, isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
 import { addPluginNameVendorIssues, addVendorAliasIssues, addVendorMismatchIssue } from "./vendorChecks.js";
@@ -105,17 +106,7 @@ export function scanUserDirectory(
       kept.push(file);
       if (extension !== ".fst") continue;
       stats.thirdPartyPluginCount++;
-      stats.entries.push({
-        category,
-        vendorName,
-        fileName: file.fileName,
-        // The name ends with ".fst" in some letter case: those four characters go.
-        displayName: file.fileName.slice(0, -4),
-        filePath: file.filePath,
-        nfoPath: reader.nfoPathOf(file.filePath),
-        format: reader.format(file.filePath),
-        identity: normalizedPluginIdentity(file.fileName),
-      });
+      stats.entries.push(new WalkedEntry(category, vendorName, file.fileName, file.filePath, reader.nfoPathOf(file.filePath), reader.format(file.filePath), normalizedPluginIdentity(file.fileName)));
       appendTo(pathsByName, file.fileName, file.filePath);
     }
   }

@@ -80,6 +80,8 @@ export function addDuplicateFormatIssues(entries: readonly ScanEntry[], issues: 
   const groups = groupBy(candidates, (entry) => `${entry.category}\u0000${vendorKey(entry.vendorName)}\u0000${entry.identity}\u0000${channelWordsOf(entry.fileName)}`);
 
   for (const group of groups) {
+    // A plugin that comes once has neither copies nor other formats.
+    if (group.length === 1) continue;
     const subGroups = groupBy(group, (entry) => entry.format ?? "");
     const representatives: ScanEntry[] = [];
     for (const subGroup of subGroups) {

@@ -1,8 +1,10 @@
 import { CATEGORIES } from "../dbRoot/layout.js";
 import { normalizeSelectedFormats } from "../organize/sourceFolders.js";
+import type { PluginFormat } from "../records/basicTypes.js";
 import type { Issue, ScanResult } from "../records/healthRecords.js";
+import type { VendorLookup } from "../preset/vendorSources.js";
 import type { RunContext } from "../runs/runContext.js";
-import { listUserDirectory, scanCategoryRoot, scanMisplacedUserDirectory, scanUserDirectory } from "./categorySteps.js";
+import { listUserDirectory, scanCategoryRoot, scanMisplacedUserDirectory, scanUserDirectory, type UserListing } from "./categorySteps.js";
 import { addDuplicateFormatIssues } from "./duplicateDetector.js";
 import { createHealthSummary } from "./healthSummary.js";
 import { ScanReader } from "./scanReader.js";
@@ -25,6 +27,22 @@ export interface ScanOptions {
 }
 
 /**
+ * The walk of both categories. Its own function: a listing holds an object for every file it found,
+ * and each is let go once its folders are judged, the last when the walk returns.
+ */
+function walkCategories(dbRoot: string, selection: ReadonlySet<PluginFormat> | undefined, issues: Issue[], stats: ScanStats, index: VendorLookup | undefined, reader: ScanReader): void {
+  // Both categories are listed before any file is read: the reader then knows every file ahead.
+  const listings: (UserListing | undefined)[] = CATEGORIES.map((category) => listUserDirectory(dbRoot, category, stats, reader));
+  for (const [position, category] of CATEGORIES.entries()) {
+    const listing = listings[position];
+    listings[position] = undefined;
+    scanUserDirectory(dbRoot, category, selection, issues, stats, index, reader, listing);
+    scanCategoryRoot(dbRoot, category, issues, stats, reader);
+    scanMisplacedUserDirectory(dbRoot, category, issues, stats, reader);
+  }
+}
+
+/**
  * Walks the organized folders of both categories and reports what is wrong, graded. It reads
  * every file once (a preset's start again only for a rare question, see `ScanReader`) and changes
  * nothing; only a folder that cannot be listed stops it.
@@ -39,13 +57,7 @@ export function scanOrganizedPlugins(dbRoot: string, options: ScanOptions = {}):
   // The vendor chain asks an index with every entry's plugin paths (see `resolveEntryVendor`).
   const reader = new ScanReader(Boolean(index) && index!.pluginCount !== 0, readAhead);
   try {
-    // Both categories are listed before any file is read: the reader then knows every file ahead.
-    const listings = CATEGORIES.map((category) => listUserDirectory(dbRoot, category, stats, reader));
-    for (const [position, category] of CATEGORIES.entries()) {
-      scanUserDirectory(dbRoot, category, selection, issues, stats, context?.systemIndex, reader, listings[position]);
-      scanCategoryRoot(dbRoot, category, issues, stats, reader);
-      scanMisplacedUserDirectory(dbRoot, category, issues, stats, reader);
-    }
+    walkCategories(dbRoot, selection, issues, stats, index, reader);
   } finally {
     // The walk has read what it listed; the few files the later checks read, they read themselves.
     reader.close();

@@ -1,7 +1,9 @@
 import { dbFs } from "../plan/databaseView.js";
-import { formatFromEntryTexts, type PluginFormat } from "../preset/format.js";
+import { detectPluginFormat, formatFromEntryTexts, type PluginFormat } from "../preset/format.js";
 import { withoutInstallFolders } from "../preset/installFolders.js";
-import { embeddedPathsInText, firstEmbeddedPathInText, nfoPathForFst } from "../preset/presetEntry.js";
+import { embeddedPathsInText, firstEmbeddedPathInText, formatFromHeadText, nfoPathForFst } from "../preset/presetEntry.js";
+import { resolveEntryVendor, type EntryVendor, type PresetReads } from "../preset/vendorChain.js";
+import { UNKNOWN_VENDOR } from "../preset/vendorName.js";
 import { vendorFromPresetHead } from "../preset/vendorSources.js";
 import { PRESET_HEAD_BYTES, readFileHead, readTextIfExists } from "../text/fileReaders.js";
 import { ByteStore, storedEqual, storedLatin1, storedUtf8, type StoredBytes } from "./byteStore.js";
@@ -21,6 +23,30 @@ const FORMAT_KNOWN = 128;
 const STOCK_PAIR_KNOWN = 256;
 const STOCK_PAIR = 512;
 const IS_NFO = 1024; // the path ends with ".nfo" in any ASCII letter case
+// What a file's text told as it was read, so the text itself need not be kept: of a `.nfo`, the
+// format it names and the vendor it names and where; of a preset, the format its head names.
+const TEXT_FACTS = 2048; // the facts below are known
+const TEXT_DROPPED = 4096; // a `.nfo` read but its bytes not kept: its text, asked for, is read again
+const FORMAT_SHIFT = 13; // 3 bits: 0 for none, else 1 + its place in `FORMAT_CODES`
+const NFO_VENDOR_LINE = 1 << 16; // the `.nfo` names its vendor in FL Studio's vendor line
+const NFO_VENDOR_FORM = 1 << 17; // the `.nfo` names its vendor elsewhere in its text
+const ENTRY_FORMAT_SHIFT = 18; // 3 bits, as `FORMAT_SHIFT`: a preset's entry format once `FORMAT_KNOWN`
+const FORMAT_CODES: readonly PluginFormat[] = ["vst3", "clap", "vst", "au"];
+
+function formatBits(format: PluginFormat | undefined, shift = FORMAT_SHIFT): number {
+  return format === undefined ? 0 : (FORMAT_CODES.indexOf(format) + 1) << shift;
+}
+
+function formatOfBits(flags: number, shift = FORMAT_SHIFT): PluginFormat | undefined {
+  const code = (flags >> shift) & 7;
+  return code === 0 ? undefined : FORMAT_CODES[code - 1];
+}
+
+/** A preset that tells nothing: the vendor chain asked with it answers from the `.nfo` text alone. */
+/** For each format, a head text `formatFromHeadText` reads as that format and no other. */
+const HEAD_TEXT_OF_FORMAT: Record<PluginFormat, string> = { vst3: ".vst3", clap: ".clap", au: ".component", vst: ".dll" };
+
+const NOTHING_FROM_PRESET: PresetReads = { fileName: "", embeddedPaths: () => [], vendorInBytes: () => UNKNOWN_VENDOR };
 
 /**
  * What the scan has learnt about one path: what a single read of the file told (filled in when the
@@ -32,26 +58,24 @@ interface FileRecord {
   readonly path: string;
   /** `READ`, `LISTED` and the other bits above. */
   flags: number;
+  /** Before the read, 1 + its number in the read-ahead (0 when no thread reads it); after, the file's size. */
   size: number;
   /**
-   * Bytes kept outside the heap: of a `.nfo`, the whole file (its text is asked for again, and
-   * thousands of texts held as strings would be copied by every young-generation collection); of
-   * another file, the first 8192 bytes, unless dropped (absent for unreadable files).
+   * Bytes kept outside the heap: of a `.nfo`, the whole file where an installed plugin index asks
+   * for its text again (thousands of texts held as strings would be copied by every young-generation
+   * collection); of another file, the first 8192 bytes, unless dropped (absent for unreadable files).
    */
   stored: StoredBytes | undefined;
   /** The record of the other file of its `.fst`/`.nfo` pair, once looked up; null for a name that has none. */
   pairRecord: FileRecord | null | undefined;
+  /** Of a preset, the known vendor in its head; of a `.nfo` whose `TEXT_FACTS` are known, the vendor its text names. */
   vendor: string | undefined;
-  format: PluginFormat | undefined;
-  embedded: string[] | undefined;
-  /** The first embedded path alone, when only it was asked for; null for none. */
-  firstEmbedded: string | null | undefined;
-  /** Its number in the read-ahead, or -1 when no thread reads it. */
-  ahead: number;
+  /** The plugin paths in its head: every one, or the first alone when only it was asked for (null for none). */
+  plugins: string[] | string | null | undefined;
 }
 
 function newRecord(file: string): FileRecord {
-  return { path: file, flags: endsWithFst(file) ? IS_FST : endsWithNfo(file) ? IS_NFO : 0, size: 0, stored: undefined, pairRecord: undefined, vendor: undefined, format: undefined, embedded: undefined, firstEmbedded: undefined, ahead: -1 };
+  return { path: file, flags: endsWithFst(file) ? IS_FST : endsWithNfo(file) ? IS_NFO : 0, size: 0, stored: undefined, pairRecord: undefined, vendor: undefined, plugins: undefined };
 }
 
 /** `presetExtensionOf` read from character codes: the scan asks it twice of every file. */
@@ -107,8 +131,9 @@ export function textLooksLikeStockPlugin(text: string | undefined | null): boole
 /**
  * The scan's view of the files it meets: each file is read once per scan, however many checks ask
  * about it. The scan changes nothing, so what was read stays true for the whole scan. What is kept
- * of each file is small: the start of a preset whose `.nfo` lies beside it is not kept, and the few
- * questions that need more of it than was found at the first read read that start again.
+ * of each file is small: a preset's start is not kept, nor (without an index) a `.nfo`'s text, only
+ * what they are asked for, worked out as they are read; the few questions that need more of a
+ * preset's start than was found at the first read read that start again.
  */
 export class ScanReader {
   /**
@@ -149,7 +174,7 @@ export class ScanReader {
     const record = this.recordOf(file);
     if (record.flags & LISTED) return;
     record.flags |= LISTED;
-    if (++this.listedCount >= READ_AHEAD_FROM && this.readAheadWanted) record.ahead = this.startedReadAhead()?.add(file) ?? -1;
+    if (++this.listedCount >= READ_AHEAD_FROM && this.readAheadWanted) record.size = (this.startedReadAhead()?.add(file) ?? -1) + 1;
   }
 
   /** The read-ahead, started when first wanted; none while the database is seen through another view than the disk. */
@@ -188,11 +213,13 @@ export class ScanReader {
 
   private read(record: FileRecord): void {
     const file = record.path;
+    const aheadNumber = record.size - 1;
+    record.size = 0;
     record.flags |= READ;
     // Missing or not: what a failed open would have said (ENOENT, ENOTDIR), said without an error thrown.
     if (this.listingsNoted && !(record.flags & LISTED) && nothingStandsAt(file)) return;
     try {
-      const ahead = record.ahead >= 0 ? this.readAhead?.take(record.ahead) : undefined;
+      const ahead = aheadNumber >= 0 ? this.readAhead?.take(aheadNumber) : undefined;
       const bytes = ahead ?? readWholeFile(file);
       const isNfo = (record.flags & IS_NFO) !== 0;
       let utf8 = "";
@@ -206,12 +233,8 @@ export class ScanReader {
       const hint = STOCK_VENDOR_HINT.exec(latin1);
       record.flags |= EXISTS;
       record.size = bytes.length;
-      if (isNfo) {
-        // A `.nfo` is asked for as text, a preset only for its head.
-        record.stored = this.stored.add(bytes);
-        this.lastNfo = record;
-        this.lastNfoText = utf8;
-      } else this.keepHead(record, bytes, latin1, hint !== null);
+      if (isNfo) this.keepNfo(record, bytes, utf8);
+      else this.keepHead(record, bytes, latin1, hint !== null);
       if (hint !== null) {
         // FL Studio's own install folder ("…\Image-Line\FL Studio 2024\Plugins\VST\…") marks no plugin as FL Studio's.
         if (STOCK_MARK.test(withoutInstallFolders(latin1))) record.flags |= STOCK_TEXT;
@@ -225,14 +248,51 @@ export class ScanReader {
     }
   }
 
+  /**
+   * Where an installed plugin index asks for every `.nfo` text again, the bytes are kept. Otherwise
+   * what the text is asked for is worked out now, the format it names and the vendor it names, and
+   * the bytes are let go: a scan of 40,000 entries held some 7 MB of `.nfo` bytes to the end.
+   */
+  private keepNfo(record: FileRecord, bytes: Buffer, utf8: string): void {
+    this.lastNfo = record;
+    this.lastNfoText = utf8;
+    record.flags |= TEXT_FACTS | formatBits(detectPluginFormat(utf8));
+    if (this.embeddedPathsWanted) {
+      record.stored = this.stored.add(bytes);
+      return;
+    }
+    record.flags |= TEXT_DROPPED;
+    const named = resolveEntryVendor(utf8, null, NOTHING_FROM_PRESET);
+    if (named.source === "none") return;
+    record.flags |= named.source === ".nfo" ? NFO_VENDOR_FORM : NFO_VENDOR_LINE;
+    record.vendor = this.sharedName(named.vendor);
+  }
+
+  // Thousands of entries name one of a few vendors: one string for each.
+  private readonly vendorNames = new Map<string, string>();
+  private sharedName(name: string): string {
+    const known = this.vendorNames.get(name);
+    if (known !== undefined) return known;
+    this.vendorNames.set(name, name);
+    return name;
+  }
+
   /** The text of a read `.nfo` record: UTF-8 without a byte-order mark, empty when it could not be read. */
   private nfoTextOf(record: FileRecord): string {
     if (record === this.lastNfo) return this.lastNfoText;
-    if (record.stored === undefined) return "";
-    const text = storedUtf8(record.stored);
+    const text = record.stored !== undefined ? storedUtf8(record.stored) : record.flags & TEXT_DROPPED ? this.readAgain(record.path) : "";
     this.lastNfo = record;
     this.lastNfoText = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
     return this.lastNfoText;
+  }
+
+  /** A file's whole text read again as UTF-8, empty when it can no longer be read. */
+  private readAgain(file: string): string {
+    try {
+      return readWholeFile(file).toString("utf8");
+    } catch {
+      return "";
+    }
   }
 
   /** The other file of a `.fst`/`.nfo` pair (absent for other names): the very text its record is kept under. */
@@ -241,22 +301,30 @@ export class ScanReader {
   }
 
   /**
-   * A preset with its `.nfo` beside it is judged by the `.nfo`: its head is rarely asked for again, so
-   * it is not kept; what is asked of most heads (the first plugin path, or every one where an index
-   * is in use) is found now. Other heads are kept, outside the heap.
+   * A preset's head is rarely asked for again once read, so it is not kept; what is asked of most
+   * heads (the first plugin path, or every one where an index is in use; without a `.nfo` beside
+   * it, also its format and known vendor) is found now. The head of a preset that may name FL
+   * Studio's vendor, and of any other file, is kept, outside the heap.
    */
   private keepHead(record: FileRecord, bytes: Buffer, latin1: string, mayNameStock: boolean): void {
-    const nfoListed = (record.flags & IS_FST) !== 0 && this.listingsNoted && (this.pairRecordOf(record)!.flags & LISTED) !== 0;
-    if (!nfoListed || mayNameStock) {
+    const isFst = (record.flags & IS_FST) !== 0;
+    if (!isFst || mayNameStock) {
       record.stored = this.stored.add(bytes.length > PRESET_HEAD_BYTES ? bytes.subarray(0, PRESET_HEAD_BYTES) : bytes);
       return;
     }
     record.flags |= HEAD_DROPPED;
     const head = latin1.length > PRESET_HEAD_BYTES ? latin1.slice(0, PRESET_HEAD_BYTES) : latin1;
-    if (this.embeddedPathsWanted) record.embedded = embeddedPathsInText(head).map(detached);
+    const nfoListed = this.listingsNoted && (this.pairRecordOf(record)!.flags & LISTED) !== 0;
+    // A preset without its `.nfo` is judged by its head alone: its format and vendor are asked for.
+    if (!nfoListed) {
+      record.flags |= TEXT_FACTS | formatBits(formatFromHeadText(head));
+      const vendor = vendorFromPresetHead(head, record.size);
+      record.vendor = vendor === UNKNOWN_VENDOR ? UNKNOWN_VENDOR : this.sharedName(vendor);
+    }
+    if (this.embeddedPathsWanted) record.plugins = embeddedPathsInText(head).map(detached);
     else {
       const found = firstEmbeddedPathInText(head);
-      record.firstEmbedded = found === undefined ? null : detached(found);
+      record.plugins = found === undefined ? null : detached(found);
     }
   }
 
@@ -354,26 +422,52 @@ export class ScanReader {
   format(fstPath: string): PluginFormat | undefined {
     const record = this.recordOf(fstPath);
     if (!(record.flags & FORMAT_KNOWN)) {
-      record.format = formatFromEntryTexts(fstPath, this.nfoText(fstPath), () => this.head(fstPath));
-      record.flags |= FORMAT_KNOWN;
+      const nfoRecord = this.nfoRecordOf(fstPath);
+      // The `.nfo`, then the name and path, then the head: each from what the read worked out where it did.
+      const fromNfo = nfoRecord.flags & TEXT_FACTS ? formatOfBits(nfoRecord.flags) : detectPluginFormat(this.nfoTextOf(nfoRecord));
+      record.flags |= FORMAT_KNOWN | formatBits(fromNfo ?? formatFromEntryTexts(fstPath, undefined, () => this.headForFormat(fstPath)), ENTRY_FORMAT_SHIFT);
     }
-    return record.format;
+    return formatOfBits(record.flags, ENTRY_FORMAT_SHIFT);
+  }
+
+  /** The head text, or for a head whose format was worked out as it was read, a text naming that format alone. */
+  private headForFormat(fstPath: string): string {
+    const record = this.factsOf(fstPath);
+    if (!(record.flags & TEXT_FACTS)) return this.headText(record);
+    const format = formatOfBits(record.flags);
+    return format === undefined ? "" : HEAD_TEXT_OF_FORMAT[format];
+  }
+
+  /**
+   * The vendor an entry's `.nfo` names and where, worked out as it was read: null when it names
+   * none (or there is none); undefined when the read did not work it out (ask `nfoText`).
+   */
+  nfoVendor(fstPath: string): EntryVendor | null | undefined {
+    const record = this.nfoRecordOf(fstPath);
+    if (!(record.flags & EXISTS)) return null;
+    if (!(record.flags & TEXT_DROPPED)) return undefined;
+    if (record.flags & NFO_VENDOR_LINE) return { vendor: record.vendor!, source: "FL Studio's vendor line" };
+    if (record.flags & NFO_VENDOR_FORM) return { vendor: record.vendor!, source: ".nfo" };
+    return null;
   }
 
   embeddedPaths(fstPath: string): string[] {
     const record = this.factsOf(fstPath);
-    return (record.embedded ??= embeddedPathsInText(this.headText(record)).map(detached));
+    if (Array.isArray(record.plugins)) return record.plugins;
+    const every = embeddedPathsInText(this.headText(record)).map(detached);
+    record.plugins = every;
+    return every;
   }
 
   /** The first of `embeddedPaths`; where only it is wanted, the rest of the head is not searched. */
   firstEmbeddedPath(fstPath: string): string | undefined {
     const record = this.factsOf(fstPath);
-    if (record.embedded) return record.embedded[0];
-    if (record.firstEmbedded === undefined) {
+    if (Array.isArray(record.plugins)) return record.plugins[0];
+    if (record.plugins === undefined) {
       const found = firstEmbeddedPathInText(this.headText(record));
-      record.firstEmbedded = found === undefined ? null : detached(found);
+      record.plugins = found === undefined ? null : detached(found);
     }
-    return record.firstEmbedded ?? undefined;
+    return record.plugins ?? undefined;
   }
 
   /**
@@ -405,6 +499,8 @@ export class ScanReader {
   }
 
   private recordVendor(record: FileRecord): string {
+    // A `.nfo` has no head: its `vendor` is what its text names.
+    if (record.flags & IS_NFO) return vendorFromPresetHead("", record.size);
     return (record.vendor ??= vendorFromPresetHead(this.headText(record), record.size));
   }
 }

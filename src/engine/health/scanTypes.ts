@@ -7,7 +7,8 @@ export interface ScanEntry {
   /** The top-level vendor folder it lies under, also for files in nested folders. */
   vendorName: string;
   fileName: string;
-  displayName: string;
+  /** The file name without its ".fst". */
+  readonly displayName: string;
   filePath: string;
   nfoPath: string;
   format: PluginFormat | undefined;

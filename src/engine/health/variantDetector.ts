@@ -63,13 +63,13 @@ export function addVariantArrangementIssues(dbRoot: string, entries: readonly Sc
     // Only entries directly in a vendor folder take part: the folder above theirs is USER.
     if (!liesTwoBelow(userPrefixes[entry.category], entry.filePath) && folderKey(path.dirname(path.dirname(entry.filePath))) !== userKeys[entry.category]) continue;
     const key = `${entry.category}\u0000${vendorKey(entry.vendorName)}\u0000${asciiLower(base)}`;
-    let group = groups.get(key);
-    if (group === undefined) {
-      group = { base, strippedCount: 0, members: [] };
-      groups.set(key, group);
+    const group = groups.get(key);
+    // Most plugins come once: a group starts as a list of exactly one, not an empty list that grows.
+    if (group === undefined) groups.set(key, { base, strippedCount: stripped ? 1 : 0, members: [entry] });
+    else {
+      group.members.push(entry);
+      if (stripped) group.strippedCount++;
     }
-    group.members.push(entry);
-    if (stripped) group.strippedCount++;
   }
 
   for (const { base, strippedCount, members } of groups.values()) {

@@ -52,9 +52,15 @@ class ScanPresetReads implements PresetReads {
   }
 }
 
-/** The one vendor chain, over what the scan has already read of the entry. */
+/**
+ * The one vendor chain, over what the scan has already read of the entry. Without an index the
+ * chain asks the `.nfo` text first and the preset only when the text names no vendor: the reader
+ * worked out what the text names as it read it, so the text itself need not be kept.
+ */
 export function scanEntryVendor(filePath: string, systemIndex: VendorLookup | null | undefined, reader: ScanReader): EntryVendor {
-  return resolveEntryVendor(reader.nfoText(filePath), systemIndex, new ScanPresetReads(filePath, reader));
+  const fromNfo = systemIndex && systemIndex.pluginCount !== 0 ? undefined : reader.nfoVendor(filePath);
+  if (fromNfo === undefined) return resolveEntryVendor(reader.nfoText(filePath), systemIndex, new ScanPresetReads(filePath, reader));
+  return fromNfo ?? resolveEntryVendor(undefined, null, new ScanPresetReads(filePath, reader));
 }
 
 /** An entry whose own data names another vendor than the folder it lies in. */

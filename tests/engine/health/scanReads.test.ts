@@ -61,3 +61,27 @@ describe("a file read whole", () => {
     expect(scan.issues).toEqual([]);
   });
 });
+
+// Without an index the scan keeps no `.nfo` text and no head of a preset alone: what each names is
+// worked out as it is read, and the vendor checks, formats and copies come out as from the texts.
+describe("what a .nfo and a preset without one tell, worked out as they are read", () => {
+  const FF = presetBytes({ name: "Pro-Q", vendor: "FabFilter", binaryPath: "C:\\VST3\\Pro-Q.vst3" });
+  const mismatches = (root: string) =>
+    scanOrganizedPlugins(root).issues.map((issue) => [issue.type, issue.affectedPaths.map((file) => path.relative(root, file)), issue.metadata.vendorEvidence ?? issue.metadata.reviewFolder ?? ""]);
+
+  it.each<[string, TreeSpec, (string | string[])[][]]>([
+    ["FL Studio's vendor line of a .nfo", { [`${W}/Line.fst`]: presetBytes({ name: "Line" }), [`${W}/Line.nfo`]: "ps_files=1\r\nps_file_vendorname_0=FabFilter\r\nformat=vst3" }, [["vendor-folder-mismatch", [`${W}/Line.fst`, `${W}/Line.nfo`], "FL Studio's vendor line"]]],
+    ["a vendor named elsewhere in a .nfo, after a byte-order mark", { [`${W}/Form.fst`]: presetBytes({ name: "Form" }), [`${W}/Form.nfo`]: "\ufeffps_name=Form\nvendor=FabFilter\nformat=vst3" }, [["vendor-folder-mismatch", [`${W}/Form.fst`, `${W}/Form.nfo`], ".nfo"]]],
+    ["a .nfo naming no vendor leaves it to the bytes", { [`${W}/Bytes.fst`]: FF, [`${W}/Bytes.nfo`]: "ps_name=Bytes\nformat=vst3" }, [["vendor-folder-mismatch", [`${W}/Bytes.fst`, `${W}/Bytes.nfo`], "preset bytes"]]],
+    ["a .nfo naming no format leaves it to the name, then the bytes", { [`${W}/Name VST3.fst`]: presetBytes({ name: "Name" }), [`${W}/Name VST3.nfo`]: "ps_name=Name", [`${W}/Plain.fst`]: presetBytes({ name: "Plain" }), [`${W}/Plain.nfo`]: "ps_name=Plain" }, [["unknown-format", [`${W}/Plain.fst`, `${W}/Plain.nfo`], "Unknown"]]],
+    ["a preset alone names its vendor in its bytes", { [`${W}/Alone.fst`]: FF }, [["vendor-folder-mismatch", [`${W}/Alone.fst`], "preset bytes"], ["missing-nfo", [`${W}/Alone.fst`], ""]]],
+    [
+      "presets alone with equal bytes naming no plugin path are a re-added copy; with other bytes they are not",
+      { [`${W}/Flat.fst`]: presetBytes({ name: "Flat" }), [`${W}/Flat 2.fst`]: presetBytes({ name: "Flat" }), [`${W}/Odd.fst`]: presetBytes({ name: "Odd" }), [`${W}/Odd 2.fst`]: presetBytes({ name: "Odd", stateBytes: 90 }) },
+      [["missing-nfo", [`${W}/Flat.fst`], ""], ["missing-nfo", [`${W}/Flat 2.fst`], ""], ["missing-nfo", [`${W}/Odd.fst`], ""], ["missing-nfo", [`${W}/Odd 2.fst`], ""], ["duplicate-plugin-copy", [`${W}/Flat 2.fst`], ""]],
+    ],
+  ])("%s", (_, tree, expected) => {
+    const found = mismatches(makeTree(tempFolder(), tree));
+    expect([...found].sort()).toEqual([...expected].sort());
+  });
+});
