@@ -218,20 +218,7 @@ export class Prefetch {
    * `wait` false given up (undefined): reading a small file costs less than waiting for a thread.
    */
   take(file: string, wait = true): Buffer | undefined {
-    let bytes = this.ready.get(file);
-    if (bytes === undefined) {
-      if (!this.pending.has(file)) return undefined;
-      if (wait) this.waitFor(() => this.ready.has(file) || !this.pending.has(file));
-      else if (Atomics.load(this.signals, 0) !== this.drained) this.drain();
-      bytes = this.ready.get(file);
-      if (bytes === undefined) {
-        // The caller reads it now; the thread's bytes, when they come, are let go.
-        this.pending.delete(file);
-        return undefined;
-      }
-    }
-    this.ready.delete(file);
-    return bytes;
+    return this.takeFrom(file, this.ready, this.pending, wait);
   }
 
   /**
@@ -239,20 +226,25 @@ export class Prefetch {
    * not come yet is given up (undefined): the caller's own `lstat` costs less than any wait for a thread.
    */
   takeStatus(file: string, wait = true): fs.Stats | null | undefined {
-    let status = this.statuses.get(file);
-    if (status === undefined) {
-      if (!this.statusPending.has(file)) return undefined;
-      if (wait) this.waitFor(() => this.statuses.has(file) || !this.statusPending.has(file));
+    return this.takeFrom(file, this.statuses, this.statusPending, wait);
+  }
+
+  /** Takes what a thread handed over for `file` once, waiting for it or giving it up as `take` says. */
+  private takeFrom<T>(file: string, arrived: Map<string, T>, onTheWay: Set<string>, wait: boolean): T | undefined {
+    let value = arrived.get(file);
+    if (value === undefined) {
+      if (!onTheWay.has(file)) return undefined;
+      if (wait) this.waitFor(() => arrived.has(file) || !onTheWay.has(file));
       else if (Atomics.load(this.signals, 0) !== this.drained) this.drain();
-      status = this.statuses.get(file);
-      if (status === undefined) {
-        // Its status is the caller's to ask now; the thread's, when it comes, is let go.
-        this.statusPending.delete(file);
+      value = arrived.get(file);
+      if (value === undefined) {
+        // The caller reads it now; what the thread hands over for it later is let go.
+        onTheWay.delete(file);
         return undefined;
       }
     }
-    this.statuses.delete(file);
-    return status;
+    arrived.delete(file);
+    return value;
   }
 
   /** How many hand-overs the threads had signalled when last drained. */
