@@ -337,7 +337,8 @@ describe("fixing the chosen issues", () => {
 
     await fixSelected(page);
     await expect.poll(() => repairLine(page).textContent()).toBe(repairText(repair));
-    expect(await errorLines(page)).toEqual(repair.errors.map((message) => message.replaceAll(twin, root)));
+    // The repair line comes with the repair's reply; its failures are shown once the scan after it is in.
+    await expect.poll(() => errorLines(page)).toEqual(repair.errors.map((message) => message.replaceAll(twin, root)));
     expect(await readAllRows(page)).toEqual(expectedRows(after, "none"));
   });
 
