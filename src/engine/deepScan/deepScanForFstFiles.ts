@@ -33,8 +33,8 @@ export interface DeepScanOptions {
   readonly platform?: NodeJS.Platform;
   /** The home folder among the default starting folders. Default: the running user's. */
   readonly home?: string;
-  /** A folder whose tree the scan leaves out (the database itself). Default: none. */
-  readonly exclude?: string;
+  /** Folders whose trees the scan leaves out (the database itself, Crateloom's own run data). Default: none. */
+  readonly exclude?: string | readonly string[];
   /** Told of the folders searched and files found as the scan goes. Default: nobody. */
   readonly onProgress?: DeepScanProgressCallback;
   /** Asked before each folder; true stops the scan. Default: never. */
@@ -50,7 +50,7 @@ export interface DeepScanOptions {
 export async function deepScanForFstFiles(options: DeepScanOptions = {}): Promise<DeepScanResult> {
   const { roots, platform = process.platform, home = os.homedir(), exclude, onProgress, isCancelled = () => false } = options;
   const startingFolders = [...(roots ?? defaultDeepScanRoots(platform, home))];
-  const excluded = exclude === undefined ? undefined : absoluteNormalized(exclude);
+  const excluded = (exclude === undefined ? [] : typeof exclude === "string" ? [exclude] : exclude).map((folder) => absoluteNormalized(folder));
   // Links are never followed, so a folder below a starting folder is reached by one path only; only a
   // starting folder can come up twice (a drive root holds the home folder). Remembering those alone
   // keeps the visited set as small as the list of starting folders.
@@ -78,7 +78,7 @@ export async function deepScanForFstFiles(options: DeepScanOptions = {}): Promis
       if (visited.has(folder)) continue;
       visited.add(folder);
     }
-    if (excluded !== undefined && isExcluded(excluded, folder, isStartingFolder)) continue;
+    if (excluded.some((left) => isExcluded(left, folder, isStartingFolder))) continue;
     if (!isStartingFolder && isSkippedFolderName(name)) continue;
 
     let entries: fs.Dirent[];

@@ -33,7 +33,8 @@ export function createDeepScanCommands(startingFolders: (environment: Environmen
     commandRow({
       name: "deepScanFst",
       locked: true,
-      // The database is found only to leave it out of the search.
+      // The database is found only to leave it out of the search. Crateloom's own run data is left out
+      // too: the originals a run put aside are backups of the database, not stray presets.
       rootRule: "detected",
       parseArgs: (args) => {
         expectCount(args, 0, 1);
@@ -42,7 +43,8 @@ export function createDeepScanCommands(startingFolders: (environment: Environmen
       handler: async ([options], { detectDbRoot, emit, environment }) => {
         cancelRequested = false;
         try {
-          const excluded = detectDbRoot(options?.customDbRoot).root;
+          const database = detectDbRoot(options?.customDbRoot).root;
+          const excluded = database === undefined ? [environment.runDataDir] : [database, environment.runDataDir];
           const onProgress = throttledProgress((progress) => emit("deepScanProgress", progress));
           const result = await deepScanForFstFiles({ roots: startingFolders(environment), platform: environment.platform, home: environment.home, exclude: excluded, onProgress, isCancelled: () => cancelRequested });
           return { success: true as const, ...result };

@@ -80,6 +80,17 @@ describe("the deep-scan commands", () => {
     expect(reply).toMatchObject({ ok: true, value: { success: true, files: [{ name: "Loose.fst" }] } });
   });
 
+  it("leaves out Crateloom's own run data: the originals a run put aside are no stray presets", async () => {
+    // "data" rather than the default "appdata", a name the search skips anyway.
+    const home = makeTree(tempFolder(), { ...entry("Crateloom data/AutoOrganize/runs/run-1/backup/Effects/Echo.fst"), ...entry("Desktop/Loose.fst") });
+    const table = [...COMMAND_TABLE.filter((row) => !DEEP_SCAN_COMMANDS.includes(row.name)), ...createDeepScanCommands(() => [home])] as CommandRow[];
+    const environment = testEnvironment(home, { runDataDir: path.join(home, "Crateloom data/AutoOrganize") });
+    const shell = new Shell({ host: recordingHost(path.join(home, "Crateloom data")), environment, table });
+    const reply = await shell.call(1, "deepScanFst", []);
+    expect(reply).toMatchObject({ ok: true, value: { success: true, files: [{ name: "Loose.fst" }] } });
+    expect((reply as { value: { files: unknown[] } }).value.files).toHaveLength(1);
+  });
+
   it("stops a long scan before its next folder when a cancel arrives, replying with what it found so far", async () => {
     const { home } = homeWithPresets(1_000);
     const { send, progress, nextProgress } = shellFor(home);
