@@ -1,4 +1,4 @@
-import { checkDatabaseFolder } from "../../engine/index.js";
+import { checkDatabaseFolder, isInsideRoot } from "../../engine/index.js";
 import { checkRootOptions, expectCount, requireString } from "../args.js";
 import { commandRow } from "../commandRow.js";
 
@@ -29,8 +29,9 @@ export const databaseCommands = [
     },
     handler: ([options], { environment, detectDbRoot }) => {
       const detection = detectDbRoot(options?.customDbRoot);
+      // The demo's sample database lies in the demo's home; a folder typed or chosen elsewhere is the user's own.
       return detection.root
-        ? { found: true, root: detection.root, source: detection.source, isDemo: environment.isDemo }
+        ? { found: true, root: detection.root, source: detection.source, isDemo: environment.isDemo && isInsideRoot(environment.home, detection.root) }
         : { found: false, isDemo: environment.isDemo };
     },
   }),

@@ -59,6 +59,14 @@ describe("getDatabaseInfo", () => {
     const nowhere = tempFolder();
     expect(await shellFor(nowhere, { isDemo: true }).call(4, "getDatabaseInfo", [{ customDbRoot: path.join(home, "Empty") }])).toEqual({ type: "reply", id: 4, ok: true, value: { found: false, isDemo: true } });
   });
+
+  it("calls only the demo's own sample database the demo's, not a folder the user typed elsewhere", async () => {
+    const demoHome = makeTree(tempFolder(), { [path.join("Documents", suffix, "Installed")]: dir });
+    const elsewhere = makeTree(tempFolder(), { "My db/Effects": dir });
+    const demo = shellFor(demoHome, { isDemo: true });
+    expect(await demo.call(1, "getDatabaseInfo", [])).toMatchObject({ value: { found: true, root: path.join(demoHome, "Documents", suffix), isDemo: true } });
+    expect(await demo.call(2, "getDatabaseInfo", [{ customDbRoot: path.join(elsewhere, "My db") }])).toMatchObject({ value: { found: true, root: path.join(elsewhere, "My db"), isDemo: false } });
+  });
 });
 
 describe("selectFolder without a folder dialog on the system", () => {
