@@ -238,6 +238,8 @@ describe("the one-click run", () => {
     await button(second.page, /^Advanced — manual organize/).click();
     await button(second.page, "Change...").click();
     await expect.poll(() => second.page.locator(".location-path").textContent()).toBe(elsewhere);
+    // The other database has no run: the first one's undo leaves the card as soon as the folder is chosen.
+    await expect.poll(() => button(second.page, "Undo Last Auto Organize Run").count()).toBe(0);
     await stopWindows();
 
     const third = await openWindow(home);

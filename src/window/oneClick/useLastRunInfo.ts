@@ -1,4 +1,4 @@
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { LastRunInfo } from "../../bridge/commands.js";
 import { commandApi } from "../common/bridge.js";
 import { detectedRootOptions } from "../common/rootOptions.js";
@@ -18,11 +18,23 @@ export function useLastRunInfo(customDbRoot: string): LastRunState {
   const refreshLastRunInfo = useCallback(async () => {
     const api = commandApi();
     if (!api) return;
+    const askedFor = folder.current;
     try {
-      setLastRunInfo(await api.getLastRunInfo(detectedRootOptions(folder.current)));
+      const info = await api.getLastRunInfo(detectedRootOptions(askedFor));
+      // An answer for a folder left meanwhile is not this folder's.
+      if (folder.current === askedFor) setLastRunInfo(info);
     } catch {
       // The earlier answer stands.
     }
   }, [folder]);
+
+  // Another database has other runs: the last one's undo must not stay offered for the folder just chosen.
+  const shownFor = useRef(customDbRoot);
+  useEffect(() => {
+    if (shownFor.current === customDbRoot) return;
+    shownFor.current = customDbRoot;
+    setLastRunInfo(undefined);
+    void refreshLastRunInfo();
+  }, [customDbRoot, refreshLastRunInfo]);
   return { lastRunInfo, setLastRunInfo, refreshLastRunInfo };
 }
