@@ -247,6 +247,24 @@ describe("the one-click run", () => {
     expect(await third.page.locator(".one-click").textContent()).not.toContain("Undo Last Auto Organize Run");
   });
 
+  it("clears the run's summary and its undo when another database folder is chosen", async () => {
+    const { home } = sampleHome();
+    const elsewhere = buildSampleDatabase(path.join(home, "Elsewhere", "Plugin database"));
+    const session = await openWindow(home);
+    const { page } = session;
+    await runOneClick(session);
+    expect(await button(page, "Undo This Run").isVisible()).toBe(true);
+
+    await button(page, /^Advanced — manual organize/).click();
+    await page.getByRole("textbox", { name: "Database folder path" }).fill(elsewhere);
+    await button(page, "Use This Folder").click();
+    await expect.poll(() => page.locator(".location-path").textContent()).toBe(elsewhere);
+    // Nothing has run on the folder chosen: no summary, no undo of the other database's run.
+    await expect.poll(() => page.locator(".auto-summary").count()).toBe(0);
+    expect(await button(page, "Undo This Run").count()).toBe(0);
+    expect(await button(page, "Undo Last Auto Organize Run").count()).toBe(0);
+  });
+
   it("asks for the folder when no database is found, and the run goes on in the one chosen", async () => {
     const home = tempFolder();
     const chosen = buildSampleDatabase(path.join(home, "Music", "FL backup", "Plugin database"));

@@ -1,4 +1,4 @@
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { AutoOrganizeProgress, AutoOrganizeReply, LastRunInfo, LockRefusal, NothingNewReply, UndoResult } from "../../bridge/commands.js";
 import { focusWhenShown } from "../common/focusWhenShown.js";
 import { detectedRootOptions } from "../common/rootOptions.js";
@@ -187,6 +187,20 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
     });
     if (started) focusWhenShown(focusOn);
   };
+
+  // What the card shows of a run belongs to the database it ran on: another folder chosen starts clean.
+  // A run under way keeps its card (it may be the run going on in the folder just picked for it).
+  const shownFor = useRef(inputs.customDbRoot);
+  useEffect(() => {
+    if (shownFor.current === inputs.customDbRoot) return;
+    shownFor.current = inputs.customDbRoot;
+    if (runHeld.current || undo.held.current) return;
+    setAutoResult(undefined);
+    setNothingNew(undefined);
+    setUndoMessage(undefined);
+    setUndoConflicts([]);
+    setPreviewOutOfDate(false);
+  }, [inputs.customDbRoot, runHeld, undo.held]);
 
   return {
     autoStage: autoProgress?.stage,
