@@ -50,11 +50,14 @@ export function App() {
   const preview = usePreview({ customDbRoot, setError, selectFolder: folder.chooseFolder });
   const { discardPreview } = preview;
   const resetScanPanel = scanPanel.reset;
-  // A run, an undo or an import changed the database: a scan panel or a preview from before would show stale things.
+  const keepOrganized = useKeepOrganized({ customDbRoot, setError, refreshLastRunInfo });
+  const recountNewPlugins = keepOrganized.recount;
+  // A run, an undo or an import changed the database: a scan panel, a preview or a count of new plugins from before would be stale.
   const onDatabaseChanged = useCallback(() => {
     resetScanPanel();
     discardPreview();
-  }, [resetScanPanel, discardPreview]);
+    recountNewPlugins();
+  }, [resetScanPanel, discardPreview, recountNewPlugins]);
   const afterImport = useCallback(() => {
     onDatabaseChanged();
     return refreshLastRunInfo();
@@ -75,7 +78,6 @@ export function App() {
     onDatabaseChanged,
   });
   const { autoStage, undoing, showAutoProgress } = oneClick;
-  const keepOrganized = useKeepOrganized({ customDbRoot, setError, refreshLastRunInfo });
 
   const { setCustomDbRoot } = folder;
   const setStoredFolder = useCallback(

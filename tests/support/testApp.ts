@@ -49,8 +49,9 @@ const app = await startApplication({
   folderPicker: pickersMissing ? new NativeFolderPicker({ commands: missingTools }) : scripted,
   saveFilePicker: pickersMissing ? new NativeSaveFilePicker({ commands: missingTools }) : scripted,
   extraCommands: lockProbe,
-  // Short enough that a window test sees "Keep organized" act within its polls.
-  keepOrganized: { timing: { quietMs: 300, periodMs: 2000 } },
+  // Short enough that a window test sees "Keep organized" act within its polls; CRATELOOM_TEST_SLOW_WATCH=1, for a test of
+  // what must not wait for the watcher, makes both waits ten minutes.
+  keepOrganized: { timing: process.env.CRATELOOM_TEST_SLOW_WATCH === "1" ? { quietMs: 600_000, periodMs: 600_000 } : { quietMs: 300, periodMs: 2000 } },
   updateSource: manifestUrl ? { ...DEFAULT_UPDATE_SOURCE, manifestUrl, ca: fs.readFileSync(process.env.CRATELOOM_TEST_MANIFEST_CA!, "utf8") } : { ...DEFAULT_UPDATE_SOURCE, manifestUrl: "https://127.0.0.1:9/version.json", timeoutMs: 1000 },
 });
 if (app) {

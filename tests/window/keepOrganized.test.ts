@@ -5,6 +5,7 @@ import { pluginDatabaseRoot } from "../../src/engine/index.js";
 import { makeTree, removeTempFolders, tempFolder } from "../support/makeTree.js";
 import { entry } from "../support/presetFixtures.js";
 import { AUTO_BUTTON, button, openWindow, repliesOf, stopWindows, watchCommand } from "../support/windowSession.js";
+import { answerQuestion } from "./support/windowChecks.js";
 
 afterEach(stopWindows);
 afterAll(removeTempFolders);
@@ -55,5 +56,24 @@ describe("Keep organized in the window", () => {
     expect(await page.locator(".keep-wait").textContent()).toBe("Keep organized waits: your last run was undone or did not finish, so the next run is yours.");
     // The earlier run of the user's is still there to undo.
     expect(fs.existsSync(path.join(root, "Generators/USER/Xfer/Serum.fst"))).toBe(true);
+  });
+
+  it("counts again at once after the user's run and its undo, without waiting for the folder to go quiet", async () => {
+    const home = tempFolder();
+    const root = makeTree(pluginDatabaseRoot(home), { ...vst3("Installed/Effects/New/Pro-Q 3.fst", "FabFilter"), ...vst3("Installed/Effects/New/Saturn 2.fst", "FabFilter") });
+    // The watcher's waits far longer than the polls below: only a count made right after the run can change the banner in time.
+    const { page } = await openWindow(home, { CRATELOOM_TEST_SLOW_WATCH: "1" });
+    const banner = page.locator(".keep-banner-text");
+    await expect.poll(() => banner.textContent()).toBe("2 new plugins since your last run");
+
+    await button(page, AUTO_BUTTON).click();
+    await expect.poll(() => page.locator(".auto-summary").isVisible(), { timeout: 40_000 }).toBe(true);
+    expect(fs.existsSync(path.join(root, "Effects/USER/FabFilter/Pro-Q 3.fst"))).toBe(true);
+    await expect.poll(() => banner.count()).toBe(0);
+
+    await button(page, "Undo This Run").click();
+    await answerQuestion(page, true);
+    await expect.poll(() => page.locator(".undo-message").isVisible(), { timeout: 40_000 }).toBe(true);
+    await expect.poll(() => banner.textContent()).toBe("2 new plugins since your last run");
   });
 });

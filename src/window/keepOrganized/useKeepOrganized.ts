@@ -20,6 +20,8 @@ export interface KeepOrganizedPanel {
   undoMessage: string | undefined;
   toggle(): Promise<void>;
   undoAutomaticRun(): Promise<void>;
+  /** Counts the new plugins again at once: a run or an undo of the user's changed them. */
+  recount(): void;
 }
 
 /** What an undo of an automatic run did, in a line. */
@@ -58,12 +60,13 @@ export function useKeepOrganized(inputs: Inputs): KeepOrganizedPanel {
   }, []);
 
   const { customDbRoot } = inputs;
-  useEffect(() => {
+  const recount = useCallback(() => {
     if (!started.current) return;
     commandApi()
-      ?.getKeepOrganizedStatus(detectedRootOptions(customDbRoot))
+      ?.getKeepOrganizedStatus(detectedRootOptions(latest.current.customDbRoot))
       .then(setStatus, () => undefined);
-  }, [customDbRoot]);
+  }, [latest]);
+  useEffect(recount, [customDbRoot, recount]);
 
   // A new automatic run is the run to undo now.
   const runId = status?.lastAutomaticRun?.runId;
@@ -100,5 +103,5 @@ export function useKeepOrganized(inputs: Inputs): KeepOrganizedPanel {
     [run, undo, runId, latest],
   );
 
-  return { status, undoing: undo.on, undoMessage, toggle, undoAutomaticRun };
+  return { status, undoing: undo.on, undoMessage, toggle, undoAutomaticRun, recount };
 }
