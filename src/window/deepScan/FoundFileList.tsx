@@ -13,6 +13,15 @@ interface Props {
   disabled?: boolean;
 }
 
+/** A path too long for its line loses its beginning, not its end: the file's name and folder are what tell files apart. */
+function FilePath({ path }: { path: string }) {
+  return (
+    <code className="found-path">
+      <bdi dir="ltr">{path}</bdi>
+    </code>
+  );
+}
+
 export function FoundFileList({ files, label, chosen, onToggle, disabled = false }: Props) {
   const shown = files.slice(0, FOUND_LIST_LIMIT);
   return (
@@ -24,11 +33,11 @@ export function FoundFileList({ files, label, chosen, onToggle, disabled = false
             {chosen && onToggle ? (
               <label className="found-choice">
                 <input type="checkbox" checked={chosen.has(file.path)} disabled={disabled} onChange={() => onToggle(file.path)} />
-                <code>{file.path}</code>
+                <FilePath path={file.path} />
                 <span className="found-category muted small">{file.category}</span>
               </label>
             ) : (
-              <code>{file.path}</code>
+              <FilePath path={file.path} />
             )}
           </li>
         ))}
