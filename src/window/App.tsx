@@ -138,7 +138,7 @@ export function App() {
           error={error}
           onOpenFolder={handleOpenFolder}
         />
-        <HistoryPanel history={history} exporter={exporter} busy={autoBusy || organizing.on} />
+        <HistoryPanel history={history} exporter={exporter} busy={autoBusy || organizing.on} databaseInUse={database.info?.found ? database.info.root : undefined} />
         <HowToUseCard />
       </main>
       {dialog.question && <Dialog question={dialog.question} onAnswer={dialog.answer} />}

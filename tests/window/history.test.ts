@@ -84,6 +84,24 @@ describe("the history of runs", () => {
     expect(await undoButtons(page)).toEqual([false, false, false]);
     expect(presetTree(root).filter((line) => !line.includes("Decapitator"))).toEqual(before);
   });
+
+  it("tells a run made on another database apart, and never offers its undo there", async () => {
+    const { home } = homeWith(entry("Installed/Effects/New/Pro-Q 3.fst", { vendor: "FabFilter" }));
+    const other = makeTree(tempFolder(), { "Other db/Effects/USER/.keep": "", "Other db/Installed/Effects/New/Echo.fst": "x" });
+    const { page } = await openWindow(home);
+    await oneClickRun(page);
+    await expect.poll(() => undoButtons(page)).toEqual([true]);
+    expect(await runItems(page).first().locator(".run-database").count()).toBe(0);
+
+    await button(page, /^Advanced — manual organize/).click();
+    await page.getByRole("textbox", { name: "Database folder path" }).fill(path.join(other, "Other db"));
+    await button(page, "Use This Folder").click();
+    const elsewhere = runItems(page).first().locator(".run-database");
+    await expect.poll(() => elsewhere.textContent()).toMatch(/^On another database: /);
+    // Shortened in its middle on the line; whole on hover.
+    expect(await elsewhere.getAttribute("title")).toBe(pluginDatabaseRoot(home));
+    expect(await undoButtons(page)).toEqual([false]);
+  });
 });
 
 describe("exporting a run as CSV", () => {

@@ -5,17 +5,19 @@ import { bytesText, figureTexts, kindLabel, STATUS_LABELS, whenText } from "./hi
 import type { ActionsExport } from "./useActionsExport.js";
 import type { HistoryPanelState } from "./useHistory.js";
 import "./history.css";
-import { counted } from "../common/plural.js";
+import { counted, shortenMiddle } from "../common/plural.js";
 
 interface Props {
   history: HistoryPanelState;
   exporter: ActionsExport;
   /** Other work under way: the undo waits for it. */
   busy: boolean;
+  /** The database in use, once known: a run made on another one says so. */
+  databaseInUse?: string;
 }
 
 /** The kept runs, newest first: what each did, its actions, its CSV, and the undo of the newest one still standing. */
-export function HistoryPanel({ history, exporter, busy }: Props) {
+export function HistoryPanel({ history, exporter, busy, databaseInUse }: Props) {
   const { runs, shown } = history;
   return (
     <section className="card history" aria-labelledby="history-title">
@@ -36,7 +38,7 @@ export function HistoryPanel({ history, exporter, busy }: Props) {
       {runs && runs.length > 0 && (
         <ol className="run-list" aria-label="Kept runs">
           {runs.map((run) => (
-            <RunItem key={run.runId} run={run} history={history} exporter={exporter} busy={busy} />
+            <RunItem key={run.runId} run={run} history={history} exporter={exporter} busy={busy} databaseInUse={databaseInUse} />
           ))}
         </ol>
       )}
@@ -57,8 +59,10 @@ export function HistoryPanel({ history, exporter, busy }: Props) {
   );
 }
 
-function RunItem({ run, history, exporter, busy }: { run: RunHistoryEntry; history: HistoryPanelState; exporter: ActionsExport; busy: boolean }) {
+function RunItem({ run, history, exporter, busy, databaseInUse }: { run: RunHistoryEntry; history: HistoryPanelState; exporter: ActionsExport; busy: boolean; databaseInUse?: string }) {
   const damaged = run.status === "damaged";
+  // Runs of every database are kept together; one of another database is never the one to undo here.
+  const elsewhere = run.dbRoot !== undefined && databaseInUse !== undefined && run.dbRoot !== databaseInUse;
   const figures = figureTexts(run);
   return (
     <li className={`run-item${damaged ? " damaged" : ""}${run.canUndo ? " standing" : ""}`} data-run-id={run.runId} aria-label={`${kindLabel(run)}, ${whenText(run.startedAt)}`}>
@@ -67,6 +71,11 @@ function RunItem({ run, history, exporter, busy }: { run: RunHistoryEntry; histo
         <span className="run-kind">{kindLabel(run)}</span>
         <span className={`run-status status-${run.status}`}>{STATUS_LABELS[run.status]}</span>
       </div>
+      {elsewhere && (
+        <p className="run-database muted small" title={run.dbRoot}>
+          On another database: {shortenMiddle(run.dbRoot!)}
+        </p>
+      )}
       {figures.length > 0 && <p className="run-figures small">{figures.join(" · ")}</p>}
       {!damaged && (
         <p className="muted small">
