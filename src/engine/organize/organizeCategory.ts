@@ -8,7 +8,7 @@ import { MakerFolderChoice } from "../preset/makerFolders.js";
 import { resolveEntryVendor } from "../preset/vendorChain.js";
 import { presetReadsOf, type VendorLookup } from "../preset/vendorSources.js";
 import type { ExecutionScope, JournalAction, RunContext } from "../runs/runContext.js";
-import { readWholeFile } from "../health/scanFileRead.js";
+import { lastRead, readStart } from "../text/fileReaders.js";
 import { emptyCategoryResult, type CategoryResult } from "./categoryResult.js";
 import { copyIntoPlace } from "./copyIntoPlace.js";
 import { duplicateFormatOriginals } from "./duplicateFormatOriginals.js";
@@ -238,7 +238,7 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
   const copyOne = (source: string, name: string, counter: Placement["counter"], knownBytes?: Buffer) => {
     const placement = new Placement(source, vendorFolder, name, counter, log);
     if (newFolder) {
-      newFolder.add(placement, knownBytes ?? readWholeFile(source));
+      newFolder.add(placement, knownBytes ?? lastRead(readStart(source, Number.MAX_SAFE_INTEGER)));
     } else if (!somethingExists(placement.destination)) {
       // The copy's record waits with the entry's others, so the journal keeps the plan's order.
       const settle = context?.journal && { journal: { scope: context.journal.scope, record: (action: JournalAction) => void (action.type === "copy" && (placement.bytes = action.bytes)) } };

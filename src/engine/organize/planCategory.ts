@@ -7,7 +7,7 @@ import { isFlStudioNativeNfo } from "../preset/nativePlugins.js";
 import { nfoPathForFst } from "../preset/presetEntry.js";
 import type { VendorEvidence } from "../preset/vendorChain.js";
 import { UNKNOWN_VENDOR } from "../preset/vendorName.js";
-import { readWholeFile } from "../health/scanFileRead.js";
+import { lastRead, readStart } from "../text/fileReaders.js";
 import { isFstName } from "../text/presetNames.js";
 import { reasonOf } from "../text/textRules.js";
 import { childPath } from "../paths.js";
@@ -84,7 +84,7 @@ export function releaseNfo(entry: PlannedEntry): void {
 function readNfo(nfoPath: string): { text: string; bytes: Buffer | undefined } {
   let bytes: Buffer;
   try {
-    bytes = Buffer.from(readWholeFile(nfoPath));
+    bytes = Buffer.from(lastRead(readStart(nfoPath, Number.MAX_SAFE_INTEGER)));
   } catch {
     return { text: "", bytes: undefined };
   }
