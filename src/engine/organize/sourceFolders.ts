@@ -1,4 +1,5 @@
-import { dbFs } from "../plan/databaseView.js";
+import fs from "node:fs";
+import { dbFs, diskView } from "../plan/databaseView.js";
 import path from "node:path";
 import { CATEGORIES, type Category, newPresetFolders } from "../dbRoot/layout.js";
 import { isDirectory, isRegularFileEntry } from "../fsProbe.js";
@@ -20,7 +21,30 @@ export function isCategory(value: unknown): value is Category {
  */
 export function directoryContainsFst(folder: string): boolean {
   if (!isDirectory(folder)) return false;
+  const onDisk = dbFs.readdirSync === diskView().readdirSync ? diskFolderHoldsFst(folder) : undefined;
+  if (onDisk !== undefined) return onDisk;
+  // Not the disk (a preview's view), or the folder could not be read so: the listing answers, and fails with its own message.
   return dbFs.readdirSync(folder, { withFileTypes: true }).some((entry) => isFstName(entry.name) && isRegularFileEntry(folder, entry));
+}
+
+/**
+ * Whether a folder on the disk holds a preset file, read entry by entry up to the first: a
+ * new-preset folder holds thousands of entries, and a whole listing of it takes some ten
+ * milliseconds each time a run asks. Undefined when the folder cannot be read so.
+ */
+function diskFolderHoldsFst(folder: string): boolean | undefined {
+  let entries: fs.Dir | undefined;
+  try {
+    entries = fs.opendirSync(folder);
+    for (let entry = entries.readSync(); entry !== null; entry = entries.readSync()) {
+      if (isFstName(entry.name) && isRegularFileEntry(folder, entry)) return true;
+    }
+    return false;
+  } catch {
+    return undefined;
+  } finally {
+    entries?.closeSync();
+  }
 }
 
 /** Adds a folder that directly holds presets, once by its absolute normalized path. */

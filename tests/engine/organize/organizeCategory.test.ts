@@ -26,6 +26,21 @@ describe("organizeCategory", () => {
     expect(listing(path.join(root, "Installed/Effects/New"))).toEqual(["Pro-Q 3.fst", "Pro-Q 3.nfo"]);
   });
 
+  it.each([0, 1, 64 * 1024 - 1, 64 * 1024, 64 * 1024 + 1, 300 * 1024])("copies a %i-byte .fst and .nfo byte for byte and journals their sizes", (size) => {
+    const bytes = Buffer.alloc(size);
+    for (let index = 0; index < size; index++) bytes[index] = (index * 31 + 7) & 0xff;
+    const nfo = Buffer.concat([Buffer.from("ps_file_vendorname_0=FabFilter\r\n"), bytes]);
+    const root = makeTree(tempFolder(), { "Installed/Effects/New/Pro-Q 3.fst": bytes, "Installed/Effects/New/Pro-Q 3.nfo": nfo });
+    const journal = new RecordingJournal();
+    const result = organizeCategory(root, "Effects", { context: { journal } });
+    expect(result).toMatchObject({ copiedFst: 1, copiedNfo: 1, errors: [] });
+    const vendorFolder = path.join(root, "Effects/USER/FabFilter");
+    expect(fs.readFileSync(path.join(vendorFolder, "Pro-Q 3.fst")).equals(bytes)).toBe(true);
+    expect(fs.readFileSync(path.join(vendorFolder, "Pro-Q 3.nfo")).equals(nfo)).toBe(true);
+    const copies = journal.actions.flatMap((action) => (action.type === "copy" ? [[path.basename(action.destination), action.bytes]] : []));
+    expect(copies).toEqual([["Pro-Q 3.fst", size], ["Pro-Q 3.nfo", nfo.length]]);
+  });
+
   it("never overwrites a file already at the destination", () => {
     const root = makeTree(tempFolder(), { ...entry("Installed/Effects/New/Pro-Q 3.fst", { vendor: "FabFilter" }), "Effects/USER/FabFilter/Pro-Q 3.fst": "mine" });
     const result = organizeCategory(root, "Effects");

@@ -2,6 +2,8 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { dir, makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import fs from "node:fs";
+import { withDatabaseView } from "../../../src/engine/plan/databaseView.js";
+import { OverlayView } from "../../../src/engine/plan/overlayView.js";
 import { addSourceDir, directoryContainsFst, findRootDuplicates, findSourceDirectories, normalizeSelectedFormats } from "../../../src/engine/organize/sourceFolders.js";
 
 afterEach(removeTempFolders);
@@ -37,6 +39,27 @@ describe("findSourceDirectories", () => {
     addSourceDir(list, path.join(root, "Installed/Effects/New"));
     addSourceDir(list, path.join(root, "Installed/Effects/./New/"));
     expect(list).toEqual([path.join(root, "Installed/Effects/New")]);
+  });
+});
+
+describe("directoryContainsFst", () => {
+  // Many entries before the one that counts, so the answer cannot come from the first few alone.
+  const manyNfo = Object.fromEntries(Array.from({ length: 300 }, (_, index) => [`New/${String(index).padStart(3, "0")} Echo.nfo`, "x"]));
+  const cases: [string, Record<string, string | typeof dir>, string | undefined, boolean][] = [
+    ["a preset after hundreds of other files", { ...manyNfo, "New/zz Last.fst": "x" }, undefined, true],
+    ["an upper-case ending", { "New/Echo.FST": "x" }, undefined, true],
+    ["only other files, a folder named like a preset and a preset one level down", { ...manyNfo, "New/Folder.fst": dir, "New/Deeper/Echo.fst": "x" }, undefined, false],
+    ["an empty folder", { New: dir }, undefined, false],
+    ["a link to a preset file", { "real.fst": "x", New: dir }, "real.fst", true],
+    ["a link to nothing", { New: dir }, "gone.fst", false],
+  ];
+
+  it.each(cases)("answers alike on the disk and through a preview's view: %s", (_name, tree, linkTarget, expected) => {
+    const root = makeTree(tempFolder(), tree);
+    const folder = path.join(root, "New");
+    if (linkTarget) fs.symlinkSync(path.join(root, linkTarget), path.join(folder, "linked.fst"));
+    expect(directoryContainsFst(folder)).toBe(expected);
+    expect(withDatabaseView(new OverlayView().asDatabaseFs(), () => directoryContainsFst(folder))).toBe(expected);
   });
 });
 
