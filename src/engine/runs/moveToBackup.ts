@@ -140,9 +140,8 @@ export function backupOriginals(dbRoot: string, journal: RunJournal, files: read
   for (const file of files) {
     try {
       // Moved already with its folder: recorded here, so the journal keeps the list's order.
-      const moved = movedWithFolder.get(file);
+      const moved = movedWithFolder.recordOf(file);
       if (moved) {
-        movedWithFolder.delete(file);
         journal.record(moved);
         result.backedUp++;
         continue;
@@ -167,12 +166,34 @@ export function backupOriginals(dbRoot: string, journal: RunJournal, files: read
 type BackupMove = Extract<JournalAction, { type: "backup-move" }>;
 
 /**
- * Moves in one rename each folder whose every file is on the list (FL Studio's `Installed` folders
- * after a first run), its files taking their places in the backup as they would one by one; answers
- * each file's move by its name on the list. Their sizes are those the run's copies of them recorded,
- * so no file is looked at again.
+ * The files that went to the backup with their folders, each with its size. A file's record is made
+ * when it is recorded, once: tens of thousands of backup paths are never held at once.
  */
-function moveWholeFolders(journal: RunJournal, dbRoot: string, files: readonly string[]): Map<string, BackupMove> {
+class FolderMoves {
+  private readonly bytesByFile = new Map<string, number>();
+  private readonly backupFolderOf = new Map<string, string>();
+
+  add(folder: string, backupFolder: string, sources: readonly string[], bytes: readonly number[]): void {
+    this.backupFolderOf.set(folder, backupFolder);
+    sources.forEach((source, index) => this.bytesByFile.set(source, bytes[index]!));
+  }
+
+  /** The move of a file that went with its folder, once; undefined for any other file or a second time. */
+  recordOf(file: string): BackupMove | undefined {
+    const bytes = this.bytesByFile.get(file);
+    if (bytes === undefined) return undefined;
+    this.bytesByFile.delete(file);
+    const folder = path.dirname(file);
+    return { type: "backup-move", source: file, backupPath: childPath(this.backupFolderOf.get(folder)!, file.slice(folder.length + 1)), bytes };
+  }
+}
+
+/**
+ * Moves in one rename each folder whose every file is on the list (FL Studio's `Installed` folders
+ * after a first run), its files taking their places in the backup as they would one by one. Their
+ * sizes are those the run's copies of them recorded, so no file is looked at again.
+ */
+function moveWholeFolders(journal: RunJournal, dbRoot: string, files: readonly string[]): FolderMoves {
   const state = stateOf(journal, dbRoot);
   const byFolder = new Map<string, string[]>();
   for (const file of new Set(files)) {
@@ -183,20 +204,22 @@ function moveWholeFolders(journal: RunJournal, dbRoot: string, files: readonly s
     if (listed) listed.push(file);
     else byFolder.set(folder, [file]);
   }
-  const moved = new Map<string, BackupMove>();
+  const moved = new FolderMoves();
   for (const [folder, sources] of byFolder) {
     if (sources.length < WHOLE_FOLDER_FILES) continue;
     const backupFolder = path.join(journal.backupDir, path.relative(state.root, folder));
-    const moves: BackupMove[] = [];
+    const bytes: number[] = [];
     for (const source of sources) {
       // A file no copy was made of (a format left out, a name taken) is sized now, as it would be alone.
-      const bytes = journal.copiedBytesOf(source) ?? dbFs.lstatSync(source, { throwIfNoEntry: false })?.size;
-      if (bytes === undefined) break;
-      moves.push({ type: "backup-move", source, backupPath: childPath(backupFolder, source.slice(folder.length + 1)), bytes });
+      const size = journal.copiedBytesOf(source) ?? dbFs.lstatSync(source, { throwIfNoEntry: false })?.size;
+      if (size === undefined) break;
+      bytes.push(size);
     }
-    if (moves.length === sources.length && backupWholeFolder(journal, folder, backupFolder, moves)) {
+    if (bytes.length !== sources.length) continue;
+    const names = new Set(sources.map((source) => source.slice(folder.length + 1)));
+    if (names.size === sources.length && backupWholeFolder(journal, folder, backupFolder, names)) {
       state.wholeFolders.add(asciiLower(backupFolder));
-      for (const move of moves) moved.set(move.source, move);
+      moved.add(folder, backupFolder, sources, bytes);
     }
   }
   return moved;

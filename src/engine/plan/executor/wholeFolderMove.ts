@@ -5,12 +5,9 @@
 import path from "node:path";
 import { somethingExists } from "../../fsProbe.js";
 import { nameDirectlyIn } from "../../paths.js";
-import type { JournalAction } from "../../runs/runContext.js";
 import { dbFs } from "../databaseView.js";
 import { checkActionScope } from "./actionScope.js";
 import type { Recorder } from "./executor.js";
-
-type BackupMove = Extract<JournalAction, { type: "backup-move" }>;
 
 /** Fewer files than this move one by one, to the backup and back: one rename of their folder would save next to nothing. */
 export const WHOLE_FOLDER_FILES = 8;
@@ -34,28 +31,26 @@ function isRealFolder(folder: string): boolean {
 }
 
 /**
- * Takes the backup moves of every file of `folder` at once: checks each against the run's folders,
- * renames the folder to its place in the backup (which must not exist yet) and makes the emptied
- * folder again, as the moves one by one would leave it. False, with nothing changed, where that
- * cannot be done (another volume, a file held open, a refusal): the moves are then taken one by one.
- * Recording is left to the caller, which keeps the journal in the order of its list.
+ * Takes the backup moves of every file of `folder` at once, the files named by `names` (each directly
+ * in it, each going to the same name in `backupFolder`): checks the folder and its place against the
+ * run's folders, renames the folder to its place in the backup (which must not exist yet) and makes
+ * the emptied folder again, as the moves one by one would leave it. False, with nothing changed, where
+ * that cannot be done (another volume, a file held open, a refusal): the moves are then taken one by
+ * one. Recording is left to the caller, which keeps the journal in the order of its list.
  */
-export function backupWholeFolder(recorder: Recorder, folder: string, backupFolder: string, moves: readonly BackupMove[]): boolean {
-  const names = new Set<string>();
+export function backupWholeFolder(recorder: Recorder, folder: string, backupFolder: string, names: ReadonlySet<string>): boolean {
   try {
     // The folder and its place in the backup are checked once; each file lies directly in one of them.
     checkActionScope(recorder, { type: "backup-move", source: folder, backupPath: backupFolder, bytes: 0 });
-    for (const move of moves) {
-      const name = nameDirectlyIn(folder, move.source);
-      if (name === undefined || nameDirectlyIn(backupFolder, move.backupPath) !== name) return false;
-      names.add(name);
-    }
   } catch {
     // Refused: each move is refused again on its own, with its own message.
     return false;
   }
+  for (const name of names) {
+    if (name === "" || name === "." || name === ".." || name.includes(path.sep) || (path.sep === "\\" && name.includes("/"))) return false;
+  }
   // A link in the folder's place would move as a link, leaving its files where it points.
-  if (!isRealFolder(folder) || names.size !== moves.length || !holdsExactly(folder, names)) return false;
+  if (!isRealFolder(folder) || !holdsExactly(folder, names)) return false;
   if (somethingExists(backupFolder)) return false;
   try {
     dbFs.mkdirSync(path.dirname(backupFolder), { recursive: true });
