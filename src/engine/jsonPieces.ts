@@ -206,7 +206,7 @@ class PieceParser {
    */
   private leadEnd(view: Buffer, index: number): number {
     if (this.carried.length > 0 || index + ELEMENT_LEAD.length > view.length) return -1;
-    if (view.compare(ELEMENT_LEAD, 0, ELEMENT_LEAD.length, index, index + ELEMENT_LEAD.length) !== 0) return -1;
+    for (let at = 0; at < ELEMENT_LEAD.length; at++) if (view[index + at] !== ELEMENT_LEAD[at]) return -1;
     return index + ELEMENT_LEAD.length - 1;
   }
 
