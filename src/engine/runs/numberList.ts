@@ -12,10 +12,6 @@ export class NumberList<Numbers extends Float64Array | Int32Array> {
     this.values[this.length++] = value;
   }
 
-  at(index: number): number {
-    return this.values[index]!;
-  }
-
   /** The numbers pushed, in an array of their own length. */
   done(): Numbers {
     return this.values.subarray(0, this.length) as Numbers;

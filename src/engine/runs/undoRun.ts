@@ -12,6 +12,7 @@ import { scanLastRun } from "./lastRun.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, undoProgressPathFor } from "./runDataLayout.js";
 import { findStandingJournal, type ScannedRun } from "./runHistory.js";
 import { undoAction, type CheckedAction, type UndoScope } from "./undoActions.js";
+import { restoredWithFolder, type BackupMove } from "./wholeFolderRestores.js";
 import { readUndoProgress, UndoProgressLog, type LoggedOutcome, type UndoOutcome } from "./undoProgress.js";
 import { reasonOf } from "../text/textRules.js";
 
@@ -126,6 +127,8 @@ function replay(runDataFolder: string, document: JournalDocument, index: ActionI
     wholeFolders.settle(scope, index.count, (passOver, visit) => {
       for (let action = 0; action < index.count; action++) if (!passOver(action)) visit(readAction(source, action));
     });
+    // A folder's files in the undo's order, as they come back with it.
+    const movesOf = (members: readonly number[]) => [...members].sort((a, b) => seqs[b]! - seqs[a]! || a - b).map((member) => readAction(source, member) as BackupMove);
     let log = openProgressLog(progressPath, options);
     const record = (line: LoggedOutcome | readonly LoggedOutcome[]) => {
       try {
@@ -142,13 +145,14 @@ function replay(runDataFolder: string, document: JournalDocument, index: ActionI
       for (let rank = 0; rank < index.count; rank++) {
         const number = order[rank]!;
         // A folder of backups brought back at once: each of its files has its line and its turn below.
-        const withFolder = wholeFolders.restoreWith(scope, number);
+        const withFolder = wholeFolders.restoreWith(scope, number, movesOf);
         if (withFolder) {
           // Put back in one rename: their lines go out together.
           record(
-            withFolder.map(({ seq, outcome }) => {
-              taken.set(seq, outcome);
-              return { seq, ...outcome };
+            withFolder.map((move) => {
+              const outcome = restoredWithFolder(move);
+              taken.set(move.seq, outcome);
+              return { seq: move.seq, ...outcome };
             }),
           );
         }

@@ -2,28 +2,18 @@ import path from "node:path";
 import { inverseInScope } from "../plan/executor/applyInverse.js";
 import { restoreWholeFolder, WHOLE_FOLDER_FILES } from "../plan/executor/wholeFolderMove.js";
 import { nameDirectlyIn } from "../paths.js";
-import { NameStore } from "./nameStore.js";
 import { NumberList } from "./numberList.js";
 import { isEntryFile, type CheckedAction, type UndoScope } from "./undoActions.js";
 import type { UndoOutcome } from "./undoProgress.js";
 
-/**
- * The backed-up files of one backup folder that all return to one folder of the database: their
- * actions' numbers and `seq`s, and their names (kept in the store), in the journal's order.
- */
+export type BackupMove = Extract<CheckedAction, { type: "backup-move" }>;
+
+/** The backed-up files of one backup folder that all return to one folder of the database, by their actions' numbers. */
 interface Group {
   backupFolder: string;
   folder: string;
   members: number[];
-  seqs: number[];
-  names: number[];
   tried: boolean;
-}
-
-/** One file of a folder put back whole: its action's `seq`, and what putting it back came to. */
-export interface RestoredWithFolder {
-  seq: number;
-  outcome: UndoOutcome;
 }
 
 /**
@@ -36,9 +26,8 @@ export interface RestoredWithFolder {
  *
  * The actions are known by their numbers (their place among the journal's checked actions), so a
  * journal read from disk need not be held: `note` is told each action as it is read, `settle`
- * decides once all are known, and `restoreWith` brings a folder back. Of a backup move only its
- * file's name is kept (the two folders are its group's), so a folder comes back without its
- * actions being read again; of the other actions only the folders above their paths, so that
+ * decides once all are known, and `restoreWith` asks for a folder's actions when it comes back.
+ * Of the actions other than backup moves only the folders above their paths are kept, so that
  * `settle` mostly need not read them again.
  */
 export class WholeFolderRestores {
@@ -48,7 +37,6 @@ export class WholeFolderRestores {
   private readonly aboveOthers = new Set<string>();
   /** The numbers of the backup moves, in the journal's order. */
   private readonly backupMoves = new NumberList(new Int32Array(0));
-  private readonly names = new NameStore();
   /** The group of each action that comes back with its folder; -1 for the rest. */
   private groupOf: Int32Array = new Int32Array(0);
   private groups: Group[] = [];
@@ -64,17 +52,13 @@ export class WholeFolderRestores {
     let group = this.byBackupFolder.get(backupFolder);
     if (group === null) return;
     if (!group) {
-      group = { backupFolder, folder: path.dirname(move.source), members: [], seqs: [], names: [], tried: false };
+      group = { backupFolder, folder: path.dirname(move.source), members: [], tried: false };
       this.byBackupFolder.set(backupFolder, group);
     }
-    // Each file lies directly in the two folders under one name, which gives back its two paths.
+    // Each file lies directly in the two folders under one name.
     const name = nameDirectlyIn(group.folder, move.source);
-    if (cut < 0 || name === undefined || move.backupPath.slice(cut + 1) !== name || !NameStore.canKeep(name)) this.byBackupFolder.set(backupFolder, null);
-    else {
-      group.members.push(action);
-      group.seqs.push(move.seq);
-      group.names.push(this.names.add(name));
-    }
+    if (name === undefined || move.backupPath.slice(cut + 1) !== name) this.byBackupFolder.set(backupFolder, null);
+    else group.members.push(action);
   }
 
   /**
@@ -139,24 +123,19 @@ export class WholeFolderRestores {
 
   /**
    * When `action` is the first the undo reaches of a folder that can come back whole, brings it back
-   * and answers what that came to for each of its files, in the undo's order (highest `seq` first,
-   * the journal's order among equal ones); absent otherwise (the action is taken back alone).
+   * and answers the actions of its files (`movesOf` reads them, in the undo's order); absent
+   * otherwise (the action is taken back alone).
    */
-  restoreWith(scope: UndoScope, action: number): readonly RestoredWithFolder[] | undefined {
+  restoreWith(scope: UndoScope, action: number, movesOf: (members: readonly number[]) => BackupMove[]): readonly BackupMove[] | undefined {
     const number = this.groupOf[action] ?? -1;
     const group = number >= 0 ? this.groups[number] : undefined;
     if (!group || group.tried) return undefined;
     group.tried = true;
-    const { backupFolder, folder, seqs, names } = group;
-    group.members = group.seqs = group.names = [];
-    // The paths as the journal gave them: the folder, its separator unless it ends with one, the name.
-    const inFolder = folder.endsWith(path.sep) ? folder : folder + path.sep;
-    const order = seqs.map((_, place) => place).sort((a, b) => seqs[b]! - seqs[a]! || a - b);
-    const files = order.map((place) => this.names.get(names[place]!));
-    const restores = files.map((name) => ({ backupPath: backupFolder + path.sep + name, source: inFolder + name }));
-    if (!restoreWholeFolder(backupFolder, folder, restores)) return undefined;
-    scope.knownFolders.add(folder);
-    return order.map((place, at) => ({ seq: seqs[place]!, outcome: isEntryFile(files[at]!) ? RESTORED_ENTRY : RESTORED_FILE }));
+    const moves = movesOf(group.members);
+    group.members = [];
+    if (!restoreWholeFolder(group.backupFolder, group.folder, moves)) return undefined;
+    scope.knownFolders.add(group.folder);
+    return moves;
   }
 }
 
@@ -187,6 +166,11 @@ function climbedInto(groups: readonly Group[], others: (visit: (action: CheckedA
 
 const RESTORED_ENTRY: UndoOutcome = Object.freeze({ restored: true, entries: 1 });
 const RESTORED_FILE: UndoOutcome = Object.freeze({ restored: true });
+
+/** What putting back one file of a folder that came back whole came to: an entry when it is a `.fst`. */
+export function restoredWithFolder(move: BackupMove): UndoOutcome {
+  return isEntryFile(move.source) ? RESTORED_ENTRY : RESTORED_FILE;
+}
 
 function pathsOf(action: CheckedAction): string[] {
   switch (action.type) {
