@@ -12,16 +12,17 @@ const NEW = "Installed/Effects/New";
 const FILES = 10;
 
 type Other = (db: string, backup: string) => CheckedAction;
+const echoes = (n: number) => `Echo ${n}.fst`;
 
 /**
  * A folder of ten backed-up files that go back into `NEW`, the `others` actions of the same run
  * journaled after them: whether the undo, reaching the first file, brings the folder back whole.
  */
-function comesBackWhole(others: readonly Other[]): boolean {
+function comesBackWhole(others: readonly Other[], nameOf: (n: number) => string = echoes): boolean {
   const db = tempFolder();
   const backup = tempFolder();
-  makeTree(backup, Object.fromEntries(Array.from({ length: FILES }, (_, n) => [`${NEW}/Echo ${n}.fst`, `preset ${n}`])));
-  const actions: CheckedAction[] = Array.from({ length: FILES }, (_, n) => ({ seq: n + 1, type: "backup-move", source: path.join(db, NEW, `Echo ${n}.fst`), backupPath: path.join(backup, NEW, `Echo ${n}.fst`), bytes: 8 }));
+  makeTree(backup, Object.fromEntries(Array.from({ length: FILES }, (_, n) => [`${NEW}/${nameOf(n)}`, `preset ${n}`])));
+  const actions: CheckedAction[] = Array.from({ length: FILES }, (_, n) => ({ seq: n + 1, type: "backup-move", source: path.join(db, NEW, nameOf(n)), backupPath: path.join(backup, NEW, nameOf(n)), bytes: 8 }));
   others.forEach((other, n) => actions.push({ ...other(db, backup), seq: FILES + n + 1 }));
   const restores = new WholeFolderRestores();
   actions.forEach((action, number) => restores.note(number, action));
@@ -37,7 +38,7 @@ function comesBackWhole(others: readonly Other[]): boolean {
   // Every action handed over again lies outside the folder's group.
   expect(handedOver.every((number) => number >= FILES)).toBe(true);
   const moves = restores.restoreWith(scope, 0, (members) => members.map((member) => actions[member] as Extract<CheckedAction, { type: "backup-move" }>));
-  if (moves) expect(fs.readdirSync(path.join(db, NEW)).length).toBe(FILES);
+  if (moves) expect(fs.readdirSync(path.join(db, NEW)).sort()).toEqual(Array.from({ length: FILES }, (_, n) => nameOf(n)).sort());
   return moves !== undefined;
 }
 
@@ -56,5 +57,12 @@ describe("a folder of backups put back whole", () => {
     ["beside a lone backup of a folder next to it", [(db, backup) => ({ seq: 0, type: "backup-move", source: path.join(db, "Installed/Effects/Old/Verb.fst"), backupPath: path.join(backup, "Installed/Effects/Old/Verb.fst"), bytes: 8 })], true],
   ])("%s", (_label, others, whole) => {
     expect(comesBackWhole(others)).toBe(whole);
+  });
+
+  it.each<[string, (n: number) => string, boolean]>([
+    ["with names of other scripts and of every length, their .nfo beside them", (n) => ["Ünïcode 🎛️ Echo.fst", "Ünïcode 🎛️ Echo.nfo", "E.fst", "E.nfo", `${"Long ".repeat(40)}${n}.fst`][n % 5]!.replace("Echo", `Echo ${n}`).replace(/^E\./, `E${n}.`), true],
+    ["not where a name holds a lone surrogate, which no file on disk is named", (n) => (n === 3 ? "Echo \ud800.fst" : echoes(n)), false],
+  ])("%s", (_label, nameOf, whole) => {
+    expect(comesBackWhole([], nameOf)).toBe(whole);
   });
 });
