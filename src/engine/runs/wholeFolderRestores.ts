@@ -37,6 +37,8 @@ export class WholeFolderRestores {
   private readonly aboveOthers = new Set<string>();
   /** The numbers of the backup moves, in the journal's order. */
   private readonly backupMoves = new NumberList(new Int32Array(0));
+  /** The group the last backup move noted joined. */
+  private lastGroup: Group | undefined;
   /** The group of each action that comes back with its folder; -1 for the rest. */
   private groupOf: Int32Array = new Int32Array(0);
   private groups: Group[] = [];
@@ -47,18 +49,29 @@ export class WholeFolderRestores {
       return;
     }
     this.backupMoves.push(action);
-    const cut = move.backupPath.lastIndexOf(path.sep);
-    const backupFolder = move.backupPath.slice(0, cut);
-    let group = this.byBackupFolder.get(backupFolder);
-    if (group === null) return;
-    if (!group) {
-      group = { backupFolder, folder: path.dirname(move.source), members: [], tried: false };
-      this.byBackupFolder.set(backupFolder, group);
+    const { backupPath } = move;
+    const cut = backupPath.lastIndexOf(path.sep);
+    // The files of a folder mostly follow one another: the group of the one before is tried first.
+    let group: Group | null | undefined = this.lastGroup;
+    let backupFolder = group?.backupFolder;
+    if (!group || cut !== backupFolder!.length || !backupPath.startsWith(backupFolder!)) {
+      backupFolder = backupPath.slice(0, cut);
+      group = this.byBackupFolder.get(backupFolder);
+      if (group === null) return;
+      if (!group) {
+        group = { backupFolder, folder: path.dirname(move.source), members: [], tried: false };
+        this.byBackupFolder.set(backupFolder, group);
+      }
     }
     // Each file lies directly in the two folders under one name.
     const name = nameDirectlyIn(group.folder, move.source);
-    if (name === undefined || move.backupPath.slice(cut + 1) !== name) this.byBackupFolder.set(backupFolder, null);
-    else group.members.push(action);
+    if (name === undefined || backupPath.length - cut - 1 !== name.length || !backupPath.endsWith(name)) {
+      this.byBackupFolder.set(group.backupFolder, null);
+      this.lastGroup = undefined;
+    } else {
+      group.members.push(action);
+      this.lastGroup = group;
+    }
   }
 
   /**
