@@ -12,6 +12,10 @@ const OPEN_ARRAY = 0x5b;
 const CLOSE_ARRAY = 0x5d;
 const isWhitespace = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 
+/** How a two-space indented document lays out an element of a top-level array: its lead, and its closing brace's line. */
+const ELEMENT_LEAD = Buffer.from("\n    {");
+const ELEMENT_CLOSE = Buffer.from("\n    }");
+
 /** Said when the file is JSON but its top level is no object: it is then parsed whole. */
 export const NOT_AN_OBJECT = Symbol("not an object");
 
@@ -74,9 +78,17 @@ class PieceParser {
   private inString = false;
   private escaped = false;
   private depth = 0;
+  /** Where in this read the element layout was last found wanting: no element is taken whole before it. */
+  private wholeAfter = 0;
 
   feed(chunk: Buffer, length: number): typeof NOT_AN_OBJECT | undefined {
+    const view = chunk.subarray(0, length);
+    this.wholeAfter = 0;
     for (let index = 0; index < length; index++) {
+      if (index === this.start && this.state === "in-element" && index >= this.wholeAfter) {
+        index = this.wholeElements(view, index);
+        if (index >= length) break;
+      }
       const byte = chunk[index]!;
       switch (this.state) {
         case "before-document":
@@ -142,6 +154,68 @@ class PieceParser {
     return undefined;
   }
 
+  /**
+   * Takes the elements that begin at `index` in the layout of a two-space indented document as a
+   * whole each: from its lead to the next line that closes a brace at its indent, parsed at once.
+   * A slice from "{" to "}" that parses is the whole element (a line break never stands inside a
+   * JSON string), and the bytes after it to the comma or bracket are whitespace, so the byte loop
+   * would have ended the element there with the same text. Anything else (another layout, a parse
+   * that fails, an element that goes on in the next read) is left to the byte loop. Answers where
+   * the byte loop goes on.
+   */
+  private wholeElements(view: Buffer, index: number): number {
+    const length = view.length;
+    for (;;) {
+      const open = this.leadEnd(view, index);
+      if (open < 0) return index;
+      const close = view.indexOf(ELEMENT_CLOSE, open);
+      if (close < 0) {
+        this.wholeAfter = length;
+        return index;
+      }
+      let after = close + ELEMENT_CLOSE.length;
+      while (after < length && isWhitespace(view[after]!)) after++;
+      const byte = after < length ? view[after]! : -1;
+      if (byte !== COMMA && byte !== CLOSE_ARRAY) {
+        this.wholeAfter = after;
+        return index;
+      }
+      const text = view.toString("utf8", index, after);
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        this.wholeAfter = after;
+        return index;
+      }
+      this.start = -1;
+      this.elementDone(value, text, after);
+      if (byte === CLOSE_ARRAY) {
+        this.endArray();
+        return after + 1;
+      }
+      index = after + 1;
+      this.beginPiece("in-element", index);
+    }
+  }
+
+  /**
+   * Where the "{" of an element whose piece starts at `index` lies, when the element follows its
+   * comma at the writer's indent; -1 otherwise (the first element, whose lead the byte loop passed
+   * over, goes through the byte loop).
+   */
+  private leadEnd(view: Buffer, index: number): number {
+    if (this.carried.length > 0 || index + ELEMENT_LEAD.length > view.length) return -1;
+    for (let at = 0; at < ELEMENT_LEAD.length; at++) if (view[index + at] !== ELEMENT_LEAD[at]) return -1;
+    return index + ELEMENT_LEAD.length - 1;
+  }
+
+  /** An element parsed whole, its piece ending at `index` in this read, where its comma or the array's bracket stands. */
+  private elementDone(value: unknown, text: string, index: number): void {
+    if (this.sink) this.sink.element(value, text, this.pieceAt, this.readAt + index);
+    else this.array!.push(value);
+  }
+
   end(): unknown {
     if (this.state !== "after-document") throw new SyntaxError("Unexpected end of JSON input");
     return this.document;
@@ -182,8 +256,7 @@ class PieceParser {
         if (byte === CLOSE_ARRAY) throw unexpected();
         this.state = byte === COMMA ? "key" : "after-document";
       } else {
-        if (this.sink) this.sink.element(value, text, this.pieceAt, this.readAt + index);
-        else this.array!.push(value);
+        this.elementDone(value, text, index);
         if (byte === CLOSE_OBJECT) throw unexpected();
         if (byte === COMMA) this.beginPiece("in-element", index + 1);
         else this.endArray();

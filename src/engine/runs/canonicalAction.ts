@@ -29,5 +29,12 @@ export function isCanonicalAction(text: string, value: unknown): boolean {
   // One member a line: a key given twice is written once.
   let lines = 0;
   for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", at + 1)) lines++;
-  return Object.keys(value as object).length === lines - 1;
+  return memberCount(value as object) === lines - 1;
+}
+
+/** How many members a parsed record has, without listing their keys (its prototype, `Object.prototype`, adds none). */
+function memberCount(record: object): number {
+  let count = 0;
+  for (const key in record) if (Object.hasOwn(record, key)) count++;
+  return count;
 }

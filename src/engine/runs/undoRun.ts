@@ -124,8 +124,8 @@ function replay(runDataFolder: string, document: JournalDocument, index: ActionI
   const source = journal.source();
   try {
     const { seqs, order, wholeFolders } = index;
-    wholeFolders.settle(scope, index.count, (isMember, visit) => {
-      for (let action = 0; action < index.count; action++) if (!isMember(action)) visit(readAction(source, action));
+    wholeFolders.settle(scope, index.count, (passOver, visit) => {
+      for (let action = 0; action < index.count; action++) if (!passOver(action)) visit(readAction(source, action));
     });
     // A folder's files in the undo's order, as they come back with it.
     const movesOf = (members: readonly number[]) => [...members].sort((a, b) => seqs[b]! - seqs[a]! || a - b).map((member) => readAction(source, member) as BackupMove);

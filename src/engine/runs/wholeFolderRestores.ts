@@ -2,6 +2,7 @@ import path from "node:path";
 import { inverseInScope } from "../plan/executor/applyInverse.js";
 import { restoreWholeFolder, WHOLE_FOLDER_FILES } from "../plan/executor/wholeFolderMove.js";
 import { nameDirectlyIn } from "../paths.js";
+import { NumberList } from "./numberList.js";
 import { isEntryFile, type CheckedAction, type UndoScope } from "./undoActions.js";
 import type { UndoOutcome } from "./undoProgress.js";
 
@@ -24,40 +25,67 @@ interface Group {
  * tell what the first attempt already put back.
  *
  * The actions are known by their numbers (their place among the journal's checked actions), so a
- * journal read from disk need not be held: `note` is told each backup move as it is read, `settle`
+ * journal read from disk need not be held: `note` is told each action as it is read, `settle`
  * decides once all are known, and `restoreWith` asks for a folder's actions when it comes back.
+ * Of the actions other than backup moves only the folders above their paths are kept, so that
+ * `settle` mostly need not read them again.
  */
 export class WholeFolderRestores {
   /** Each backup folder seen, or null once one of its files goes elsewhere. */
   private readonly byBackupFolder = new Map<string, Group | null>();
+  /** Every folder above a path that an action other than a backup move names (those paths themselves are not kept). */
+  private readonly aboveOthers = new Set<string>();
+  /** The numbers of the backup moves, in the journal's order. */
+  private readonly backupMoves = new NumberList(new Int32Array(0));
+  /** The group the last backup move noted joined. */
+  private lastGroup: Group | undefined;
   /** The group of each action that comes back with its folder; -1 for the rest. */
   private groupOf: Int32Array = new Int32Array(0);
   private groups: Group[] = [];
 
   note(action: number, move: CheckedAction): void {
-    if (move.type !== "backup-move") return;
-    const cut = move.backupPath.lastIndexOf(path.sep);
-    const backupFolder = move.backupPath.slice(0, cut);
-    let group = this.byBackupFolder.get(backupFolder);
-    if (group === null) return;
-    if (!group) {
-      group = { backupFolder, folder: path.dirname(move.source), members: [], tried: false };
-      this.byBackupFolder.set(backupFolder, group);
+    if (move.type !== "backup-move") {
+      for (const target of pathsOf(move)) this.noteAbove(target);
+      return;
+    }
+    this.backupMoves.push(action);
+    const { backupPath } = move;
+    const cut = backupPath.lastIndexOf(path.sep);
+    // The files of a folder mostly follow one another: the group of the one before is tried first.
+    let group: Group | null | undefined = this.lastGroup;
+    let backupFolder = group?.backupFolder;
+    if (!group || cut !== backupFolder!.length || !backupPath.startsWith(backupFolder!)) {
+      backupFolder = backupPath.slice(0, cut);
+      group = this.byBackupFolder.get(backupFolder);
+      if (group === null) return;
+      if (!group) {
+        group = { backupFolder, folder: path.dirname(move.source), members: [], tried: false };
+        this.byBackupFolder.set(backupFolder, group);
+      }
     }
     // Each file lies directly in the two folders under one name.
     const name = nameDirectlyIn(group.folder, move.source);
-    if (name === undefined || move.backupPath.slice(cut + 1) !== name) this.byBackupFolder.set(backupFolder, null);
-    else group.members.push(action);
+    if (name === undefined || backupPath.length - cut - 1 !== name.length || !backupPath.endsWith(name)) {
+      this.byBackupFolder.set(group.backupFolder, null);
+      this.lastGroup = undefined;
+    } else {
+      group.members.push(action);
+      this.lastGroup = group;
+    }
   }
 
   /**
-   * Decides which folders come back whole, once every backup move of `count` actions was noted:
-   * `others` is asked to hand over every other action (those outside the groups found so far).
+   * Decides which folders come back whole, once every one of `count` actions was noted: `others`
+   * is asked to hand over every action that `passOver` does not name (the members of the groups
+   * found so far, and the actions whose paths were noted, are among those it names).
    */
-  settle(scope: UndoScope, count: number, others: (isMember: (action: number) => boolean, visit: (action: CheckedAction) => void) => void): void {
+  settle(scope: UndoScope, count: number, others: (passOver: (action: number) => boolean, visit: (action: CheckedAction) => void) => void): void {
     const candidates = [...this.byBackupFolder.values()];
     this.byBackupFolder.clear();
-    if (scope.unsure) return;
+    if (scope.unsure) {
+      this.aboveOthers.clear();
+      return;
+    }
     // The two folders are checked once, for all their files.
     const usable = candidates.filter(
       (group): group is Group => group !== null && group.members.length >= WHOLE_FOLDER_FILES && inverseInScope(scope, { type: "restore", from: group.backupFolder, to: group.folder, bytes: 0 }),
@@ -67,9 +95,43 @@ export class WholeFolderRestores {
     usable.forEach((group, number) => {
       for (const member of group.members) this.groupOf[member] = number;
     });
-    const touched = touchedByOthers(usable, (visit) => others((action) => this.groupOf[action]! >= 0, visit));
+    const touched = this.touchedByOthers(usable, count, others);
+    this.aboveOthers.clear();
     for (const group of touched) for (const member of group.members) this.groupOf[member] = -1;
     this.groups = usable;
+  }
+
+  /** Climbs from `target` to the first folder already noted (whose own climb noted every folder above it). */
+  private noteAbove(target: string): void {
+    for (let at = target; ; ) {
+      const up = path.dirname(at);
+      if (up === at || this.aboveOthers.has(up)) return;
+      this.aboveOthers.add(up);
+      at = up;
+    }
+  }
+
+  /**
+   * The groups whose two folders an action outside every group names, itself or anything inside.
+   * What the actions other than backup moves name is known from the folders above their paths,
+   * but for a group folder that one of them may name itself (a folder above one of its paths lies
+   * right above it): then every action outside the groups is read again.
+   */
+  private touchedByOthers(groups: readonly Group[], count: number, others: Parameters<WholeFolderRestores["settle"]>[2]): Set<Group> {
+    const above = this.aboveOthers;
+    const named = (folder: string) => above.has(folder);
+    const touched = new Set(groups.filter((group) => named(group.folder) || named(group.backupFolder)));
+    const unsure = groups.some((group) => !touched.has(group) && (named(path.dirname(group.folder)) || named(path.dirname(group.backupFolder))));
+    const inGroup = (action: number) => this.groupOf[action]! >= 0;
+    if (unsure) {
+      for (const group of climbedInto(groups, (visit) => others(inGroup, visit))) touched.add(group);
+      return touched;
+    }
+    // The backup moves outside the groups are read again; the actions of other types are known.
+    const isBackupMove = new Uint8Array(count);
+    for (const action of this.backupMoves.done()) isBackupMove[action] = 1;
+    for (const group of climbedInto(groups, (visit) => others((action) => isBackupMove[action] === 0 || inGroup(action), visit))) touched.add(group);
+    return touched;
   }
 
   /**
@@ -90,8 +152,8 @@ export class WholeFolderRestores {
   }
 }
 
-/** The groups whose two folders an action outside every group names, itself or anything inside. */
-function touchedByOthers(groups: readonly Group[], others: (visit: (action: CheckedAction) => void) => void): Set<Group> {
+/** The groups whose two folders an action `others` hands over names, itself or anything inside. */
+function climbedInto(groups: readonly Group[], others: (visit: (action: CheckedAction) => void) => void): Set<Group> {
   const byFolder = new Map<string, Group>();
   for (const group of groups) {
     byFolder.set(group.folder, group);

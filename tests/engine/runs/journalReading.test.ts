@@ -55,9 +55,22 @@ const journal = JSON.stringify(
   2,
 );
 
+/** Actions in the writer's layout, and texts that look like it at their start but are not whole elements there. */
+const flatActions = JSON.stringify({ version: 1, actions: [{ seq: 1, type: "copy", destination: "/b/1.fst", bytes: 1 }, {}, { seq: 2, type: "remove-dir", path: "/b\\n    }" }, { seq: 3 }], done: true }, null, 2);
+const lookAlikes: [string, string][] = [
+  ["an element whose inner object closes at the elements' indent", '{\n  "a": [\n    {"x": 1},\n    {\n      "o": {\n    },\n      "y": 2\n    },\n    {\n      "z": 3\n    }\n  ]\n}'],
+  ["a short element before one in the writer's layout", '{\n  "a": [\n    1,\n    {"k": "v"},\n    {\n      "k": "w"\n    }\n  ]\n}'],
+  ["text after an element's closing line", '{\n  "a": [\n    {},\n    {\n      "k": 1\n    } x,\n    {}\n  ]\n}'],
+  ["an element's closing line followed by the object's brace", '{\n  "a": [\n    {},\n    {\n      "k": 1\n    }\n}'],
+  ["a trailing comma after elements in the writer's layout", '{\n  "a": [\n    {},\n    {\n      "k": 1\n    },\n  ]\n}'],
+  ["a raw line break inside an element's string", '{\n  "a": [\n    {},\n    {\n      "k": "x\n    }"\n    }\n  ]\n}'],
+];
+
 describe("a JSON document parsed piece by piece", () => {
   it.each<[string, string]>([
     ["a journal as written", journal],
+    ["flat actions as the writer lays them out", flatActions],
+    ...lookAlikes,
     ["the same without any whitespace", JSON.stringify(JSON.parse(journal))],
     ["an empty object", "{}"],
     ["empty arrays, spaced", ' { "a" : [ ] , "b":[\t\r\n] } \n'],
@@ -90,12 +103,41 @@ describe("a JSON document parsed piece by piece", () => {
     expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
   });
 
+  it.each<[string, string]>([["flat actions as the writer lays them out", flatActions], ...lookAlikes])(
+    "hands a sink the same elements, texts and places however the file is read: %s",
+    (_label, text) => {
+      const file = path.join(folder, `elements-${files++}.json`);
+      fs.writeFileSync(file, text);
+      const elementsRead = (readBytes: number) => {
+        const seen: unknown[] = [];
+        const descriptor = fs.openSync(file, "r");
+        try {
+          parseJsonFileInPieces(descriptor, readBytes, () => ({ element: (value, elementText, start, end) => void seen.push({ value, elementText, start, end }) }));
+        } catch (error) {
+          if (!(error instanceof SyntaxError)) throw error;
+          seen.push("throws");
+        } finally {
+          fs.closeSync(descriptor);
+        }
+        return seen;
+      };
+      const byteByByte = elementsRead(1);
+      for (const readBytes of [9, 40, 256 * 1024]) expect(elementsRead(readBytes), `read ${readBytes} at a time`).toEqual(byteByByte);
+      const bytes = Buffer.from(text);
+      for (const element of byteByByte) {
+        if (typeof element === "string") continue;
+        const { elementText, start, end } = element as { elementText: string; start: number; end: number };
+        expect(bytes.toString("utf8", start, end)).toBe(elementText);
+      }
+    },
+  );
+
   it("agrees with JSON.parse on journals damaged at random", () => {
     const random = new SeededRandom(4242);
-    const original = Buffer.from(journal);
+    const originals = [journal, flatActions].map((text) => Buffer.from(text));
     const bytesOf = ['"', "\\", ",", ":", "{", "}", "[", "]", " ", "\n", "x", "1", "\u00fc"].map((text) => Buffer.from(text));
     for (let round = 0; round < 600; round++) {
-      let damaged = Buffer.from(original);
+      let damaged = Buffer.from(originals[round % 2]!);
       for (let change = 0; change <= random.int(3); change++) {
         const at = random.int(damaged.length);
         const insert = bytesOf[random.int(bytesOf.length)]!;
