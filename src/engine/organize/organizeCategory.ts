@@ -15,7 +15,7 @@ import { duplicateFormatOriginals } from "./duplicateFormatOriginals.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
 import { NewVendorFolder, Placement } from "./newVendorFolder.js";
 import { removeLeftoverTemporaries } from "./temporaryNames.js";
-import { markDuplicateFormats, planEntries, releaseNfo, type PlannedEntry } from "./planCategory.js";
+import { markDuplicateFormats, planEntries, plannedNfoBytes, releaseNfo, type PlannedEntry } from "./planCategory.js";
 import { findRootDuplicates, findSourceDirectories, isCategory, normalizeSelectedFormats } from "./sourceFolders.js";
 import { reasonOf } from "../text/textRules.js";
 
@@ -248,8 +248,9 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
   };
 
   copyOne(entry.fstPath, entry.fstName, "copiedFst");
-  if (entry.nfoBytes || dbFs.existsSync(entry.nfoPath)) {
-    copyOne(entry.nfoPath, entry.nfoName, "copiedNfo", entry.nfoBytes);
+  const nfoBytes = plannedNfoBytes(entry);
+  if (nfoBytes || dbFs.existsSync(entry.nfoPath)) {
+    copyOne(entry.nfoPath, entry.nfoName, "copiedNfo", nfoBytes);
   } else {
     result.missing++;
     log.effects.push({ kind: "note", text: `Missing .nfo for ${entry.fstName}` });

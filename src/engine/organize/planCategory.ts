@@ -22,8 +22,13 @@ export interface PlannedEntry {
   identity: string;
   /** The `.nfo` text as read while planning (absent when there is none), so it is read once; let go once the entry is copied. */
   nfoText: string | undefined;
-  /** The `.nfo` bytes as read while planning, copied from them; absent when it could not be read, and once the entry is copied. */
+  /**
+   * The `.nfo` bytes as read while planning, where its text does not give them back (a byte-order
+   * mark, bytes that are no UTF-8); absent once the entry is copied. See `plannedNfoBytes`.
+   */
   nfoBytes?: Buffer;
+  /** Whether the `.nfo` was read and its text encodes back to its bytes exactly: then only the text is held. */
+  nfoTextIsBytes: boolean;
   /** Left out because the same plugin is organized in a preferred format. */
   duplicate: boolean;
   /** The entry's vendor and where it came from, once resolved. */
@@ -57,7 +62,7 @@ export function planEntries(sourceFolders: readonly string[], selection: Readonl
     for (const fstName of fstNames) {
       const fstPath = childPath(folder, fstName);
       const nfoPath = nfoPathForFst(fstPath);
-      const { text: nfoText, bytes: nfoBytes } = readNfo(nfoPath);
+      const { text: nfoText, bytes: nfoBytes, textIsBytes: nfoTextIsBytes } = readNfo(nfoPath);
       const detectedFormat = formatFromEntryTexts(fstPath, nfoText);
       if (selection && (!detectedFormat || !selection.has(detectedFormat))) {
         skippedFormat++;
@@ -65,7 +70,23 @@ export function planEntries(sourceFolders: readonly string[], selection: Readonl
         continue;
       }
       const identity = normalizedPluginIdentity(fstName);
-      entries.push({ fstName, fstPath, nfoName: path.basename(nfoPath), nfoPath, detectedFormat, identity, nfoText, nfoBytes, duplicate: false });
+      // Every field from the start: thousands of entries then share one shape with their fields inside.
+      entries.push({
+        fstName,
+        fstPath,
+        nfoName: path.basename(nfoPath),
+        nfoPath,
+        detectedFormat,
+        identity,
+        nfoText,
+        nfoBytes,
+        nfoTextIsBytes,
+        duplicate: false,
+        vendor: undefined,
+        vendorSource: undefined,
+        destination: undefined,
+        pluginKey: undefined,
+      });
     }
   }
   return { ok: true, entries, scanned, skippedFormat, notes };
@@ -78,18 +99,32 @@ export function planEntries(sourceFolders: readonly string[], selection: Readonl
 export function releaseNfo(entry: PlannedEntry): void {
   entry.nfoText = undefined;
   entry.nfoBytes = undefined;
+  entry.nfoTextIsBytes = false;
 }
 
-/** A `.nfo` read once for both planning (as UTF-8 text without its byte-order mark) and copying (as bytes). */
-function readNfo(nfoPath: string): { text: string; bytes: Buffer | undefined } {
+/** The `.nfo` bytes read while planning, to copy: undefined when it was not read then (or is released), and is read again. */
+export function plannedNfoBytes(entry: PlannedEntry): Buffer | undefined {
+  if (entry.nfoBytes) return entry.nfoBytes;
+  return entry.nfoTextIsBytes && entry.nfoText !== undefined ? Buffer.from(entry.nfoText, "utf8") : undefined;
+}
+
+/**
+ * A `.nfo` read once for both planning (as UTF-8 text without its byte-order mark) and copying. Its
+ * bytes are kept beside the text only where the text would not give them back: most `.nfo` files are
+ * plain text, and a category of thousands of entries holds them all until each is copied.
+ */
+function readNfo(nfoPath: string): { text: string; bytes: Buffer | undefined; textIsBytes: boolean } {
   let bytes: Buffer;
   try {
     bytes = Buffer.from(lastRead(readStart(nfoPath, Number.MAX_SAFE_INTEGER)));
   } catch {
-    return { text: "", bytes: undefined };
+    return { text: "", bytes: undefined, textIsBytes: false };
   }
   const text = bytes.toString("utf8");
-  return { text: text.charCodeAt(0) === 0xfeff ? text.slice(1) : text, bytes };
+  if (text.charCodeAt(0) === 0xfeff) return { text: text.slice(1), bytes, textIsBytes: false };
+  // Bytes that are no UTF-8 read as U+FFFD and would be written back otherwise; a U+FFFD of the file's own keeps its bytes too.
+  if (text.includes("\ufffd") || Buffer.byteLength(text, "utf8") !== bytes.length) return { text, bytes, textIsBytes: false };
+  return { text, bytes: undefined, textIsBytes: true };
 }
 
 /**

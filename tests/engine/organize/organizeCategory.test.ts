@@ -41,6 +41,24 @@ describe("organizeCategory", () => {
     expect(copies).toEqual([["Pro-Q 3.fst", size], ["Pro-Q 3.nfo", nfo.length]]);
   });
 
+  it.each([
+    ["plain text", Buffer.from("ps_file_vendorname_0=FabFilter\r\nps_file_filename_0=C:\\VST3\\Pro-Q 3.vst3\r\n")],
+    ["letters beyond ASCII", Buffer.from("ps_file_vendorname_0=FabFilter\nname=Überdrive ñ 音\n")],
+    ["a byte-order mark", Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from("ps_file_vendorname_0=FabFilter\n")])],
+    ["a byte that is no UTF-8", Buffer.concat([Buffer.from("ps_file_vendorname_0=FabFilter\nname=caf"), Buffer.from([0xe9, 0x0a])])],
+    ["a replacement character of its own", Buffer.from("ps_file_vendorname_0=FabFilter\nname=\ufffd\n")],
+    ["nothing", Buffer.alloc(0)],
+  ])("copies an .nfo holding %s byte for byte", (_what, nfo) => {
+    const root = makeTree(tempFolder(), { ...entry("Installed/Effects/New/Pro-Q 3.fst", { vendor: "FabFilter" }), "Installed/Effects/New/Pro-Q 3.nfo": nfo });
+    const journal = new RecordingJournal();
+    const result = organizeCategory(root, "Effects", { context: { journal } });
+    expect(result).toMatchObject({ copiedFst: 1, copiedNfo: 1 });
+    const copied = fs.readdirSync(path.join(root, "Effects/USER"))[0]!;
+    expect(fs.readFileSync(path.join(root, "Effects/USER", copied, "Pro-Q 3.nfo")).equals(nfo)).toBe(true);
+    const nfoCopy = journal.actions.find((action) => action.type === "copy" && action.destination.endsWith(".nfo"));
+    expect(nfoCopy).toMatchObject({ bytes: nfo.length });
+  });
+
   it("never overwrites a file already at the destination", () => {
     const root = makeTree(tempFolder(), { ...entry("Installed/Effects/New/Pro-Q 3.fst", { vendor: "FabFilter" }), "Effects/USER/FabFilter/Pro-Q 3.fst": "mine" });
     const result = organizeCategory(root, "Effects");
