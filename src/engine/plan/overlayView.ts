@@ -139,6 +139,19 @@ export class OverlayView {
     return view as unknown as DatabaseFs;
   }
 
+  /** Whether the plan has changed anything yet: until then every path answers as the disk does. */
+  private changed = false;
+
+  /**
+   * A path's status with links followed, as `statSync` gives it without throwing: straight from the
+   * disk's answers while the plan has changed nothing, without finding the path among the plan's
+   * (the free-space estimate asks of every new entry before the plan begins).
+   */
+  readonly statusOf = (target: string): fs.Stats | undefined => {
+    if (this.changed || keyOf(target) !== target) return this.stat(target, { throwIfNoEntry: false }, true);
+    return this.diskStatOf(target) ?? undefined;
+  };
+
   // ---- Finding what is at a path ----
 
   /** The key `find` found last: read right after the call, so no pair is made for each of the many calls. */
@@ -477,6 +490,7 @@ export class OverlayView {
   }
 
   private putEntry(folder: DirNode, name: string, node: Node): void {
+    this.changed = true;
     folder.entries.set(name, node);
     folder.listing = undefined;
     folder.names = undefined;

@@ -12,7 +12,7 @@ import { reasonOf } from "../text/textRules.js";
 import { isPresetFileName } from "../text/presetNames.js";
 import { safeReaddir } from "../fsProbe.js";
 import { buildRunContext } from "./buildRunContext.js";
-import { notEnoughSpace, plannedOneClickWrites } from "./freeSpace.js";
+import { notEnoughSpace, plannedOneClickWrites, type StatusOf } from "./freeSpace.js";
 import { nothingNewReply } from "./nothingNew.js";
 import { actionRecordsOf } from "./runActions.js";
 import { DATABASE_NOT_FOUND_PICK_MESSAGE, progressReporter } from "./runAutoOrganize.js";
@@ -52,15 +52,15 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
       const fingerprint = fingerprintOnThread(root);
       overlay.beginReadAhead();
       overlay.readAhead(presetFilesBelow(path.join(root, "Installed")));
-      return planned(fingerprint);
+      return planned(fingerprint, overlay.statusOf);
     } finally {
       overlay.finish();
     }
   });
 
-  function planned(fingerprintOf: () => string): PreviewReply {
+  function planned(fingerprintOf: () => string, statusOf: StatusOf): PreviewReply {
     const healthBefore = healthOf(root, context);
-    const tooFull = notEnoughSpace(root, runDataFolder, plannedOneClickWrites(root));
+    const tooFull = notEnoughSpace(root, runDataFolder, plannedOneClickWrites(root, statusOf));
     if (tooFull) return { success: true, reply: { success: false, error: tooFull, canUndo: false }, plan: [], healthBefore, healthAfter: healthBefore, fingerprint: fingerprintOf() };
     let reply: AutoOrganizeReply;
     let healthAfter = healthBefore;
