@@ -138,15 +138,26 @@ function statsOf(values: Float64Array, at: number): fs.Stats | null {
 }
 
 /**
+ * What the threads hand over for one file: its status and its bytes, each kept until taken; a
+ * `waiting` flag is down once the value came and was taken, was given up, or will not come. One
+ * record per file, reached by its place in a thread's share, so taking in a thread's batch looks up
+ * no path.
+ */
+interface Slot {
+  status: fs.Stats | null | undefined;
+  statusWaiting: boolean;
+  bytes: Buffer | undefined;
+  bytesWaiting: boolean;
+}
+
+/**
  * Files being read ahead; `take` gives a file's bytes (undefined when it was not read ahead, or could
  * not be), `takeStatus` its status as `lstat` gives it (undefined when the threads do not know it).
  */
 export class Prefetch {
-  private readonly shares: string[][] = [];
-  private readonly pending = new Set<string>();
-  private readonly ready = new Map<string, Buffer>();
-  private readonly statusPending = new Set<string>();
-  private readonly statuses = new Map<string, fs.Stats | null>();
+  /** Each thread's share, as the records of its files in the order the thread names them. */
+  private readonly shares: Slot[][] = [];
+  private readonly slots = new Map<string, Slot>();
   private readonly ports: MessagePort[] = [];
   private readonly workers: Worker[] = [];
   private readonly signals = new Int32Array(new SharedArrayBuffer(8));
@@ -155,6 +166,8 @@ export class Prefetch {
   private readonly limit: number;
   private readonly budget: number;
   private shared = false;
+  /** Whether the threads are ended: what has not come by then never comes. */
+  private stopped = false;
 
   /** Reads `files` ahead at once; `begin` and `read` start the threads before the files are known. */
   constructor(files: readonly string[], options: { limit: number; budget: number; threads?: number }) {
@@ -201,50 +214,52 @@ export class Prefetch {
     const threads = this.workers.length;
     if (threads === 0) return;
     if (files.length === 0) return this.stop();
-    for (let index = 0; index < threads; index++) {
+    const shares: string[][] = Array.from({ length: threads }, () => []);
+    for (let index = 0; index < threads; index++) this.shares.push([]);
+    files.forEach((file, position) => {
       // Every thread takes each n-th file: the files come in about the order the caller asks for them.
-      const share = files.filter((_, position) => position % threads === index);
-      this.shares.push(share);
-      for (const file of share) {
-        this.pending.add(file);
-        this.statusPending.add(file);
-      }
-      this.ports[index]!.postMessage(share);
-    }
+      const thread = position % threads;
+      let slot = this.slots.get(file);
+      if (slot === undefined) this.slots.set(file, (slot = { status: undefined, statusWaiting: true, bytes: undefined, bytesWaiting: true }));
+      shares[thread]!.push(file);
+      this.shares[thread]!.push(slot);
+    });
+    shares.forEach((share, thread) => this.ports[thread]!.postMessage(share));
   }
 
   /**
    * The bytes of a file read ahead, taken once; waiting for them when they are on their way, or with
-   * `wait` false given up (undefined): reading a small file costs less than waiting for a thread.
+   * \`wait\` false given up (undefined): reading a small file costs less than waiting for a thread.
    */
   take(file: string, wait = true): Buffer | undefined {
-    return this.takeFrom(file, this.ready, this.pending, wait);
+    const slot = this.slots.get(file);
+    if (slot === undefined) return undefined;
+    if (slot.bytes === undefined && slot.bytesWaiting && !this.stopped) {
+      if (wait) this.waitFor(() => slot.bytes !== undefined || !slot.bytesWaiting);
+      else if (Atomics.load(this.signals, 0) !== this.drained) this.drain();
+    }
+    const bytes = slot.bytes;
+    // Taken, or given up: the caller reads it now, and what the thread hands over for it later is let go.
+    slot.bytes = undefined;
+    slot.bytesWaiting = false;
+    return bytes;
   }
 
   /**
-   * A file's status, links not followed (null: nothing there), taken once. With `wait` false a status
-   * not come yet is given up (undefined): the caller's own `lstat` costs less than any wait for a thread.
+   * A file's status, links not followed (null: nothing there), taken once. With \`wait\` false a status
+   * not come yet is given up (undefined): the caller's own \`lstat\` costs less than any wait for a thread.
    */
   takeStatus(file: string, wait = true): fs.Stats | null | undefined {
-    return this.takeFrom(file, this.statuses, this.statusPending, wait);
-  }
-
-  /** Takes what a thread handed over for `file` once, waiting for it or giving it up as `take` says. */
-  private takeFrom<T>(file: string, arrived: Map<string, T>, onTheWay: Set<string>, wait: boolean): T | undefined {
-    let value = arrived.get(file);
-    if (value === undefined) {
-      if (!onTheWay.has(file)) return undefined;
-      if (wait) this.waitFor(() => arrived.has(file) || !onTheWay.has(file));
+    const slot = this.slots.get(file);
+    if (slot === undefined) return undefined;
+    if (slot.status === undefined && slot.statusWaiting && !this.stopped) {
+      if (wait) this.waitFor(() => slot.status !== undefined || !slot.statusWaiting);
       else if (Atomics.load(this.signals, 0) !== this.drained) this.drain();
-      value = arrived.get(file);
-      if (value === undefined) {
-        // The caller reads it now; what the thread hands over for it later is let go.
-        onTheWay.delete(file);
-        return undefined;
-      }
     }
-    arrived.delete(file);
-    return value;
+    const status = slot.status;
+    slot.status = undefined;
+    slot.statusWaiting = false;
+    return status;
   }
 
   /** How many hand-overs the threads had signalled when last drained. */
@@ -284,19 +299,22 @@ export class Prefetch {
         if ("values" in sent) {
           const count = sent.values.length / STAT_FIELDS.length;
           for (let at = 0; at < count; at++) {
-            const file = share[sent.statsFrom + at]!;
+            const slot = share[sent.statsFrom + at]!;
             // A status the caller gave up on is not kept.
-            if (this.statusPending.delete(file)) this.statuses.set(file, statsOf(sent.values, at * STAT_FIELDS.length));
+            if (slot.statusWaiting && slot.status === undefined) slot.status = statsOf(sent.values, at * STAT_FIELDS.length);
           }
           continue;
         }
         const { indexes, starts, lengths, failed, block } = sent;
-        indexes.forEach((index, at) => {
-          const file = share[index]!;
+        for (let at = 0; at < indexes.length; at++) {
+          const slot = share[indexes[at]!]!;
           // Bytes the caller gave up on are not kept.
-          if (this.pending.delete(file)) this.ready.set(file, Buffer.from(block, starts[at], lengths[at]));
-        });
-        for (const index of failed) this.pending.delete(share[index]!);
+          if (slot.bytesWaiting && slot.bytes === undefined) slot.bytes = Buffer.from(block, starts[at], lengths[at]);
+        }
+        for (const index of failed) {
+          const slot = share[index]!;
+          if (slot.bytes === undefined) slot.bytesWaiting = false;
+        }
       }
     });
     return came;
@@ -304,9 +322,8 @@ export class Prefetch {
 
   /** Ends the threads; what is not read yet is read by the caller as it is asked for. */
   stop(): void {
+    this.stopped = true;
     for (const worker of this.workers.splice(0)) void worker.terminate();
     for (const port of this.ports.splice(0)) port.close();
-    this.pending.clear();
-    this.statusPending.clear();
   }
 }
