@@ -191,12 +191,12 @@ export class OverlayView {
     const parent = this.resolve(parentKey);
     switch (parent.kind) {
       case "disk":
-        return { kind: "disk", path: parent.path === parentKey ? key : childOf(parent.path, nameOf(key)) };
+        return { kind: "disk", path: parent.path === parentKey ? key : childOf(parent.path, nameOf(key)), lstat: undefined, stat: undefined };
       case "dir": {
         const entry = parent.entries.get(nameOf(key));
         if (entry !== undefined) return entry;
         if (parent.disk === undefined) return NONE;
-        return { kind: "disk", path: parent.disk === parentKey ? key : childOf(parent.disk, nameOf(key)) };
+        return { kind: "disk", path: parent.disk === parentKey ? key : childOf(parent.disk, nameOf(key)), lstat: undefined, stat: undefined };
       }
       default:
         // Below a file or a path taken away, nothing.

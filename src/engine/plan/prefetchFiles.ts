@@ -85,37 +85,58 @@ interface Statuses {
   values: Float64Array;
 }
 
-/** A status a thread sent: a real `fs.Stats` in all it answers, its dates made when asked for (rounded to the millisecond, as node makes them). */
+/**
+ * A status a thread sent: a real `fs.Stats` in all it answers, each number read from the batch the
+ * thread sent when asked for, its dates made when asked for (rounded to the millisecond, as node makes
+ * them). A plan keeps the status of every entry it read while it runs: one small object each, with no
+ * number of its own to box, is far less for the collector to carry than fourteen fields each.
+ */
 class ReportedStats {
-  declare dev: number;
-  declare mode: number;
-  declare nlink: number;
-  declare uid: number;
-  declare gid: number;
-  declare rdev: number;
-  declare blksize: number;
-  declare ino: number;
-  declare size: number;
-  declare blocks: number;
-  declare atimeMs: number;
-  declare mtimeMs: number;
-  declare ctimeMs: number;
-  declare birthtimeMs: number;
-  constructor(values: Float64Array, at: number) {
-    this.dev = values[at]!;
-    this.mode = values[at + 1]!;
-    this.nlink = values[at + 2]!;
-    this.uid = values[at + 3]!;
-    this.gid = values[at + 4]!;
-    this.rdev = values[at + 5]!;
-    this.blksize = values[at + 6]!;
-    this.ino = values[at + 7]!;
-    this.size = values[at + 8]!;
-    this.blocks = values[at + 9]!;
-    this.atimeMs = values[at + 10]!;
-    this.mtimeMs = values[at + 11]!;
-    this.ctimeMs = values[at + 12]!;
-    this.birthtimeMs = values[at + 13]!;
+  constructor(
+    private readonly reported: Float64Array,
+    private readonly offset: number,
+  ) {}
+  get dev(): number {
+    return this.reported[this.offset]!;
+  }
+  get mode(): number {
+    return this.reported[this.offset + 1]!;
+  }
+  get nlink(): number {
+    return this.reported[this.offset + 2]!;
+  }
+  get uid(): number {
+    return this.reported[this.offset + 3]!;
+  }
+  get gid(): number {
+    return this.reported[this.offset + 4]!;
+  }
+  get rdev(): number {
+    return this.reported[this.offset + 5]!;
+  }
+  get blksize(): number {
+    return this.reported[this.offset + 6]!;
+  }
+  get ino(): number {
+    return this.reported[this.offset + 7]!;
+  }
+  get size(): number {
+    return this.reported[this.offset + 8]!;
+  }
+  get blocks(): number {
+    return this.reported[this.offset + 9]!;
+  }
+  get atimeMs(): number {
+    return this.reported[this.offset + 10]!;
+  }
+  get mtimeMs(): number {
+    return this.reported[this.offset + 11]!;
+  }
+  get ctimeMs(): number {
+    return this.reported[this.offset + 12]!;
+  }
+  get birthtimeMs(): number {
+    return this.reported[this.offset + 13]!;
   }
   get atime(): Date {
     return new Date(Math.round(this.atimeMs));
