@@ -22,11 +22,22 @@ const byName = (left: string, right: string) => (left < right ? -1 : left > righ
 const PLAIN_NAME = /^[\w !#$%&'()+,.;=@[\]^`{}-]*[\w!#$%&'()+,;=@[\]^`{}-]$/;
 const NOT_NORMALIZED = /\/\/|\/\.\.?(\/|$)|.\/$/;
 
+/** Whether a path holds a "." or ".." step; a name that only starts with a dot (a staging folder's) is none. */
+function dotStepIn(target: string): boolean {
+  for (let at = target.indexOf("/."); at !== -1; at = target.indexOf("/.", at + 2)) {
+    let next = target.charCodeAt(at + 2);
+    if (next === 46) next = target.charCodeAt(at + 3);
+    // After "/." or "/..": the path's end (NaN) or the next step's "/".
+    if (next !== next || next === 47) return true;
+  }
+  return false;
+}
+
 /** A path as the overlay keys it: absolute and normalized. The engine builds its paths so already; only others pay for `resolve`. */
 function keyOf(target: string): string {
   if (SEP === "/" && target.charCodeAt(0) === 47) {
-    // Most paths hold no "//" and no "/." at all: two searches settle them, cheaper than the pattern.
-    if (target.indexOf("//") === -1 && target.indexOf("/.") === -1 && target.charCodeAt(target.length - 1) !== 47) return target;
+    // Most paths hold no "//" and no "." or ".." step: a few searches settle them, cheaper than the pattern.
+    if (target.indexOf("//") === -1 && target.charCodeAt(target.length - 1) !== 47 && !dotStepIn(target)) return target;
     if (!NOT_NORMALIZED.test(target)) return target;
   }
   return path.resolve(target);
@@ -156,6 +167,15 @@ export class OverlayView {
 
   /** The key `find` found last: read right after the call, so no pair is made for each of the many calls. */
   private foundKey = "";
+  /** The planned folder a path was last resolved in, with the path's name there: a write into it needs no second search. */
+  private foundFolderOf = "";
+  private foundFolder: DirNode | undefined;
+  private foundName = "";
+
+  /** The planned folder `key` was just resolved in, while the plan has changed nothing since. */
+  private folderJustFound(key: string): DirNode | undefined {
+    return this.foundFolderOf === key ? this.foundFolder : undefined;
+  }
 
   /** What a path holds as the plan leaves it (its key in `foundKey`); one lookup for a path asked about before. */
   private find(target: string): Resolution {
@@ -193,7 +213,12 @@ export class OverlayView {
       case "disk":
         return { kind: "disk", path: parent.path === parentKey ? key : childOf(parent.path, nameOf(key)), lstat: undefined, stat: undefined };
       case "dir": {
-        const entry = parent.entries.get(nameOf(key));
+        const name = nameOf(key);
+        // Kept for a write that follows at once: a new file lands in the folder just found.
+        this.foundFolderOf = key;
+        this.foundFolder = parent;
+        this.foundName = name;
+        const entry = parent.entries.get(name);
         if (entry !== undefined) return entry;
         if (parent.disk === undefined) return NONE;
         return { kind: "disk", path: parent.disk === parentKey ? key : childOf(parent.disk, nameOf(key)), lstat: undefined, stat: undefined };
@@ -491,6 +516,7 @@ export class OverlayView {
 
   private putEntry(folder: DirNode, name: string, node: Node): void {
     this.changed = true;
+    this.foundFolderOf = "";
     folder.entries.set(name, node);
     folder.listing = undefined;
     folder.names = undefined;
@@ -522,7 +548,9 @@ export class OverlayView {
     const existing = this.kindOf(at);
     if (existing === "dir") throw errno("EISDIR", "open", target);
     if (existing && flag === "wx") throw errno("EEXIST", "open", target);
-    this.requireFolder(key, "open", target);
+    const folder = this.folderJustFound(key);
+    const name = this.foundName;
+    if (folder === undefined) this.requireFolder(key, "open", target);
     const given = typeof data === "string" ? Buffer.from(data) : Buffer.isBuffer(data) ? data : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
     const node: FileNode = { kind: "file", size: given.length, mtimeMs: Date.now(), ino: this.nextIno++ };
     const same = this.diskFileHolding(given, nameOf(key));
@@ -538,7 +566,9 @@ export class OverlayView {
         this.heldCopyBytes += given.length;
       }
     }
-    this.set(key, node);
+    if (folder === undefined) return this.set(key, node);
+    this.putEntry(folder, name, node);
+    this.resolved.set(key, node);
   }
 
   /**

@@ -175,3 +175,25 @@ describe("the overlay's quick status of a path", () => {
     expect(shapeOf(overlay.statusOf(target.replace(`${path.sep}Installed${path.sep}`, `${path.sep}Backup${path.sep}`)))).toEqual(shapeOf(fs.statSync(target, { throwIfNoEntry: false })));
   });
 });
+
+describe("the overlay's names for paths", () => {
+  it.each([
+    [".staging-1/x.fst"],
+    ["a/./b.fst"],
+    ["a/../c/b.fst"],
+    ["a/.../b.fst"],
+    ["a/..b/c.fst"],
+    ["a/.b/./c.fst"],
+    ["a//b.fst"],
+  ])("takes %s to be the path it resolves to", (spelled) => {
+    const root = makeTree(tempFolder(), { "USER/.keep": "" });
+    const view = new OverlayView().asDatabaseFs();
+    const written = `${root}/USER/${spelled}`;
+    const resolved = path.resolve(written);
+    view.mkdirSync(path.dirname(resolved), { recursive: true });
+    view.writeFileSync(written, "bytes");
+    expect(view.readFileSync(resolved, "utf8")).toBe("bytes");
+    expect(view.readdirSync(path.dirname(resolved))).toContain(path.basename(resolved));
+    expect(fs.existsSync(resolved)).toBe(false);
+  });
+});
