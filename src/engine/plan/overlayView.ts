@@ -94,8 +94,6 @@ export class OverlayView {
   private readAheadFiles: Prefetch | undefined;
   /** Whether `readAheadFiles` has its threads started and waits for its files. */
   private readAheadBegun = false;
-  /** The disk files read ahead, by disk path, kept while the plan is computed: planned copies of them share these bytes. */
-  private readonly aheadBytes = new Map<string, Buffer>();
   /** The disk file read whole last under each name: where a planned write's bytes most likely come from. */
   private readonly readByName = new Map<string, string>();
   /** Bytes of planned copies held beyond those read ahead. */
@@ -118,6 +116,11 @@ export class OverlayView {
       this.readAheadFiles = new Prefetch(files, { limit: SMALL_FILE_BYTES, budget: overlayLimits.readAheadBytes });
     }
     this.readAheadBegun = false;
+  }
+
+  /** The bytes of a disk file read ahead, held while the plan is computed: planned copies of it share them. */
+  private heldAhead(diskPath: string): Buffer | undefined {
+    return this.readAheadFiles?.held(diskPath);
   }
 
   /** Ends the reading ahead; what was read ahead and not taken is no longer held. */
@@ -241,11 +244,12 @@ export class OverlayView {
   }
 
   private diskLstatOf(diskPath: string): fs.Stats | null {
-    let status = this.diskLstats.get(diskPath);
+    // The threads reading ahead ask the status of each file first and keep it: one they had not got to yet is asked here.
+    let status = this.readAheadFiles?.takeStatus(diskPath, false, true);
+    if (status !== undefined) return status;
+    status = this.diskLstats.get(diskPath);
     if (status === undefined) {
-      // The threads reading ahead ask the status of each file first; one they have not got to yet is asked here.
-      status = this.readAheadFiles?.takeStatus(diskPath, false);
-      if (status === undefined) status = this.listedWithout(diskPath) ? null : (this.disk.lstatSync(diskPath, { throwIfNoEntry: false }) ?? null);
+      status = this.listedWithout(diskPath) ? null : (this.disk.lstatSync(diskPath, { throwIfNoEntry: false }) ?? null);
       this.diskLstats.set(diskPath, status);
     }
     return status;
@@ -398,7 +402,7 @@ export class OverlayView {
     if (at.kind === "file" && at.content !== undefined) return this.contentOf(at.content, at.size);
     const diskPath = at.kind === "file" ? at.from! : at.path;
     if (this.lastDiskRead?.path === diskPath) return this.lastDiskRead.bytes;
-    const ahead = this.aheadBytes.get(diskPath);
+    const ahead = this.heldAhead(diskPath);
     if (ahead) return ahead;
     this.freshBytes = true;
     return this.disk.readFileSync(at.kind === "disk" && at.path === key ? key : diskPath);
@@ -407,7 +411,7 @@ export class OverlayView {
   /** The bytes of the disk file a planned copy has the bytes of: in memory when read ahead, else read again. */
   private contentOf(diskPath: string, size: number): Buffer {
     if (this.lastDiskRead?.path === diskPath) return this.lastDiskRead.bytes;
-    const ahead = this.aheadBytes.get(diskPath);
+    const ahead = this.heldAhead(diskPath);
     if (ahead?.length === size) return ahead;
     return this.readWhole(diskPath, size);
   }
@@ -425,12 +429,13 @@ export class OverlayView {
   /** A disk file whose size is known, read whole without asking its status again: into the scratch buffer when nobody holds it. */
   private readWhole(diskPath: string, size: number): Buffer {
     this.readByName.set(nameOf(diskPath), diskPath);
-    const ahead = this.aheadBytes.get(diskPath) ?? this.readAheadFiles?.take(diskPath, false);
+    const ahead = this.readAheadFiles?.take(diskPath, false, true);
     if (ahead?.length === size) {
-      this.aheadBytes.set(diskPath, ahead);
       this.lastDiskRead = { path: diskPath, bytes: ahead, inScratch: false };
       return ahead;
     }
+    // Bytes of another size than the status says are not the file's: let go, never shared.
+    if (ahead !== undefined) this.readAheadFiles?.take(diskPath, false);
     const inScratch = this.scratchHeld === 0;
     const bytes = inScratch ? this.scratch.subarray(0, size) : Buffer.allocUnsafe(size);
     const descriptor = this.disk.openSync(diskPath, "r");
@@ -552,7 +557,8 @@ export class OverlayView {
     const name = this.foundName;
     if (folder === undefined) this.requireFolder(key, "open", target);
     const given = typeof data === "string" ? Buffer.from(data) : Buffer.isBuffer(data) ? data : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-    const node: FileNode = { kind: "file", size: given.length, mtimeMs: Date.now(), ino: this.nextIno++ };
+    // Every field named at once: one object shape for all planned files, with no property store added later.
+    const node: FileNode = { kind: "file", bytes: undefined, from: undefined, content: undefined, size: given.length, mtimeMs: Date.now(), ino: this.nextIno++, status: undefined };
     const same = this.diskFileHolding(given, nameOf(key));
     if (same === undefined) {
       // Bytes of the plan's own: held, copied once (callers hand over views of buffers they reuse).
@@ -577,10 +583,10 @@ export class OverlayView {
    */
   private diskFileHolding(bytes: Buffer, name: string): { path: string; bytes: Buffer; shared: boolean } | undefined {
     const last = this.lastDiskRead;
-    if (last && last.bytes.length === bytes.length && last.bytes.equals(bytes)) return { path: last.path, bytes: last.bytes, shared: this.aheadBytes.get(last.path) === last.bytes };
+    if (last && last.bytes.length === bytes.length && last.bytes.equals(bytes)) return { path: last.path, bytes: last.bytes, shared: this.heldAhead(last.path) === last.bytes };
     const named = this.readByName.get(name);
     if (named === undefined || named === last?.path) return undefined;
-    const ahead = this.aheadBytes.get(named);
+    const ahead = this.heldAhead(named);
     if (ahead) return ahead.equals(bytes) ? { path: named, bytes: ahead, shared: true } : undefined;
     // Not in memory: worth a read only when the copy's bytes would not be held otherwise.
     if (this.heldCopyBytes + bytes.length <= overlayLimits.copyBytes) return undefined;
@@ -612,10 +618,10 @@ export class OverlayView {
 
   /** A file that stands for the one at `at`, to put elsewhere as a copy: a planned file's bytes, or a disk file by its path. */
   private copied(key: string, at: Resolution): FileNode {
-    if (at.kind === "file") return { kind: "file", bytes: at.bytes, from: at.from, content: at.content, size: at.size, mtimeMs: at.mtimeMs, ino: this.nextIno++ };
+    if (at.kind === "file") return { kind: "file", bytes: at.bytes, from: at.from, content: at.content, size: at.size, mtimeMs: at.mtimeMs, ino: this.nextIno++, status: undefined };
     const diskPath = at.kind === "disk" ? at.path : key;
     const status = (at.kind === "disk" ? this.diskLstat(at) : undefined) ?? this.disk.lstatSync(diskPath);
-    return { kind: "file", from: diskPath, size: status.size, mtimeMs: status.mtimeMs, ino: this.nextIno++ };
+    return { kind: "file", bytes: undefined, from: diskPath, content: undefined, size: status.size, mtimeMs: status.mtimeMs, ino: this.nextIno++, status: undefined };
   }
 
   /** What stands at `at`, moved: a planned node as it is (a folder with all it holds), a disk file or folder by its disk path. */

@@ -252,7 +252,7 @@ export class Prefetch {
    * The bytes of a file read ahead, taken once; waiting for them when they are on their way, or with
    * \`wait\` false given up (undefined): reading a small file costs less than waiting for a thread.
    */
-  take(file: string, wait = true): Buffer | undefined {
+  take(file: string, wait = true, keep = false): Buffer | undefined {
     const slot = this.slots.get(file);
     if (slot === undefined) return undefined;
     if (slot.bytes === undefined && slot.bytesWaiting && !this.stopped) {
@@ -261,16 +261,21 @@ export class Prefetch {
     }
     const bytes = slot.bytes;
     // Taken, or given up: the caller reads it now, and what the thread hands over for it later is let go.
-    slot.bytes = undefined;
+    if (!keep) slot.bytes = undefined;
     slot.bytesWaiting = false;
     return bytes;
+  }
+
+  /** The bytes of a file that came and were kept by `take`, or came and wait to be taken; nothing is waited for. */
+  held(file: string): Buffer | undefined {
+    return this.slots.get(file)?.bytes;
   }
 
   /**
    * A file's status, links not followed (null: nothing there), taken once. With \`wait\` false a status
    * not come yet is given up (undefined): the caller's own \`lstat\` costs less than any wait for a thread.
    */
-  takeStatus(file: string, wait = true): fs.Stats | null | undefined {
+  takeStatus(file: string, wait = true, keep = false): fs.Stats | null | undefined {
     const slot = this.slots.get(file);
     if (slot === undefined) return undefined;
     if (slot.status === undefined && slot.statusWaiting && !this.stopped) {
@@ -278,7 +283,7 @@ export class Prefetch {
       else if (Atomics.load(this.signals, 0) !== this.drained) this.drain();
     }
     const status = slot.status;
-    slot.status = undefined;
+    if (!keep) slot.status = undefined;
     slot.statusWaiting = false;
     return status;
   }
