@@ -64,9 +64,10 @@ function childOf(folder: string, name: string): string {
  * lands in memory. Nothing is ever written to the disk through it.
  *
  * What the plan changed is a tree of folders from the file system's roots down to each change; a
- * folder moved is one node moved, however much it holds. Each path's answer is kept by its key, so
- * a call costs one lookup; a folder moved or taken away drops the kept answers, since every path
- * below it then answers anew.
+ * folder moved is one node moved, however much it holds. Each folder's answer is kept by its key,
+ * so a path is found with one lookup of its folder and one of its name there (a plan asks of most
+ * files once); a folder moved or taken away drops the kept answers, since every path below it then
+ * answers anew.
  */
 export class OverlayView {
   private readonly roots = new Map<string, DirNode>();
@@ -180,7 +181,7 @@ export class OverlayView {
     return this.foundFolderOf === key ? this.foundFolder : undefined;
   }
 
-  /** What a path holds as the plan leaves it (its key in `foundKey`); one lookup for a path asked about before. */
+  /** What a path holds as the plan leaves it (its key in `foundKey`); one lookup for a folder asked about before. */
   private find(target: string): Resolution {
     let at = this.resolved.get(target);
     if (at !== undefined) {
@@ -193,11 +194,12 @@ export class OverlayView {
       at = this.resolved.get(key);
       if (at !== undefined) return at;
     }
-    at = this.resolveUnknown(key);
-    this.resolved.set(key, at);
-    return at;
+    // Not kept: a plan asks of most files once (or anew after a folder moved), so keeping each answer
+    // would cost more than finding it again in its folder, whose answer is kept.
+    return this.resolveUnknown(key);
   }
 
+  /** What a path holds, its answer kept: the folders that paths are found in. */
   private resolve(key: string): Resolution {
     let at = this.resolved.get(key);
     if (at === undefined) {
@@ -529,7 +531,13 @@ export class OverlayView {
 
   private set(key: string, node: Node): void {
     this.putEntry(this.folderNode(parentOf(key)), nameOf(key), node);
-    this.resolved.set(key, node);
+    this.keep(key, node);
+  }
+
+  /** Keeps a folder's new answer; any other path is found in its folder, and an answer kept before is let go. */
+  private keep(key: string, node: Node): void {
+    if (node.kind === "dir") this.resolved.set(key, node);
+    else this.resolved.delete(key);
   }
 
   /** Takes a path away, with whatever was below it. */
@@ -574,7 +582,7 @@ export class OverlayView {
     }
     if (folder === undefined) return this.set(key, node);
     this.putEntry(folder, name, node);
-    this.resolved.set(key, node);
+    this.keep(key, node);
   }
 
   /**
