@@ -30,6 +30,18 @@ export type { PreviewReply };
  * the plan was read from. Nothing is written: no file, no folder, no journal, not the run data folder.
  */
 export function previewAutoOrganize(runDataFolder: string, options: OneClickOptions = {}): PreviewReply {
+  // Everything the plan reads goes through the overlay, which keeps what the disk answered for the plan.
+  // Its read-ahead threads take longer to start than the root and the installed plugins take to find: they start first.
+  const overlay = new OverlayView();
+  overlay.beginReadAhead();
+  try {
+    return previewWith(overlay, runDataFolder, options);
+  } finally {
+    overlay.finish();
+  }
+}
+
+function previewWith(overlay: OverlayView, runDataFolder: string, options: OneClickOptions): PreviewReply {
   const { customRoot, environment: inputs = {} } = options;
   const report = progressReporter(options.onProgress);
   report({ stage: "detect-root" });
@@ -43,19 +55,11 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
   const journal = new PlanJournal(runDataFolder, root, platform);
   const context = buildRunContext(index, journal, root);
   const copyVendors: CopyVendors = new Map();
-  // Everything from here reads through the overlay, which keeps what the disk answered for the plan.
-  const overlay = new OverlayView();
   return withDatabaseView(overlay.asDatabaseFs(), (): PreviewReply => {
-    try {
-      // The entries organize reads are read ahead on other threads, and the fingerprint lists the disk on one more;
-      // the threads start first, while this one lists the entries.
-      const fingerprint = fingerprintOnThread(root);
-      overlay.beginReadAhead();
-      overlay.readAhead(presetFilesBelow(path.join(root, "Installed")));
-      return planned(fingerprint, overlay.statusOf);
-    } finally {
-      overlay.finish();
-    }
+    // The entries organize reads are read ahead on the threads begun, and the fingerprint lists the disk on one more.
+    const fingerprint = fingerprintOnThread(root);
+    overlay.readAhead(presetFilesBelow(path.join(root, "Installed")));
+    return planned(fingerprint, overlay.statusOf);
   });
 
   function planned(fingerprintOf: () => string, statusOf: StatusOf): PreviewReply {
