@@ -119,8 +119,24 @@ function errorNumberOf(code: string): number | undefined {
   return errorNumbers.get(code);
 }
 
-/** An error as node's own calls throw it. */
+/**
+ * An error as node's own calls throw it. A plan meets thousands of them (every entry without a
+ * `.nfo` is one) and each is caught and judged by its code, so none carries a stack to capture.
+ */
 export function errno(code: string, syscall: string, target: string): NodeJS.ErrnoException {
   const number = errorNumberOf(code);
-  return Object.assign(new Error(`${code}: ${MESSAGES[code] ?? "operation not permitted"}, ${syscall} '${target}'`), { ...(number === undefined ? {} : { errno: number }), code, syscall, path: target });
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  let error: Error;
+  try {
+    error = new Error(`${code}: ${MESSAGES[code] ?? "operation not permitted"}, ${syscall} '${target}'`);
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
+  const failure = error as NodeJS.ErrnoException;
+  if (number !== undefined) failure.errno = number;
+  failure.code = code;
+  failure.syscall = syscall;
+  failure.path = target;
+  return failure;
 }

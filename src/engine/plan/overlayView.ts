@@ -22,11 +22,22 @@ const byName = (left: string, right: string) => (left < right ? -1 : left > righ
 const PLAIN_NAME = /^[\w !#$%&'()+,.;=@[\]^`{}-]*[\w!#$%&'()+,;=@[\]^`{}-]$/;
 const NOT_NORMALIZED = /\/\/|\/\.\.?(\/|$)|.\/$/;
 
+/** Whether a path holds a "." or ".." step; a name that only starts with a dot (a staging folder's) is none. */
+function dotStepIn(target: string): boolean {
+  for (let at = target.indexOf("/."); at !== -1; at = target.indexOf("/.", at + 2)) {
+    let next = target.charCodeAt(at + 2);
+    if (next === 46) next = target.charCodeAt(at + 3);
+    // After "/." or "/..": the path's end (NaN) or the next step's "/".
+    if (next !== next || next === 47) return true;
+  }
+  return false;
+}
+
 /** A path as the overlay keys it: absolute and normalized. The engine builds its paths so already; only others pay for `resolve`. */
 function keyOf(target: string): string {
   if (SEP === "/" && target.charCodeAt(0) === 47) {
-    // Most paths hold no "//" and no "/." at all: two searches settle them, cheaper than the pattern.
-    if (target.indexOf("//") === -1 && target.indexOf("/.") === -1 && target.charCodeAt(target.length - 1) !== 47) return target;
+    // Most paths hold no "//" and no "." or ".." step: a few searches settle them, cheaper than the pattern.
+    if (target.indexOf("//") === -1 && target.charCodeAt(target.length - 1) !== 47 && !dotStepIn(target)) return target;
     if (!NOT_NORMALIZED.test(target)) return target;
   }
   return path.resolve(target);
@@ -53,9 +64,10 @@ function childOf(folder: string, name: string): string {
  * lands in memory. Nothing is ever written to the disk through it.
  *
  * What the plan changed is a tree of folders from the file system's roots down to each change; a
- * folder moved is one node moved, however much it holds. Each path's answer is kept by its key, so
- * a call costs one lookup; a folder moved or taken away drops the kept answers, since every path
- * below it then answers anew.
+ * folder moved is one node moved, however much it holds. Each folder's answer is kept by its key,
+ * so a path is found with one lookup of its folder and one of its name there (a plan asks of most
+ * files once); a folder moved or taken away drops the kept answers, since every path below it then
+ * answers anew.
  */
 export class OverlayView {
   private readonly roots = new Map<string, DirNode>();
@@ -83,8 +95,6 @@ export class OverlayView {
   private readAheadFiles: Prefetch | undefined;
   /** Whether `readAheadFiles` has its threads started and waits for its files. */
   private readAheadBegun = false;
-  /** The disk files read ahead, by disk path, kept while the plan is computed: planned copies of them share these bytes. */
-  private readonly aheadBytes = new Map<string, Buffer>();
   /** The disk file read whole last under each name: where a planned write's bytes most likely come from. */
   private readonly readByName = new Map<string, string>();
   /** Bytes of planned copies held beyond those read ahead. */
@@ -107,6 +117,11 @@ export class OverlayView {
       this.readAheadFiles = new Prefetch(files, { limit: SMALL_FILE_BYTES, budget: overlayLimits.readAheadBytes });
     }
     this.readAheadBegun = false;
+  }
+
+  /** The bytes of a disk file read ahead, held while the plan is computed: planned copies of it share them. */
+  private heldAhead(diskPath: string): Buffer | undefined {
+    return this.readAheadFiles?.held(diskPath);
   }
 
   /** Ends the reading ahead; what was read ahead and not taken is no longer held. */
@@ -139,12 +154,34 @@ export class OverlayView {
     return view as unknown as DatabaseFs;
   }
 
+  /** Whether the plan has changed anything yet: until then every path answers as the disk does. */
+  private changed = false;
+
+  /**
+   * A path's status with links followed, as `statSync` gives it without throwing: straight from the
+   * disk's answers while the plan has changed nothing, without finding the path among the plan's
+   * (the free-space estimate asks of every new entry before the plan begins).
+   */
+  readonly statusOf = (target: string): fs.Stats | undefined => {
+    if (this.changed || keyOf(target) !== target) return this.stat(target, { throwIfNoEntry: false }, true);
+    return this.diskStatOf(target) ?? undefined;
+  };
+
   // ---- Finding what is at a path ----
 
   /** The key `find` found last: read right after the call, so no pair is made for each of the many calls. */
   private foundKey = "";
+  /** The planned folder a path was last resolved in, with the path's name there: a write into it needs no second search. */
+  private foundFolderOf = "";
+  private foundFolder: DirNode | undefined;
+  private foundName = "";
 
-  /** What a path holds as the plan leaves it (its key in `foundKey`); one lookup for a path asked about before. */
+  /** The planned folder `key` was just resolved in, while the plan has changed nothing since. */
+  private folderJustFound(key: string): DirNode | undefined {
+    return this.foundFolderOf === key ? this.foundFolder : undefined;
+  }
+
+  /** What a path holds as the plan leaves it (its key in `foundKey`); one lookup for a folder asked about before. */
   private find(target: string): Resolution {
     let at = this.resolved.get(target);
     if (at !== undefined) {
@@ -157,11 +194,12 @@ export class OverlayView {
       at = this.resolved.get(key);
       if (at !== undefined) return at;
     }
-    at = this.resolveUnknown(key);
-    this.resolved.set(key, at);
-    return at;
+    // Not kept: a plan asks of most files once (or anew after a folder moved), so keeping each answer
+    // would cost more than finding it again in its folder, whose answer is kept.
+    return this.resolveUnknown(key);
   }
 
+  /** What a path holds, its answer kept: the folders that paths are found in. */
   private resolve(key: string): Resolution {
     let at = this.resolved.get(key);
     if (at === undefined) {
@@ -178,12 +216,17 @@ export class OverlayView {
     const parent = this.resolve(parentKey);
     switch (parent.kind) {
       case "disk":
-        return { kind: "disk", path: parent.path === parentKey ? key : childOf(parent.path, nameOf(key)) };
+        return { kind: "disk", path: parent.path === parentKey ? key : childOf(parent.path, nameOf(key)), lstat: undefined, stat: undefined };
       case "dir": {
-        const entry = parent.entries.get(nameOf(key));
+        const name = nameOf(key);
+        // Kept for a write that follows at once: a new file lands in the folder just found.
+        this.foundFolderOf = key;
+        this.foundFolder = parent;
+        this.foundName = name;
+        const entry = parent.entries.get(name);
         if (entry !== undefined) return entry;
         if (parent.disk === undefined) return NONE;
-        return { kind: "disk", path: parent.disk === parentKey ? key : childOf(parent.disk, nameOf(key)) };
+        return { kind: "disk", path: parent.disk === parentKey ? key : childOf(parent.disk, nameOf(key)), lstat: undefined, stat: undefined };
       }
       default:
         // Below a file or a path taken away, nothing.
@@ -203,11 +246,12 @@ export class OverlayView {
   }
 
   private diskLstatOf(diskPath: string): fs.Stats | null {
-    let status = this.diskLstats.get(diskPath);
+    // The threads reading ahead ask the status of each file first and keep it: one they had not got to yet is asked here.
+    let status = this.readAheadFiles?.takeStatus(diskPath, false, true);
+    if (status !== undefined) return status;
+    status = this.diskLstats.get(diskPath);
     if (status === undefined) {
-      // The threads reading ahead ask the status of each file first; one they have not got to yet is asked here.
-      status = this.readAheadFiles?.takeStatus(diskPath, false);
-      if (status === undefined) status = this.listedWithout(diskPath) ? null : (this.disk.lstatSync(diskPath, { throwIfNoEntry: false }) ?? null);
+      status = this.listedWithout(diskPath) ? null : (this.disk.lstatSync(diskPath, { throwIfNoEntry: false }) ?? null);
       this.diskLstats.set(diskPath, status);
     }
     return status;
@@ -360,7 +404,7 @@ export class OverlayView {
     if (at.kind === "file" && at.content !== undefined) return this.contentOf(at.content, at.size);
     const diskPath = at.kind === "file" ? at.from! : at.path;
     if (this.lastDiskRead?.path === diskPath) return this.lastDiskRead.bytes;
-    const ahead = this.aheadBytes.get(diskPath);
+    const ahead = this.heldAhead(diskPath);
     if (ahead) return ahead;
     this.freshBytes = true;
     return this.disk.readFileSync(at.kind === "disk" && at.path === key ? key : diskPath);
@@ -369,7 +413,7 @@ export class OverlayView {
   /** The bytes of the disk file a planned copy has the bytes of: in memory when read ahead, else read again. */
   private contentOf(diskPath: string, size: number): Buffer {
     if (this.lastDiskRead?.path === diskPath) return this.lastDiskRead.bytes;
-    const ahead = this.aheadBytes.get(diskPath);
+    const ahead = this.heldAhead(diskPath);
     if (ahead?.length === size) return ahead;
     return this.readWhole(diskPath, size);
   }
@@ -387,12 +431,13 @@ export class OverlayView {
   /** A disk file whose size is known, read whole without asking its status again: into the scratch buffer when nobody holds it. */
   private readWhole(diskPath: string, size: number): Buffer {
     this.readByName.set(nameOf(diskPath), diskPath);
-    const ahead = this.aheadBytes.get(diskPath) ?? this.readAheadFiles?.take(diskPath, false);
+    const ahead = this.readAheadFiles?.take(diskPath, false, true);
     if (ahead?.length === size) {
-      this.aheadBytes.set(diskPath, ahead);
       this.lastDiskRead = { path: diskPath, bytes: ahead, inScratch: false };
       return ahead;
     }
+    // Bytes of another size than the status says are not the file's: let go, never shared.
+    if (ahead !== undefined) this.readAheadFiles?.take(diskPath, false);
     const inScratch = this.scratchHeld === 0;
     const bytes = inScratch ? this.scratch.subarray(0, size) : Buffer.allocUnsafe(size);
     const descriptor = this.disk.openSync(diskPath, "r");
@@ -477,6 +522,8 @@ export class OverlayView {
   }
 
   private putEntry(folder: DirNode, name: string, node: Node): void {
+    this.changed = true;
+    this.foundFolderOf = "";
     folder.entries.set(name, node);
     folder.listing = undefined;
     folder.names = undefined;
@@ -484,7 +531,13 @@ export class OverlayView {
 
   private set(key: string, node: Node): void {
     this.putEntry(this.folderNode(parentOf(key)), nameOf(key), node);
-    this.resolved.set(key, node);
+    this.keep(key, node);
+  }
+
+  /** Keeps a folder's new answer; any other path is found in its folder, and an answer kept before is let go. */
+  private keep(key: string, node: Node): void {
+    if (node.kind === "dir") this.resolved.set(key, node);
+    else this.resolved.delete(key);
   }
 
   /** Takes a path away, with whatever was below it. */
@@ -508,9 +561,12 @@ export class OverlayView {
     const existing = this.kindOf(at);
     if (existing === "dir") throw errno("EISDIR", "open", target);
     if (existing && flag === "wx") throw errno("EEXIST", "open", target);
-    this.requireFolder(key, "open", target);
+    const folder = this.folderJustFound(key);
+    const name = this.foundName;
+    if (folder === undefined) this.requireFolder(key, "open", target);
     const given = typeof data === "string" ? Buffer.from(data) : Buffer.isBuffer(data) ? data : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-    const node: FileNode = { kind: "file", size: given.length, mtimeMs: Date.now(), ino: this.nextIno++ };
+    // Every field named at once: one object shape for all planned files, with no property store added later.
+    const node: FileNode = { kind: "file", bytes: undefined, from: undefined, content: undefined, size: given.length, mtimeMs: Date.now(), ino: this.nextIno++, status: undefined };
     const same = this.diskFileHolding(given, nameOf(key));
     if (same === undefined) {
       // Bytes of the plan's own: held, copied once (callers hand over views of buffers they reuse).
@@ -524,7 +580,9 @@ export class OverlayView {
         this.heldCopyBytes += given.length;
       }
     }
-    this.set(key, node);
+    if (folder === undefined) return this.set(key, node);
+    this.putEntry(folder, name, node);
+    this.keep(key, node);
   }
 
   /**
@@ -533,10 +591,10 @@ export class OverlayView {
    */
   private diskFileHolding(bytes: Buffer, name: string): { path: string; bytes: Buffer; shared: boolean } | undefined {
     const last = this.lastDiskRead;
-    if (last && last.bytes.length === bytes.length && last.bytes.equals(bytes)) return { path: last.path, bytes: last.bytes, shared: this.aheadBytes.get(last.path) === last.bytes };
+    if (last && last.bytes.length === bytes.length && last.bytes.equals(bytes)) return { path: last.path, bytes: last.bytes, shared: this.heldAhead(last.path) === last.bytes };
     const named = this.readByName.get(name);
     if (named === undefined || named === last?.path) return undefined;
-    const ahead = this.aheadBytes.get(named);
+    const ahead = this.heldAhead(named);
     if (ahead) return ahead.equals(bytes) ? { path: named, bytes: ahead, shared: true } : undefined;
     // Not in memory: worth a read only when the copy's bytes would not be held otherwise.
     if (this.heldCopyBytes + bytes.length <= overlayLimits.copyBytes) return undefined;
@@ -568,10 +626,10 @@ export class OverlayView {
 
   /** A file that stands for the one at `at`, to put elsewhere as a copy: a planned file's bytes, or a disk file by its path. */
   private copied(key: string, at: Resolution): FileNode {
-    if (at.kind === "file") return { kind: "file", bytes: at.bytes, from: at.from, content: at.content, size: at.size, mtimeMs: at.mtimeMs, ino: this.nextIno++ };
+    if (at.kind === "file") return { kind: "file", bytes: at.bytes, from: at.from, content: at.content, size: at.size, mtimeMs: at.mtimeMs, ino: this.nextIno++, status: undefined };
     const diskPath = at.kind === "disk" ? at.path : key;
     const status = (at.kind === "disk" ? this.diskLstat(at) : undefined) ?? this.disk.lstatSync(diskPath);
-    return { kind: "file", from: diskPath, size: status.size, mtimeMs: status.mtimeMs, ino: this.nextIno++ };
+    return { kind: "file", bytes: undefined, from: diskPath, content: undefined, size: status.size, mtimeMs: status.mtimeMs, ino: this.nextIno++, status: undefined };
   }
 
   /** What stands at `at`, moved: a planned node as it is (a folder with all it holds), a disk file or folder by its disk path. */

@@ -85,37 +85,58 @@ interface Statuses {
   values: Float64Array;
 }
 
-/** A status a thread sent: a real `fs.Stats` in all it answers, its dates made when asked for (rounded to the millisecond, as node makes them). */
+/**
+ * A status a thread sent: a real `fs.Stats` in all it answers, each number read from the batch the
+ * thread sent when asked for, its dates made when asked for (rounded to the millisecond, as node makes
+ * them). A plan keeps the status of every entry it read while it runs: one small object each, with no
+ * number of its own to box, is far less for the collector to carry than fourteen fields each.
+ */
 class ReportedStats {
-  declare dev: number;
-  declare mode: number;
-  declare nlink: number;
-  declare uid: number;
-  declare gid: number;
-  declare rdev: number;
-  declare blksize: number;
-  declare ino: number;
-  declare size: number;
-  declare blocks: number;
-  declare atimeMs: number;
-  declare mtimeMs: number;
-  declare ctimeMs: number;
-  declare birthtimeMs: number;
-  constructor(values: Float64Array, at: number) {
-    this.dev = values[at]!;
-    this.mode = values[at + 1]!;
-    this.nlink = values[at + 2]!;
-    this.uid = values[at + 3]!;
-    this.gid = values[at + 4]!;
-    this.rdev = values[at + 5]!;
-    this.blksize = values[at + 6]!;
-    this.ino = values[at + 7]!;
-    this.size = values[at + 8]!;
-    this.blocks = values[at + 9]!;
-    this.atimeMs = values[at + 10]!;
-    this.mtimeMs = values[at + 11]!;
-    this.ctimeMs = values[at + 12]!;
-    this.birthtimeMs = values[at + 13]!;
+  constructor(
+    private readonly reported: Float64Array,
+    private readonly offset: number,
+  ) {}
+  get dev(): number {
+    return this.reported[this.offset]!;
+  }
+  get mode(): number {
+    return this.reported[this.offset + 1]!;
+  }
+  get nlink(): number {
+    return this.reported[this.offset + 2]!;
+  }
+  get uid(): number {
+    return this.reported[this.offset + 3]!;
+  }
+  get gid(): number {
+    return this.reported[this.offset + 4]!;
+  }
+  get rdev(): number {
+    return this.reported[this.offset + 5]!;
+  }
+  get blksize(): number {
+    return this.reported[this.offset + 6]!;
+  }
+  get ino(): number {
+    return this.reported[this.offset + 7]!;
+  }
+  get size(): number {
+    return this.reported[this.offset + 8]!;
+  }
+  get blocks(): number {
+    return this.reported[this.offset + 9]!;
+  }
+  get atimeMs(): number {
+    return this.reported[this.offset + 10]!;
+  }
+  get mtimeMs(): number {
+    return this.reported[this.offset + 11]!;
+  }
+  get ctimeMs(): number {
+    return this.reported[this.offset + 12]!;
+  }
+  get birthtimeMs(): number {
+    return this.reported[this.offset + 13]!;
   }
   get atime(): Date {
     return new Date(Math.round(this.atimeMs));
@@ -138,15 +159,26 @@ function statsOf(values: Float64Array, at: number): fs.Stats | null {
 }
 
 /**
+ * What the threads hand over for one file: its status and its bytes, each kept until taken; a
+ * `waiting` flag is down once the value came and was taken, was given up, or will not come. One
+ * record per file, reached by its place in a thread's share, so taking in a thread's batch looks up
+ * no path.
+ */
+interface Slot {
+  status: fs.Stats | null | undefined;
+  statusWaiting: boolean;
+  bytes: Buffer | undefined;
+  bytesWaiting: boolean;
+}
+
+/**
  * Files being read ahead; `take` gives a file's bytes (undefined when it was not read ahead, or could
  * not be), `takeStatus` its status as `lstat` gives it (undefined when the threads do not know it).
  */
 export class Prefetch {
-  private readonly shares: string[][] = [];
-  private readonly pending = new Set<string>();
-  private readonly ready = new Map<string, Buffer>();
-  private readonly statusPending = new Set<string>();
-  private readonly statuses = new Map<string, fs.Stats | null>();
+  /** Each thread's share, as the records of its files in the order the thread names them. */
+  private readonly shares: Slot[][] = [];
+  private readonly slots = new Map<string, Slot>();
   private readonly ports: MessagePort[] = [];
   private readonly workers: Worker[] = [];
   private readonly signals = new Int32Array(new SharedArrayBuffer(8));
@@ -155,6 +187,8 @@ export class Prefetch {
   private readonly limit: number;
   private readonly budget: number;
   private shared = false;
+  /** Whether the threads are ended: what has not come by then never comes. */
+  private stopped = false;
 
   /** Reads `files` ahead at once; `begin` and `read` start the threads before the files are known. */
   constructor(files: readonly string[], options: { limit: number; budget: number; threads?: number }) {
@@ -201,50 +235,57 @@ export class Prefetch {
     const threads = this.workers.length;
     if (threads === 0) return;
     if (files.length === 0) return this.stop();
-    for (let index = 0; index < threads; index++) {
+    const shares: string[][] = Array.from({ length: threads }, () => []);
+    for (let index = 0; index < threads; index++) this.shares.push([]);
+    files.forEach((file, position) => {
       // Every thread takes each n-th file: the files come in about the order the caller asks for them.
-      const share = files.filter((_, position) => position % threads === index);
-      this.shares.push(share);
-      for (const file of share) {
-        this.pending.add(file);
-        this.statusPending.add(file);
-      }
-      this.ports[index]!.postMessage(share);
-    }
+      const thread = position % threads;
+      let slot = this.slots.get(file);
+      if (slot === undefined) this.slots.set(file, (slot = { status: undefined, statusWaiting: true, bytes: undefined, bytesWaiting: true }));
+      shares[thread]!.push(file);
+      this.shares[thread]!.push(slot);
+    });
+    shares.forEach((share, thread) => this.ports[thread]!.postMessage(share));
   }
 
   /**
    * The bytes of a file read ahead, taken once; waiting for them when they are on their way, or with
-   * `wait` false given up (undefined): reading a small file costs less than waiting for a thread.
+   * \`wait\` false given up (undefined): reading a small file costs less than waiting for a thread.
    */
-  take(file: string, wait = true): Buffer | undefined {
-    return this.takeFrom(file, this.ready, this.pending, wait);
+  take(file: string, wait = true, keep = false): Buffer | undefined {
+    const slot = this.slots.get(file);
+    if (slot === undefined) return undefined;
+    if (slot.bytes === undefined && slot.bytesWaiting && !this.stopped) {
+      if (wait) this.waitFor(() => slot.bytes !== undefined || !slot.bytesWaiting);
+      else if (Atomics.load(this.signals, 0) !== this.drained) this.drain();
+    }
+    const bytes = slot.bytes;
+    // Taken, or given up: the caller reads it now, and what the thread hands over for it later is let go.
+    if (!keep) slot.bytes = undefined;
+    slot.bytesWaiting = false;
+    return bytes;
+  }
+
+  /** The bytes of a file that came and were kept by `take`, or came and wait to be taken; nothing is waited for. */
+  held(file: string): Buffer | undefined {
+    return this.slots.get(file)?.bytes;
   }
 
   /**
-   * A file's status, links not followed (null: nothing there), taken once. With `wait` false a status
-   * not come yet is given up (undefined): the caller's own `lstat` costs less than any wait for a thread.
+   * A file's status, links not followed (null: nothing there), taken once. With \`wait\` false a status
+   * not come yet is given up (undefined): the caller's own \`lstat\` costs less than any wait for a thread.
    */
-  takeStatus(file: string, wait = true): fs.Stats | null | undefined {
-    return this.takeFrom(file, this.statuses, this.statusPending, wait);
-  }
-
-  /** Takes what a thread handed over for `file` once, waiting for it or giving it up as `take` says. */
-  private takeFrom<T>(file: string, arrived: Map<string, T>, onTheWay: Set<string>, wait: boolean): T | undefined {
-    let value = arrived.get(file);
-    if (value === undefined) {
-      if (!onTheWay.has(file)) return undefined;
-      if (wait) this.waitFor(() => arrived.has(file) || !onTheWay.has(file));
+  takeStatus(file: string, wait = true, keep = false): fs.Stats | null | undefined {
+    const slot = this.slots.get(file);
+    if (slot === undefined) return undefined;
+    if (slot.status === undefined && slot.statusWaiting && !this.stopped) {
+      if (wait) this.waitFor(() => slot.status !== undefined || !slot.statusWaiting);
       else if (Atomics.load(this.signals, 0) !== this.drained) this.drain();
-      value = arrived.get(file);
-      if (value === undefined) {
-        // The caller reads it now; what the thread hands over for it later is let go.
-        onTheWay.delete(file);
-        return undefined;
-      }
     }
-    arrived.delete(file);
-    return value;
+    const status = slot.status;
+    if (!keep) slot.status = undefined;
+    slot.statusWaiting = false;
+    return status;
   }
 
   /** How many hand-overs the threads had signalled when last drained. */
@@ -284,19 +325,22 @@ export class Prefetch {
         if ("values" in sent) {
           const count = sent.values.length / STAT_FIELDS.length;
           for (let at = 0; at < count; at++) {
-            const file = share[sent.statsFrom + at]!;
+            const slot = share[sent.statsFrom + at]!;
             // A status the caller gave up on is not kept.
-            if (this.statusPending.delete(file)) this.statuses.set(file, statsOf(sent.values, at * STAT_FIELDS.length));
+            if (slot.statusWaiting && slot.status === undefined) slot.status = statsOf(sent.values, at * STAT_FIELDS.length);
           }
           continue;
         }
         const { indexes, starts, lengths, failed, block } = sent;
-        indexes.forEach((index, at) => {
-          const file = share[index]!;
+        for (let at = 0; at < indexes.length; at++) {
+          const slot = share[indexes[at]!]!;
           // Bytes the caller gave up on are not kept.
-          if (this.pending.delete(file)) this.ready.set(file, Buffer.from(block, starts[at], lengths[at]));
-        });
-        for (const index of failed) this.pending.delete(share[index]!);
+          if (slot.bytesWaiting && slot.bytes === undefined) slot.bytes = Buffer.from(block, starts[at], lengths[at]);
+        }
+        for (const index of failed) {
+          const slot = share[index]!;
+          if (slot.bytes === undefined) slot.bytesWaiting = false;
+        }
       }
     });
     return came;
@@ -304,9 +348,8 @@ export class Prefetch {
 
   /** Ends the threads; what is not read yet is read by the caller as it is asked for. */
   stop(): void {
+    this.stopped = true;
     for (const worker of this.workers.splice(0)) void worker.terminate();
     for (const port of this.ports.splice(0)) port.close();
-    this.pending.clear();
-    this.statusPending.clear();
   }
 }

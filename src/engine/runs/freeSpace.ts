@@ -45,13 +45,18 @@ function roomAt(folder: string): DiskRoom | undefined {
 /** Each file takes whole blocks, however small it is. */
 const inBlocks = (bytes: number, blockSize: number) => Math.ceil(bytes / blockSize) * blockSize;
 
+/** A file's status with links followed; undefined when nothing is there. */
+export type StatusOf = (file: string) => fs.Stats | undefined;
+
+const statusOnView: StatusOf = (file) => dbFs.statSync(file, { throwIfNoEntry: false });
+
 /** The preset files in one source folder; one that cannot be read is left for the run itself to fail on. */
-function presetSizesIn(folder: string, sizes: number[]): void {
+function presetSizesIn(folder: string, sizes: number[], statusOf: StatusOf): void {
   try {
     // A new-preset folder holds thousands of entries: names only, and each path built once.
     for (const name of dbFs.readdirSync(folder)) {
       if (!isPresetFileName(name)) continue;
-      const status = dbFs.statSync(childPath(folder, name), { throwIfNoEntry: false });
+      const status = statusOf(childPath(folder, name));
       if (status?.isFile()) sizes.push(status.size);
     }
   } catch {
@@ -67,11 +72,14 @@ function sourceFoldersOf(root: string, category: (typeof CATEGORIES)[number]): s
   }
 }
 
-/** The preset files a one-click run may copy: those of the folders it organizes from. */
-export function plannedOneClickWrites(root: string): PlannedWrites {
+/**
+ * The preset files a one-click run may copy: those of the folders it organizes from. `statusOf`
+ * answers as the database view's `statSync` does (a preview hands in a quicker way to the same answers).
+ */
+export function plannedOneClickWrites(root: string, statusOf: StatusOf = statusOnView): PlannedWrites {
   const sizes: number[] = [];
   for (const category of CATEGORIES) {
-    for (const folder of sourceFoldersOf(root, category)) presetSizesIn(folder, sizes);
+    for (const folder of sourceFoldersOf(root, category)) presetSizesIn(folder, sizes, statusOf);
   }
   return plannedWritesFor(sizes);
 }

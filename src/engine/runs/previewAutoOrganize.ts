@@ -12,7 +12,7 @@ import { reasonOf } from "../text/textRules.js";
 import { isPresetFileName } from "../text/presetNames.js";
 import { safeReaddir } from "../fsProbe.js";
 import { buildRunContext } from "./buildRunContext.js";
-import { notEnoughSpace, plannedOneClickWrites } from "./freeSpace.js";
+import { notEnoughSpace, plannedOneClickWrites, type StatusOf } from "./freeSpace.js";
 import { nothingNewReply } from "./nothingNew.js";
 import { actionRecordsOf } from "./runActions.js";
 import { DATABASE_NOT_FOUND_PICK_MESSAGE, progressReporter } from "./runAutoOrganize.js";
@@ -30,6 +30,18 @@ export type { PreviewReply };
  * the plan was read from. Nothing is written: no file, no folder, no journal, not the run data folder.
  */
 export function previewAutoOrganize(runDataFolder: string, options: OneClickOptions = {}): PreviewReply {
+  // Everything the plan reads goes through the overlay, which keeps what the disk answered for the plan.
+  // Its read-ahead threads take longer to start than the root and the installed plugins take to find: they start first.
+  const overlay = new OverlayView();
+  overlay.beginReadAhead();
+  try {
+    return previewWith(overlay, runDataFolder, options);
+  } finally {
+    overlay.finish();
+  }
+}
+
+function previewWith(overlay: OverlayView, runDataFolder: string, options: OneClickOptions): PreviewReply {
   const { customRoot, environment: inputs = {} } = options;
   const report = progressReporter(options.onProgress);
   report({ stage: "detect-root" });
@@ -43,24 +55,16 @@ export function previewAutoOrganize(runDataFolder: string, options: OneClickOpti
   const journal = new PlanJournal(runDataFolder, root, platform);
   const context = buildRunContext(index, journal, root);
   const copyVendors: CopyVendors = new Map();
-  // Everything from here reads through the overlay, which keeps what the disk answered for the plan.
-  const overlay = new OverlayView();
   return withDatabaseView(overlay.asDatabaseFs(), (): PreviewReply => {
-    try {
-      // The entries organize reads are read ahead on other threads, and the fingerprint lists the disk on one more;
-      // the threads start first, while this one lists the entries.
-      const fingerprint = fingerprintOnThread(root);
-      overlay.beginReadAhead();
-      overlay.readAhead(presetFilesBelow(path.join(root, "Installed")));
-      return planned(fingerprint);
-    } finally {
-      overlay.finish();
-    }
+    // The entries organize reads are read ahead on the threads begun, and the fingerprint lists the disk on one more.
+    const fingerprint = fingerprintOnThread(root);
+    overlay.readAhead(presetFilesBelow(path.join(root, "Installed")));
+    return planned(fingerprint, overlay.statusOf);
   });
 
-  function planned(fingerprintOf: () => string): PreviewReply {
+  function planned(fingerprintOf: () => string, statusOf: StatusOf): PreviewReply {
     const healthBefore = healthOf(root, context);
-    const tooFull = notEnoughSpace(root, runDataFolder, plannedOneClickWrites(root));
+    const tooFull = notEnoughSpace(root, runDataFolder, plannedOneClickWrites(root, statusOf));
     if (tooFull) return { success: true, reply: { success: false, error: tooFull, canUndo: false }, plan: [], healthBefore, healthAfter: healthBefore, fingerprint: fingerprintOf() };
     let reply: AutoOrganizeReply;
     let healthAfter = healthBefore;

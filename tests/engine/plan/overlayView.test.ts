@@ -148,3 +148,52 @@ describe("the overlay of the database", () => {
     expect(errorOf(() => overlay.lstatSync(missing))).toEqual(errorOf(() => fs.lstatSync(missing)));
   });
 });
+
+describe("the overlay's quick status of a path", () => {
+  const shapeOf = (status: fs.Stats | undefined) => (status ? { file: status.isFile(), folder: status.isDirectory(), size: status.isFile() ? status.size : 0 } : "nothing");
+
+  it.each([
+    ["a file", "Installed/New/a.fst"],
+    ["a name its listed folder lacks", "Installed/New/missing.nfo"],
+    ["a folder", "Installed/New/sub"],
+    ["a link to a file", "Installed/New/link.fst"],
+    ["a broken link", "Installed/New/broken.fst"],
+    ["a path not normalized", "Installed/New/./a.fst"],
+  ])("answers of %s as statSync does, before the plan changes anything and after", (_name, relative) => {
+    const root = makeTree(tempFolder(), TREE);
+    fs.symlinkSync(path.join(root, "USER/Vendor/c.fst"), path.join(root, "Installed/New/link.fst"));
+    fs.symlinkSync(path.join(root, "USER/Vendor/gone.fst"), path.join(root, "Installed/New/broken.fst"));
+    const target = path.join(root, "Installed/New") + relative.slice("Installed/New".length);
+    const overlay = new OverlayView();
+    const view = overlay.asDatabaseFs();
+    view.readdirSync(path.join(root, "Installed/New"));
+    expect(shapeOf(overlay.statusOf(target))).toEqual(shapeOf(fs.statSync(target, { throwIfNoEntry: false })));
+
+    view.mkdirSync(path.join(root, "Backup"));
+    view.renameSync(path.join(root, "Installed/New"), path.join(root, "Backup/New"));
+    expect(overlay.statusOf(target)).toBeUndefined();
+    expect(shapeOf(overlay.statusOf(target.replace(`${path.sep}Installed${path.sep}`, `${path.sep}Backup${path.sep}`)))).toEqual(shapeOf(fs.statSync(target, { throwIfNoEntry: false })));
+  });
+});
+
+describe("the overlay's names for paths", () => {
+  it.each([
+    [".staging-1/x.fst"],
+    ["a/./b.fst"],
+    ["a/../c/b.fst"],
+    ["a/.../b.fst"],
+    ["a/..b/c.fst"],
+    ["a/.b/./c.fst"],
+    ["a//b.fst"],
+  ])("takes %s to be the path it resolves to", (spelled) => {
+    const root = makeTree(tempFolder(), { "USER/.keep": "" });
+    const view = new OverlayView().asDatabaseFs();
+    const written = `${root}/USER/${spelled}`;
+    const resolved = path.resolve(written);
+    view.mkdirSync(path.dirname(resolved), { recursive: true });
+    view.writeFileSync(written, "bytes");
+    expect(view.readFileSync(resolved, "utf8")).toBe("bytes");
+    expect(view.readdirSync(path.dirname(resolved))).toContain(path.basename(resolved));
+    expect(fs.existsSync(resolved)).toBe(false);
+  });
+});

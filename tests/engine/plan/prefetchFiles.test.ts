@@ -96,3 +96,23 @@ describe("files read ahead by threads started before the files are known", () =>
     }
   });
 });
+
+describe("files read ahead and kept", () => {
+  it("gives a kept file's bytes and status again, and lets go of what is taken without keeping", () => {
+    const root = makeTree(tempFolder(), { "a.fst": "abc", "b.fst": "de" });
+    const [a, b] = ["a.fst", "b.fst"].map((name) => path.join(root, name)) as [string, string];
+    const prefetch = new Prefetch([a, b], { limit: 4096, budget: 1 << 20 });
+    try {
+      expect(prefetch.takeStatus(a, true, true)?.size).toBe(3);
+      expect(prefetch.takeStatus(a, false, true)?.size).toBe(3);
+      expect(prefetch.take(a, true, true)?.toString()).toBe("abc");
+      expect([prefetch.held(a)?.toString(), prefetch.take(a, false, true)?.toString()]).toEqual(["abc", "abc"]);
+      expect(prefetch.take(a)?.toString()).toBe("abc");
+      expect([prefetch.held(a), prefetch.take(a)]).toEqual([undefined, undefined]);
+      expect(prefetch.take(b)?.toString()).toBe("de");
+      expect(prefetch.held(b)).toBeUndefined();
+    } finally {
+      prefetch.stop();
+    }
+  });
+});
