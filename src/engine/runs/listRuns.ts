@@ -1,8 +1,9 @@
-import { readJsonIfPresent } from "../jsonFile.js";
 import { isRecord } from "../jsonFile.js";
+import type { ElementSink } from "../jsonPieces.js";
 import type { RunFigures, RunHistory, RunHistoryEntry } from "../records/runRecords.js";
 import { folderBytes } from "./folderBytes.js";
 import { journalDamage } from "./journalDamage.js";
+import { scanJournal } from "./journalScan.js";
 import { isUndoableStatus, kindOfRun, type JournalDocument } from "./journalDocument.js";
 import { backupFolderFor, journalPathFor } from "./runDataLayout.js";
 import { runIdsNewestFirst, sameDatabase } from "./runHistory.js";
@@ -35,7 +36,7 @@ function damagedEntry(runDataFolder: string, runId: string, damage: string, docu
   return { runId, status: "damaged", ...(startedAt ? { startedAt } : {}), actionCount: 0, backupBytes: folderBytes(backupFolderFor(runDataFolder, runId)), canUndo: false, damage };
 }
 
-function runEntry(runDataFolder: string, run: JournalDocument, canUndo: boolean): RunHistoryEntry {
+function runEntry(runDataFolder: string, run: JournalDocument, actionCount: number, canUndo: boolean): RunHistoryEntry {
   const figures = figuresOf(run.summary);
   const error = textOrUndefined(run.error);
   const undoneAt = textOrUndefined(run.undoneAt);
@@ -48,7 +49,7 @@ function runEntry(runDataFolder: string, run: JournalDocument, canUndo: boolean)
     ...(undoneAt ? { undoneAt } : {}),
     dbRoot: run.dbRoot,
     ...(figures ? { figures } : {}),
-    actionCount: run.actions.length,
+    actionCount,
     backupBytes: folderBytes(backupFolderFor(runDataFolder, run.runId)),
     canUndo,
     ...(error ? { error } : {}),
@@ -65,12 +66,23 @@ export function listRuns(runDataFolder: string, dbRoot?: string): RunHistory {
   const runs: RunHistoryEntry[] = [];
   let standingFound = false;
   for (const runId of runIdsNewestFirst(runDataFolder)) {
-    const document = readJsonIfPresent(journalPathFor(runDataFolder, runId));
+    // The actions are counted as the journal is read, never held: a run of 40,000 entries journals some 150,000.
+    // A key given twice: the sink of the later array is the one the scan answers.
+    const scanned = scanJournal(journalPathFor(runDataFolder, runId), () => new ActionCounter());
+    const document = scanned?.frame;
     // The same test `findStandingRun` makes, so the run offered is the run the undo takes back.
     const standing = !standingFound && isRecord(document) && document.runId === runId && isUndoableStatus(document.status) && sameDatabase(document as unknown as JournalDocument, dbRoot);
     if (standing) standingFound = true;
     const damage = journalDamage(runDataFolder, runId, document);
-    runs.push(damage ? damagedEntry(runDataFolder, runId, damage, document) : runEntry(runDataFolder, document as unknown as JournalDocument, standing));
+    runs.push(damage ? damagedEntry(runDataFolder, runId, damage, document) : runEntry(runDataFolder, document as unknown as JournalDocument, scanned?.actions?.count ?? 0, standing));
   }
   return { runs };
+}
+
+/** Counts the elements of a journal's actions array as they are read (each is parsed, so damage is still found). */
+class ActionCounter implements ElementSink {
+  count = 0;
+  element(): void {
+    this.count++;
+  }
 }

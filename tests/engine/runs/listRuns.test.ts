@@ -97,6 +97,7 @@ describe("listRuns", () => {
     ["a backup folder that is not the run's own", (_id: string, doc: Record<string, unknown>) => JSON.stringify({ ...doc, backupDir: "/elsewhere" })],
     ["no list of actions", (_id: string, doc: Record<string, unknown>) => JSON.stringify({ ...doc, actions: "none" })],
     ["a status that is not one", (_id: string, doc: Record<string, unknown>) => JSON.stringify({ ...doc, status: "finished-ish" })],
+    ["an action that is not JSON", (_id: string, doc: Record<string, unknown>) => JSON.stringify(doc, null, 2).replace('"actions": [', '"actions": [\n    nul,')],
   ])("lists a journal with %s as damaged, never offered, and shows its actions to no one", (_case, damage) => {
     const { root, runData } = workspace();
     const older = keptRun(runData, root, "2026-03-01T10:00:00.000Z", "one-click");
@@ -112,6 +113,23 @@ describe("listRuns", () => {
     const standing = findStandingRun(runData, root);
     const offered = runs.find((run) => run.canUndo)?.runId;
     expect(offered).toBe(standing?.runId === older ? older : undefined);
+  });
+});
+
+describe("listRuns on a long journal", () => {
+  it("counts the actions of a journal far longer than one read, as the run recorded them", () => {
+    const { root, runData } = workspace();
+    const journal = createRunJournal(runData, root, "2.0.0", { kind: "one-click", now: () => new Date("2026-03-01T10:00:00.000Z") });
+    const folder = path.join(root, "Effects/USER/Vendor");
+    fs.mkdirSync(folder, { recursive: true });
+    journal.record({ type: "create-dir", path: folder });
+    for (let index = 0; index < 6000; index++) journal.record({ type: "copy", source: path.join(root, "Installed/Effects/New", `Preset ${index} with a long name.fst`), destination: path.join(folder, `Preset ${index} with a long name.fst`), bytes: index });
+    journal.complete({ pluginsOrganized: 6000, vendorsCreated: 1, originalsBackedUp: 0, fixesApplied: 0, needsReview: 0, health: { score: 90 } });
+    expect(fs.statSync(journalPathFor(runData, journal.runId)).size).toBeGreaterThan(1024 * 1024);
+
+    const { runs } = listRuns(runData, root);
+    expect(runs).toHaveLength(1);
+    expect(runs[0]).toMatchObject({ runId: journal.runId, status: "completed", actionCount: 6001, canUndo: true, figures: { pluginsOrganized: 6000 } });
   });
 });
 
