@@ -253,17 +253,7 @@ export class Prefetch {
    * \`wait\` false given up (undefined): reading a small file costs less than waiting for a thread.
    */
   take(file: string, wait = true, keep = false): Buffer | undefined {
-    const slot = this.slots.get(file);
-    if (slot === undefined) return undefined;
-    if (slot.bytes === undefined && slot.bytesWaiting && !this.stopped) {
-      if (wait) this.waitFor(() => slot.bytes !== undefined || !slot.bytesWaiting);
-      else if (Atomics.load(this.signals, 0) !== this.drained) this.drain();
-    }
-    const bytes = slot.bytes;
-    // Taken, or given up: the caller reads it now, and what the thread hands over for it later is let go.
-    if (!keep) slot.bytes = undefined;
-    slot.bytesWaiting = false;
-    return bytes;
+    return this.takeFrom(file, "bytes", "bytesWaiting", wait, keep);
   }
 
   /** The bytes of a file that came and were kept by `take`, or came and wait to be taken; nothing is waited for. */
@@ -276,16 +266,21 @@ export class Prefetch {
    * not come yet is given up (undefined): the caller's own \`lstat\` costs less than any wait for a thread.
    */
   takeStatus(file: string, wait = true, keep = false): fs.Stats | null | undefined {
+    return this.takeFrom(file, "status", "statusWaiting", wait, keep);
+  }
+
+  /** One answer of a file's slot, taken once: waited for, or given up; what the thread hands over later for it is let go. */
+  private takeFrom<Field extends "bytes" | "status">(file: string, field: Field, waiting: `${Field}Waiting`, wait: boolean, keep: boolean): Slot[Field] | undefined {
     const slot = this.slots.get(file);
     if (slot === undefined) return undefined;
-    if (slot.status === undefined && slot.statusWaiting && !this.stopped) {
-      if (wait) this.waitFor(() => slot.status !== undefined || !slot.statusWaiting);
+    if (slot[field] === undefined && slot[waiting] && !this.stopped) {
+      if (wait) this.waitFor(() => slot[field] !== undefined || !slot[waiting]);
       else if (Atomics.load(this.signals, 0) !== this.drained) this.drain();
     }
-    const status = slot.status;
-    if (!keep) slot.status = undefined;
-    slot.statusWaiting = false;
-    return status;
+    const value = slot[field];
+    if (!keep) slot[field] = undefined as Slot[Field];
+    slot[waiting] = false;
+    return value;
   }
 
   /** How many hand-overs the threads had signalled when last drained. */
