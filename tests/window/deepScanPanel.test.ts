@@ -134,6 +134,7 @@ describe("the deep scan", () => {
     const boxes = offered.getByRole("checkbox");
     expect(await boxes.count()).toBe(3);
     for (const box of await boxes.all()) expect(await box.isChecked()).toBe(true);
+    expect(await page.locator(".nothing-new-line").textContent()).toMatch(/^Nothing to organize yet/);
     expect(await offered.locator("li", { hasText: "Bass Synth.fst" }).locator(".found-category").textContent()).toBe("Generators");
     expect(await page.getByRole("region", { name: "Not a preset" }).locator("li").allTextContents()).toEqual([path.join(home, "Sounds/Effects/notes.fst")]);
     // A file that is not a preset has no box to check.
@@ -150,6 +151,8 @@ describe("the deep scan", () => {
     await expect.poll(() => page.locator(".deep-scan-message").textContent()).toBe("Organized 2 found plugin files; 0 already existed. Fully undoable.");
     const [[sent]] = (await argumentsOf(page, "organizeFoundFst")) as [[FoundFile[]]];
     expect(sent.map((file) => file.name).sort()).toEqual(["Bass Synth.fst", "Pro-Q 3.fst"]);
+    // The database holds presets now: the line that said it held none goes.
+    await expect.poll(() => page.locator(".nothing-new-line").count()).toBe(0);
     expect(fs.readdirSync(path.join(root, "Generators/USER/Xfer")).sort()).toEqual(["Bass Synth.fst", "Bass Synth.nfo"]);
     expect(fs.readdirSync(path.join(root, "Effects/USER"))).toEqual(["FabFilter"]);
   });

@@ -63,6 +63,9 @@ export interface OneClickPanel {
   showAutoProgress(event: AutoOrganizeProgress | undefined): void;
 }
 
+/** The last run as far as a later change would show: which run it is and whether it still stands. Undefined while not known. */
+const runMark = (info: LastRunInfo | undefined) => (info === undefined ? undefined : `${info.runId ?? ""}|${info.status ?? ""}|${info.canUndo}`);
+
 const isNothingNew = (reply: AutoOrganizeReply | LockRefusal): reply is NothingNewReply => reply.success && "nothingNew" in reply && reply.nothingNew === true;
 
 /** The one-click run, its summary, and the undo of the last kept run. */
@@ -118,6 +121,8 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
         const { setError } = latest.current;
         setPreviewOutOfDate("previewOutOfDate" in reply && reply.previewOutOfDate === true);
         if (isNothingNew(reply)) {
+          // A run that found nothing new records nothing: the last run stays the one known now.
+          nothingNewBeside.current = runMark(latest.current.lastRunInfo);
           setNothingNew(reply);
           focusOn = FOCUS_IDS.nothingNew;
           offerDeepScan = reply.databaseHasEntries === false;
@@ -201,6 +206,16 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
     setUndoConflicts([]);
     setPreviewOutOfDate(false);
   }, [inputs.customDbRoot, runHeld, undo.held]);
+
+  // "Nothing new…" tells of the database as the run found it: once another run has changed it (an
+  // import, an organize in Advanced, an undo from the history, a run of Keep organized), the line goes.
+  const nothingNewBeside = useRef<string | undefined>(undefined);
+  const lastRunMark = runMark(inputs.lastRunInfo);
+  useEffect(() => {
+    if (nothingNewBeside.current === undefined || lastRunMark === undefined || lastRunMark === nothingNewBeside.current) return;
+    nothingNewBeside.current = undefined;
+    setNothingNew(undefined);
+  }, [lastRunMark]);
 
   return {
     autoStage: autoProgress?.stage,
