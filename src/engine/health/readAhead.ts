@@ -2,7 +2,6 @@
 // shared memory: the scan stays synchronous and takes each file's bytes from its slot, or reads the
 // file itself when the thread has not got there yet. Memory stays bounded: a thread never reads more
 // than its slots ahead of what the scan has taken.
-import fs from "node:fs";
 import os from "node:os";
 import { MessageChannel, Worker, type MessagePort } from "node:worker_threads";
 
@@ -98,11 +97,6 @@ interface ReaderThread {
   queue: string[];
   /** How many paths this thread has been given. */
   given: number;
-}
-
-/** Whether the database is read from the disk itself, so another thread reading the same paths sees the same files. */
-export function readsTheDisk(openSync: unknown, readSync: unknown): boolean {
-  return openSync === fs.openSync && readSync === fs.readSync;
 }
 
 /** Files read ahead on other threads, each taken by the number `add` gave it. */

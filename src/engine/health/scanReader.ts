@@ -1,4 +1,4 @@
-import { dbFs } from "../plan/databaseView.js";
+import { dbFs, readsTheDisk } from "../plan/databaseView.js";
 import { detectPluginFormat, formatFromEntryTexts, type PluginFormat } from "../preset/format.js";
 import { withoutInstallFolders } from "../preset/installFolders.js";
 import { embeddedPathsInText, firstEmbeddedPathInText, formatFromHeadText, nfoPathForFst } from "../preset/presetEntry.js";
@@ -8,7 +8,7 @@ import { vendorFromPresetHead } from "../preset/vendorSources.js";
 import { PRESET_HEAD_BYTES, readFileHead, readTextIfExists } from "../text/fileReaders.js";
 import { ByteStore, storedEqual, storedLatin1, storedUtf8, type StoredBytes } from "./byteStore.js";
 import { readWholeFile } from "./scanFileRead.js";
-import { ReadAhead, readsTheDisk } from "./readAhead.js";
+import { ReadAhead } from "./readAhead.js";
 
 // What a read told of a file and which answers are known, as bits of one number: a scan keeps a
 // record for every file of the database, and one number takes the room of many true/false fields.
@@ -179,7 +179,7 @@ export class ScanReader {
 
   /** The read-ahead, started when first wanted; none while the database is seen through another view than the disk. */
   private startedReadAhead(): ReadAhead | undefined {
-    if (this.readAhead === undefined && readsTheDisk(dbFs.openSync, dbFs.readSync)) this.readAhead = new ReadAhead();
+    if (this.readAhead === undefined && readsTheDisk()) this.readAhead = new ReadAhead();
     return this.readAhead;
   }
 

@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { dbFs, diskView } from "../plan/databaseView.js";
+import { dbFs, readsTheDisk } from "../plan/databaseView.js";
 import path from "node:path";
 import { CATEGORIES, type Category, newPresetFolders } from "../dbRoot/layout.js";
 import { isDirectory, isRegularFileEntry } from "../fsProbe.js";
@@ -21,7 +21,7 @@ export function isCategory(value: unknown): value is Category {
  */
 export function directoryContainsFst(folder: string): boolean {
   if (!isDirectory(folder)) return false;
-  const onDisk = dbFs.readdirSync === diskView().readdirSync ? diskFolderHoldsFst(folder) : undefined;
+  const onDisk = readsTheDisk() ? diskFolderHoldsFst(folder) : undefined;
   if (onDisk !== undefined) return onDisk;
   // Not the disk (a preview's view), or the folder could not be read so: the listing answers, and fails with its own message.
   return dbFs.readdirSync(folder, { withFileTypes: true }).some((entry) => isFstName(entry.name) && isRegularFileEntry(folder, entry));

@@ -44,6 +44,14 @@ const diskFs: DatabaseFs = {
 /** The view in use. Its members are swapped in place, so modules bind `dbFs` once at import and calls stay plain calls. */
 export const dbFs: DatabaseFs = { ...diskFs };
 
+/**
+ * Whether the database is read from the disk itself (no plan's view in use): only then may a reader
+ * go round the view (another thread, a folder read entry by entry) and see the same files.
+ */
+export function readsTheDisk(): boolean {
+  return dbFs.openSync === diskFs.openSync && dbFs.readSync === diskFs.readSync && dbFs.readdirSync === diskFs.readdirSync;
+}
+
 /** Runs `work` with every database read and change going through `view`; the view before is in use again afterwards. */
 export function withDatabaseView<T>(view: DatabaseFs, work: () => T): T {
   const before = { ...dbFs };
