@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import type { LastRunInfo } from "../../bridge/commands.js";
 import { commandApi } from "../common/bridge.js";
 import { detectedRootOptions } from "../common/rootOptions.js";
 import { useLatest } from "../common/useLatest.js";
+import { useOnChange } from "../common/useOnChange.js";
 
 export interface LastRunState {
   lastRunInfo: LastRunInfo | undefined;
@@ -29,12 +30,9 @@ export function useLastRunInfo(customDbRoot: string): LastRunState {
   }, [folder]);
 
   // Another database has other runs: the last one's undo must not stay offered for the folder just chosen.
-  const shownFor = useRef(customDbRoot);
-  useEffect(() => {
-    if (shownFor.current === customDbRoot) return;
-    shownFor.current = customDbRoot;
+  useOnChange(customDbRoot, () => {
     setLastRunInfo(undefined);
     void refreshLastRunInfo();
-  }, [customDbRoot, refreshLastRunInfo]);
+  });
   return { lastRunInfo, setLastRunInfo, refreshLastRunInfo };
 }

@@ -5,6 +5,7 @@ import { detectedRootOptions } from "../common/rootOptions.js";
 import { useBusyFlag, useCommand } from "../common/useCommand.js";
 import type { Ask } from "../common/useDialog.js";
 import { useLatest } from "../common/useLatest.js";
+import { useOnChange } from "../common/useOnChange.js";
 import { undoMessageFor, undoQuestion } from "./undoTexts.js";
 import { leaveInstalledSetting } from "./LeaveInstalledSetting.js";
 
@@ -195,17 +196,14 @@ export function useOneClick(inputs: Inputs): OneClickPanel {
 
   // What the card shows of a run belongs to the database it ran on: another folder chosen starts clean.
   // A run under way keeps its card (it may be the run going on in the folder just picked for it).
-  const shownFor = useRef(inputs.customDbRoot);
-  useEffect(() => {
-    if (shownFor.current === inputs.customDbRoot) return;
-    shownFor.current = inputs.customDbRoot;
+  useOnChange(inputs.customDbRoot, () => {
     if (runHeld.current || undo.held.current) return;
     setAutoResult(undefined);
     setNothingNew(undefined);
     setUndoMessage(undefined);
     setUndoConflicts([]);
     setPreviewOutOfDate(false);
-  }, [inputs.customDbRoot, runHeld, undo.held]);
+  });
 
   // "Nothing new…" tells of the database as the run found it: once another run has changed it (an
   // import, an organize in Advanced, an undo from the history, a run of Keep organized), the line goes.
