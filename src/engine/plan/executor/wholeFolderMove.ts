@@ -46,10 +46,8 @@ export function backupWholeFolder(recorder: Recorder, folder: string, backupFold
     // Refused: each move is refused again on its own, with its own message.
     return false;
   }
-  for (const name of names) {
-    if (name === "" || name === "." || name === ".." || name.includes(path.sep) || (path.sep === "\\" && name.includes("/"))) return false;
-  }
-  // A link in the folder's place would move as a link, leaving its files where it points.
+  // A link in the folder's place would move as a link, leaving its files where it points. The folder's
+  // listing must be exactly the names, so none can be a path or "." (no listed file is named so).
   if (!isRealFolder(folder) || !holdsExactly(folder, names)) return false;
   if (somethingExists(backupFolder)) return false;
   try {
