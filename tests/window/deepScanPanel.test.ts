@@ -5,7 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { FoundFile, UndoResult } from "../../src/bridge/commands.js";
 import { nfoText, presetBytes } from "../../scripts/sample/presetBytes.js";
 import { makeTree, removeTempFolders, tempFolder, type TreeSpec } from "../support/makeTree.js";
-import { answerQuestion } from "./support/windowChecks.js";
+import { answerQuestion, focused } from "./support/windowChecks.js";
 import { pluginDatabaseRoot } from "../../src/engine/dbRoot/layout.js";
 import {
   AUTO_BUTTON,
@@ -135,6 +135,8 @@ describe("the deep scan", () => {
     expect(await boxes.count()).toBe(3);
     for (const box of await boxes.all()) expect(await box.isChecked()).toBe(true);
     expect(await page.locator(".nothing-new-line").textContent()).toMatch(/^Nothing to organize yet/);
+    // The focus waits on the result, where the keyboard goes on to the choices and the import.
+    await expect.poll(() => focused(page).then((stop) => stop?.text)).toMatch(/^Deep scan complete — 3 plugin files found/);
     expect(await offered.locator("li", { hasText: "Bass Synth.fst" }).locator(".found-category").textContent()).toBe("Generators");
     expect(await page.getByRole("region", { name: "Not a preset" }).locator("li").allTextContents()).toEqual([path.join(home, "Sounds/Effects/notes.fst")]);
     // A file that is not a preset has no box to check.
@@ -149,6 +151,7 @@ describe("the deep scan", () => {
     await watchCommand(page, "organizeFoundFst");
     await button(page, "Organize 2 Found Files").click();
     await expect.poll(() => page.locator(".deep-scan-message").textContent()).toBe("Organized 2 found plugin files; 0 already existed. Fully undoable.");
+    await expect.poll(() => focused(page).then((stop) => stop?.text)).toBe("Organized 2 found plugin files; 0 already existed. Fully undoable.");
     const [[sent]] = (await argumentsOf(page, "organizeFoundFst")) as [[FoundFile[]]];
     expect(sent.map((file) => file.name).sort()).toEqual(["Bass Synth.fst", "Pro-Q 3.fst"]);
     // The database holds presets now: the line that said it held none goes.

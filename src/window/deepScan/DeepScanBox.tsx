@@ -1,4 +1,4 @@
-import type { DeepScanPanel } from "./useDeepScan.js";
+import { DEEP_SCAN_FOCUS, type DeepScanPanel } from "./useDeepScan.js";
 import { FoundFileList } from "./FoundFileList.js";
 import "./deepScan.css";
 import { counted } from "../common/plural.js";
@@ -28,7 +28,7 @@ export function DeepScanBox({ panel }: { panel: DeepScanPanel }) {
       )}
       {!deepScanning && deepScanResult && (
         <div className="deep-scan-result">
-          <p className="deep-scan-line">
+          <p id={DEEP_SCAN_FOCUS.result} className="deep-scan-line" tabIndex={-1}>
             Deep scan {deepScanResult.cancelled ? "cancelled" : "complete"} — {counted(foundPresets.length, "plugin file")} found, {counted(deepScanResult.scannedDirs, "folder")} searched
           </p>
           {foundPresets.length > 0 && (
@@ -58,7 +58,11 @@ export function DeepScanBox({ panel }: { panel: DeepScanPanel }) {
           )}
         </div>
       )}
-      {deepScanMessage && <p className="success-line deep-scan-message">{deepScanMessage}</p>}
+      {deepScanMessage && (
+        <p id={DEEP_SCAN_FOCUS.message} className="success-line deep-scan-message" tabIndex={-1}>
+          {deepScanMessage}
+        </p>
+      )}
     </section>
   );
 }

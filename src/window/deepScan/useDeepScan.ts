@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef, useState } from "react";
 import type { DeepScanProgress, DeepScanReply, FoundFile } from "../../bridge/commands.js";
 import { commandApi, failureText } from "../common/bridge.js";
 import { detectedRootOptions } from "../common/rootOptions.js";
+import { focusWhenShown } from "../common/focusWhenShown.js";
 import { useLatest } from "../common/useLatest.js";
 import { counted } from "../common/plural.js";
 
@@ -34,6 +35,9 @@ export interface DeepScanPanel {
   showDeepScanProgress(event: DeepScanProgress): void;
 }
 
+/** Where the focus goes when the scan or the import is done: its result, never the page body. */
+export const DEEP_SCAN_FOCUS = { result: "deep-scan-result", message: "deep-scan-message" } as const;
+
 /** Only a file that starts like an FL Studio preset is offered for import. */
 const isOffered = (file: FoundFile) => file.isPreset === true;
 
@@ -63,6 +67,7 @@ export function useDeepScan({ customDbRoot, setError, refreshLastRunInfo }: Inpu
       if (reply.success) {
         setDeepScanResult(reply);
         setChosenPaths(new Set(reply.files.filter(isOffered).map((file) => file.path)));
+        focusWhenShown(DEEP_SCAN_FOCUS.result);
       } else setError(reply.error || "Deep scan failed.");
     } catch (failure) {
       setError(failureText(failure, "Deep scan failed."));
@@ -107,6 +112,7 @@ export function useDeepScan({ customDbRoot, setError, refreshLastRunInfo }: Inpu
       if (reply.success) {
         setDeepScanMessage(`Organized ${counted(reply.copied, "found plugin file")}; ${reply.skippedExisting} already existed. Fully undoable.`);
         setDeepScanResult(undefined);
+        focusWhenShown(DEEP_SCAN_FOCUS.message);
         void refreshLastRunInfo();
       } else {
         setError(reply.error || "Could not organize the found files.");
