@@ -68,7 +68,9 @@ export class KeepOrganizedService {
     if (counted.dbRoot !== this.root || !this.watcher) {
       const previous = this.watcher ? this.root : undefined;
       this.stopWatching();
-      this.stopped = previous && counted.dbRoot ? `Stopped watching ${previous}: the database in use is now ${counted.dbRoot}.` : previous ? `Stopped watching for new plugins: no plugin database is in use.` : undefined;
+      // Only someone who turned "Keep organized" on was told it watches: the count alone moves silently.
+      const told = previous !== undefined && this.enabled();
+      this.stopped = told && counted.dbRoot ? `Stopped watching ${previous}: the database in use is now ${counted.dbRoot}.` : told ? `Stopped watching for new plugins: no plugin database is in use.` : undefined;
       this.root = counted.dbRoot;
       this.notice = undefined;
       this.leftBehind.clear();
@@ -82,8 +84,9 @@ export class KeepOrganizedService {
 
   setEnabled(enabled: boolean): KeepOrganizedStatus {
     setKeepOrganizedEnabled(this.options.store, enabled);
-    // Turning it on again is the user's answer to a failure shown.
+    // Turning it on again is the user's answer to a failure shown; turning it off ends any word of its watching.
     if (enabled) this.paused = undefined;
+    else this.stopped = undefined;
     this.poke();
     return this.sendStatus();
   }
@@ -109,6 +112,10 @@ export class KeepOrganizedService {
   close(): void {
     this.stopWatching();
     this.root = undefined;
+  }
+
+  private enabled(): boolean {
+    return keepOrganizedEnabled(this.options.store);
   }
 
   status(): KeepOrganizedStatus {
@@ -172,7 +179,7 @@ export class KeepOrganizedService {
   private lost(): void {
     const root = this.root;
     this.stopWatching();
-    this.stopped = `Stopped watching for new plugins: the database folder ${root} is gone.`;
+    this.stopped = this.enabled() ? `Stopped watching for new plugins: the database folder ${root} is gone.` : undefined;
     this.arrivals = { found: false, count: 0, fstPaths: [] };
     this.signature = "";
     this.sendStatus();

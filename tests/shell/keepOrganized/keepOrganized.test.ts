@@ -216,4 +216,18 @@ describe("Keep organized holds back", { timeout: 60_000 }, () => {
     expect(keep.latest()!.stopped).toBe(`Stopped watching for new plugins: the database folder ${other} is gone.`);
     expect(keep.service.status().watching).toBe(false);
   });
+
+  it("says nothing of watching to a user who never turned it on, when another database is in use or the folder goes", async () => {
+    const keep = harness();
+    await keep.userRun();
+    await keep.call("getKeepOrganizedStatus", {});
+    const other = path.join(tempFolder(), "Other database");
+    fs.mkdirSync(path.join(other, "Installed"), { recursive: true });
+    const moved = await keep.call("getKeepOrganizedStatus", { customDbRoot: other });
+    expect(moved).toMatchObject({ ok: true, value: { dbRoot: other, enabled: false } });
+    expect((moved as { value: { stopped?: string } }).value.stopped).toBeUndefined();
+    fs.rmSync(other, { recursive: true });
+    await waitFor(() => keep.latest()?.watching === false, "watching stops");
+    expect(keep.latest()!.stopped).toBeUndefined();
+  });
 });
