@@ -2,9 +2,11 @@ import type fs from "node:fs";
 import path from "node:path";
 import { diskView, type DatabaseFs } from "./databaseView.js";
 import { Prefetch } from "./prefetchFiles.js";
-import { errno, NONE, PlannedDirent, PlannedStats, type DirNode, type DiskAnswer, type FileNode, type ListedEntry, type Node, type Resolution } from "./overlayNodes.js";
+import { badDescriptor, errno, NONE, PlannedDirent, PlannedStats, type DirNode, type DiskAnswer, type FileNode, type ListedEntry, type Node, type Resolution } from "./overlayNodes.js";
 
 const SMALL_FILE_BYTES = 256 * 1024;
+/** The overlay's own descriptors count down from here: no disk descriptor is negative. */
+const FIRST_DESCRIPTOR = -1000;
 
 /**
  * How many bytes an overlay holds: at most `readAheadBytes` of the database read ahead (a preset
@@ -77,7 +79,7 @@ export class OverlayView {
   private readonly openBytes: Buffer[] = [];
   /** Whether each open file's bytes sit in the scratch buffer. */
   private readonly openInScratch: boolean[] = [];
-  private nextDescriptor = -1000;
+  private nextDescriptor = FIRST_DESCRIPTOR;
   private nextIno = 1;
   private readonly disk = diskView();
   /**
@@ -502,6 +504,7 @@ export class OverlayView {
   private read(descriptor: number, buffer: Buffer, offset: number, length: number | undefined, position: number | bigint | null | undefined): number {
     const at = this.openDescriptors.lastIndexOf(descriptor);
     const bytes = at === -1 ? undefined : this.openBytes[at];
+    if (!bytes && descriptor <= FIRST_DESCRIPTOR) throw badDescriptor("read");
     if (!bytes) return this.disk.readSync(descriptor, buffer, offset, length ?? buffer.length - offset, position ?? null);
     const start = Number(position ?? 0);
     const count = Math.max(0, Math.min(length ?? buffer.length - offset, bytes.length - start));
@@ -511,6 +514,7 @@ export class OverlayView {
 
   private close(descriptor: number): void {
     const at = this.openDescriptors.lastIndexOf(descriptor);
+    if (at === -1 && descriptor <= FIRST_DESCRIPTOR) throw badDescriptor("close");
     if (at === -1) return this.disk.closeSync(descriptor);
     if (this.openInScratch[at]) this.scratchHeld--;
     // The last open file takes the closed one's place: the order of the others does not matter.
