@@ -106,6 +106,7 @@ const MESSAGES: Record<string, string> = {
   EISDIR: "illegal operation on a directory",
   ENOTEMPTY: "directory not empty",
   EINVAL: "invalid argument",
+  EBADF: "bad file descriptor",
 };
 
 /** The system's error numbers by name, as node's errors carry them (negative, and not the same on every system). */
@@ -138,5 +139,13 @@ export function errno(code: string, syscall: string, target: string): NodeJS.Err
   failure.code = code;
   failure.syscall = syscall;
   failure.path = target;
+  return failure;
+}
+
+/** The error of a call on a descriptor that is not open, as node's own calls throw it (no path to name). */
+export function badDescriptor(syscall: string): NodeJS.ErrnoException {
+  const failure = errno("EBADF", syscall, "");
+  failure.message = `EBADF: ${MESSAGES.EBADF}, ${syscall}`;
+  delete failure.path;
   return failure;
 }

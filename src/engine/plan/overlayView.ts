@@ -2,9 +2,11 @@ import type fs from "node:fs";
 import path from "node:path";
 import { diskView, type DatabaseFs } from "./databaseView.js";
 import { Prefetch } from "./prefetchFiles.js";
-import { errno, NONE, PlannedDirent, PlannedStats, type DirNode, type DiskAnswer, type FileNode, type ListedEntry, type Node, type Resolution } from "./overlayNodes.js";
+import { badDescriptor, errno, NONE, PlannedDirent, PlannedStats, type DirNode, type DiskAnswer, type FileNode, type ListedEntry, type Node, type Resolution } from "./overlayNodes.js";
 
 const SMALL_FILE_BYTES = 256 * 1024;
+/** The overlay's own descriptors count down from here: no disk descriptor is negative. */
+const FIRST_DESCRIPTOR = -1000;
 
 /**
  * How many bytes an overlay holds: at most `readAheadBytes` of the database read ahead (a preset
@@ -72,8 +74,12 @@ function childOf(folder: string, name: string): string {
 export class OverlayView {
   private readonly roots = new Map<string, DirNode>();
   private readonly resolved = new Map<string, Resolution>();
-  private readonly openFiles = new Map<number, Buffer>();
-  private nextDescriptor = -1000;
+  /** The files open through the overlay: a plan holds one or two open at a time, so a short list beats a map that grows and shrinks with every open and close. */
+  private readonly openDescriptors: number[] = [];
+  private readonly openBytes: Buffer[] = [];
+  /** Whether each open file's bytes sit in the scratch buffer. */
+  private readonly openInScratch: boolean[] = [];
+  private nextDescriptor = FIRST_DESCRIPTOR;
   private nextIno = 1;
   private readonly disk = diskView();
   /**
@@ -88,7 +94,6 @@ export class OverlayView {
   /** One read buffer for disk files, reused while no open descriptor holds it: a preset read is a few kilobytes, read once. */
   private scratch = Buffer.allocUnsafe(SMALL_FILE_BYTES);
   private scratchHeld = 0;
-  private readonly scratchDescriptors = new Set<number>();
   /** The disk file read last, whole: organize reads an entry's head for its vendor and then all of it to copy. */
   private lastDiskRead: { path: string; bytes: Buffer; inScratch: boolean } | undefined;
 
@@ -199,6 +204,10 @@ export class OverlayView {
     return this.resolveUnknown(key);
   }
 
+  /** The folder `resolveUnknown` found a path in last, and its answer; let go at every change. */
+  private lastParentKey = "";
+  private lastParent: Resolution | undefined;
+
   /** What a path holds, its answer kept: the folders that paths are found in. */
   private resolve(key: string): Resolution {
     let at = this.resolved.get(key);
@@ -211,9 +220,16 @@ export class OverlayView {
 
   /** A path not asked about since the last folder moved: from what its folder holds (found the same way, and kept). */
   private resolveUnknown(key: string): Resolution {
-    const parentKey = parentOf(key);
-    if (parentKey === key) return this.rootNode(key);
-    const parent = this.resolve(parentKey);
+    let parentKey = this.lastParentKey;
+    let parent = this.lastParent;
+    // The files of one folder are asked about one after another: the folder's answer is at hand, with no parent path cut and looked up.
+    if (parent === undefined || key.length <= parentKey.length + 1 || key.charCodeAt(parentKey.length) !== SEP_CODE || key.indexOf(SEP, parentKey.length + 1) !== -1 || !key.startsWith(parentKey)) {
+      parentKey = parentOf(key);
+      if (parentKey === key) return this.rootNode(key);
+      parent = this.resolve(parentKey);
+      this.lastParentKey = parentKey;
+      this.lastParent = parent;
+    }
     switch (parent.kind) {
       case "disk":
         return { kind: "disk", path: parent.path === parentKey ? key : childOf(parent.path, nameOf(key)), lstat: undefined, stat: undefined };
@@ -477,16 +493,18 @@ export class OverlayView {
       }
     }
     const descriptor = this.nextDescriptor--;
-    this.openFiles.set(descriptor, bytes);
-    if (this.lastDiskRead?.inScratch && this.lastDiskRead.bytes === bytes) {
-      this.scratchHeld++;
-      this.scratchDescriptors.add(descriptor);
-    }
+    const inScratch = this.lastDiskRead?.inScratch === true && this.lastDiskRead.bytes === bytes;
+    this.openDescriptors.push(descriptor);
+    this.openBytes.push(bytes);
+    this.openInScratch.push(inScratch);
+    if (inScratch) this.scratchHeld++;
     return descriptor;
   }
 
   private read(descriptor: number, buffer: Buffer, offset: number, length: number | undefined, position: number | bigint | null | undefined): number {
-    const bytes = this.openFiles.get(descriptor);
+    const at = this.openDescriptors.lastIndexOf(descriptor);
+    const bytes = at === -1 ? undefined : this.openBytes[at];
+    if (!bytes && descriptor <= FIRST_DESCRIPTOR) throw badDescriptor("read");
     if (!bytes) return this.disk.readSync(descriptor, buffer, offset, length ?? buffer.length - offset, position ?? null);
     const start = Number(position ?? 0);
     const count = Math.max(0, Math.min(length ?? buffer.length - offset, bytes.length - start));
@@ -495,8 +513,18 @@ export class OverlayView {
   }
 
   private close(descriptor: number): void {
-    if (!this.openFiles.delete(descriptor)) return this.disk.closeSync(descriptor);
-    if (this.scratchDescriptors.delete(descriptor)) this.scratchHeld--;
+    const at = this.openDescriptors.lastIndexOf(descriptor);
+    if (at === -1 && descriptor <= FIRST_DESCRIPTOR) throw badDescriptor("close");
+    if (at === -1) return this.disk.closeSync(descriptor);
+    if (this.openInScratch[at]) this.scratchHeld--;
+    // The last open file takes the closed one's place: the order of the others does not matter.
+    const last = this.openDescriptors.length - 1;
+    this.openDescriptors[at] = this.openDescriptors[last]!;
+    this.openBytes[at] = this.openBytes[last]!;
+    this.openInScratch[at] = this.openInScratch[last]!;
+    this.openDescriptors.pop();
+    this.openBytes.pop();
+    this.openInScratch.pop();
   }
 
   private realpath(target: string): string {
@@ -518,12 +546,14 @@ export class OverlayView {
     if (parentKey === key) this.roots.set(key, node);
     else this.putEntry(this.folderNode(parentKey), nameOf(key), node);
     this.resolved.set(key, node);
+    this.lastParent = undefined;
     return node;
   }
 
   private putEntry(folder: DirNode, name: string, node: Node): void {
     this.changed = true;
     this.foundFolderOf = "";
+    this.lastParent = undefined;
     folder.entries.set(name, node);
     folder.listing = undefined;
     folder.names = undefined;
@@ -536,6 +566,7 @@ export class OverlayView {
 
   /** Keeps a folder's new answer; any other path is found in its folder, and an answer kept before is let go. */
   private keep(key: string, node: Node): void {
+    this.lastParent = undefined;
     if (node.kind === "dir") this.resolved.set(key, node);
     else this.resolved.delete(key);
   }
@@ -545,7 +576,12 @@ export class OverlayView {
     const wasFolder = this.kindOf(at) === "dir";
     this.set(key, NONE);
     // Every path below answers anew: nothing is there now.
-    if (wasFolder) this.resolved.clear();
+    if (wasFolder) this.forgetResolved();
+  }
+
+  private forgetResolved(): void {
+    this.resolved.clear();
+    this.lastParent = undefined;
   }
 
   private requireFolder(key: string, syscall: string, target: string): void {
@@ -658,7 +694,7 @@ export class OverlayView {
     this.set(source, NONE);
     this.set(target, node);
     // A folder moved, or one moved over: every path below both answers anew.
-    if (kind === "dir" || there === "dir") this.resolved.clear();
+    if (kind === "dir" || there === "dir") this.forgetResolved();
   }
 
   private copy(from: string, to: string, syscall: string): void {

@@ -109,6 +109,41 @@ describe("the overlay of the database", () => {
     expect(outcome(() => step(new OverlayView().asDatabaseFs(), planned))).toBe(onDiskOutcome);
   });
 
+  it("answers reads of files in one folder, interleaved with changes to that folder and with files held open together, as the disk does", () => {
+    /** What a view answers along the way: sizes, bytes and refusals, each as one line. */
+    const transcript = (view: DatabaseFs, root: string): string[] => {
+      const lines: string[] = [];
+      const at = (relative: string) => path.join(root, relative);
+      const note = (label: string, step: () => unknown) => lines.push(`${label}: ${outcome(() => lines.push(`${label} = ${String(step())}`))}`);
+      const readOpen = (descriptor: number, length: number, position: number) => {
+        const buffer = Buffer.alloc(length);
+        return buffer.toString("latin1", 0, view.readSync(descriptor, buffer, 0, length, position));
+      };
+      note("a before", () => view.lstatSync(at("Installed/New/a.fst")).size);
+      note("nfo before", () => view.readFileSync(at("Installed/New/a.nfo"), "latin1"));
+      view.renameSync(at("Installed/New"), at("Installed/Old"));
+      note("a after its folder moved", () => view.lstatSync(at("Installed/New/a.fst"), { throwIfNoEntry: false })?.size);
+      view.mkdirSync(at("Installed/New"));
+      view.writeFileSync(at("Installed/New/a.fst"), "new bytes");
+      note("a in the new folder", () => view.readFileSync(at("Installed/New/a.fst"), "latin1"));
+      note("nfo in the new folder", () => view.existsSync(at("Installed/New/a.nfo")));
+      const first = view.openSync(at("Installed/Old/a.fst"), "r");
+      const second = view.openSync(at("Installed/New/a.fst"), "r");
+      note("both open", () => `${readOpen(first, 2, 1)} ${readOpen(second, 3, 4)}`);
+      view.closeSync(first);
+      const third = view.openSync(at("Installed/Old/a.nfo"), "r");
+      note("one closed, another opened", () => `${readOpen(second, 9, 0)} ${readOpen(third, 4, 0)}`);
+      view.closeSync(second);
+      view.closeSync(third);
+      note("closed twice", () => view.closeSync(third));
+      return lines;
+    };
+    const onDisk = makeTree(tempFolder(), TREE);
+    const planned = makeTree(tempFolder(), TREE);
+    expect(transcript(new OverlayView().asDatabaseFs(), planned)).toEqual(transcript(fs, onDisk));
+    expect(fs.readdirSync(path.join(planned, "Installed"))).toEqual(["New"]);
+  });
+
   it("moves a folder of thousands of files as one node: what it holds answers from its new place", () => {
     const files = Object.fromEntries(Array.from({ length: 3000 }, (_, index) => [`Installed/Many/${index}.fst`, `entry ${index}`]));
     const root = makeTree(tempFolder(), files);
