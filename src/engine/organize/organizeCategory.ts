@@ -19,6 +19,7 @@ import { removeLeftoverTemporaries } from "./temporaryNames.js";
 import { markDuplicateFormats, planEntries, plannedNfoBytes, releaseNfo, type PlannedEntry } from "./planCategory.js";
 import { findRootDuplicates, findSourceDirectories, isCategory, normalizeSelectedFormats } from "./sourceFolders.js";
 import { reasonOf } from "../text/textRules.js";
+import { nfoPathForFst } from "../preset/presetEntry.js";
 
 /** Each copied file's vendor and where the vendor came from, by the copy's source file. */
 export type CopyVendors = Map<string, { vendor: string; vendorSource: string }>;
@@ -163,11 +164,13 @@ function organizedCopyFinder(destBase: string): (entry: PlannedEntry, log: Entry
     }
   };
   return (entry, log) => {
-    const fst = byName.get(entry.fstName)?.find((candidate) => sameBytes(entry.fstPath, candidate));
+    const fstPath = entry.fstPath;
+    const fst = byName.get(entry.fstName)?.find((candidate) => sameBytes(fstPath, candidate));
     if (!fst) return false;
     const folder = path.dirname(fst);
-    log.fst = new Placement(entry.fstPath, folder, path.basename(fst), log);
-    if (dbFs.existsSync(entry.nfoPath)) log.nfo = new Placement(entry.nfoPath, folder, entry.nfoName, log);
+    const nfoPath = nfoPathForFst(fstPath);
+    log.fst = new Placement(fstPath, folder, path.basename(fst), log);
+    if (dbFs.existsSync(nfoPath)) log.nfo = new Placement(nfoPath, folder, path.basename(nfoPath), log);
     return true;
   };
 }
@@ -216,10 +219,12 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
     return placement;
   };
 
-  log.fst = copyOne(entry.fstPath, entry.fstName);
+  const fstPath = entry.fstPath;
+  log.fst = copyOne(fstPath, entry.fstName);
   const nfoBytes = plannedNfoBytes(entry);
-  if (nfoBytes || dbFs.existsSync(entry.nfoPath)) {
-    log.nfo = copyOne(entry.nfoPath, entry.nfoName, nfoBytes);
+  const nfoPath = nfoPathForFst(fstPath);
+  if (nfoBytes || dbFs.existsSync(nfoPath)) {
+    log.nfo = copyOne(nfoPath, path.basename(nfoPath), nfoBytes);
   } else {
     result.missing++;
     log.note(`Missing .nfo for ${entry.fstName}`);
