@@ -7,24 +7,30 @@ import { reasonOf } from "../text/textRules.js";
 import { childPath } from "../paths.js";
 
 /**
+ * What the files of one entry share: why the first of them failed, once one has. The entry's later
+ * files are then not placed.
+ */
+export interface PlacementEntry {
+  failure: string | undefined;
+}
+
+/**
  * One file of an entry on its way into a vendor folder, and what became of it. A category's
- * placements all wait until its new folders are in place: each keeps its folder and name, which
- * it shares with others, and makes its full path only when asked.
+ * placements all wait until its new folders are in place, tens of thousands of them in a large
+ * category: each keeps only its own outcome and size, and the paths it shares with its entry and
+ * folder, making its full path only when asked.
  */
 export class Placement {
   /** "staged" until its folder is put in place; "dropped" when an earlier file of its entry failed there. */
   outcome: "copied" | "exists" | "staged" | "failed" | "dropped" = "exists";
   /** The size of the copy, for the journal. */
   bytes = 0;
-  reason?: string;
 
   constructor(
     readonly source: string,
     readonly folder: string,
     readonly name: string,
-    readonly counter: "copiedFst" | "copiedNfo",
-    /** Shared by the files of one entry: once one fails, the entry's later files are not placed. */
-    readonly entry: { failed: boolean },
+    readonly entry: PlacementEntry,
   ) {}
 
   get destination(): string {
@@ -101,7 +107,7 @@ export class NewVendorFolder {
       return;
     }
     for (const placement of this.placements) {
-      if (placement.entry.failed) {
+      if (placement.entry.failure !== undefined) {
         placement.outcome = "dropped";
         continue;
       }
@@ -123,11 +129,10 @@ export class NewVendorFolder {
 }
 
 function fail(placement: Placement, error: unknown): void {
-  if (placement.entry.failed) {
+  if (placement.entry.failure !== undefined) {
     placement.outcome = "dropped";
     return;
   }
   placement.outcome = "failed";
-  placement.reason = reasonOf(error);
-  placement.entry.failed = true;
+  placement.entry.failure = reasonOf(error);
 }

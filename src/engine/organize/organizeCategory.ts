@@ -14,10 +14,12 @@ import { copyIntoPlace } from "./copyIntoPlace.js";
 import { duplicateFormatOriginals } from "./duplicateFormatOriginals.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
 import { NewVendorFolder, Placement } from "./newVendorFolder.js";
+import { EntryLog } from "./entryLog.js";
 import { removeLeftoverTemporaries } from "./temporaryNames.js";
 import { markDuplicateFormats, planEntries, plannedNfoBytes, releaseNfo, type PlannedEntry } from "./planCategory.js";
 import { findRootDuplicates, findSourceDirectories, isCategory, normalizeSelectedFormats } from "./sourceFolders.js";
 import { reasonOf } from "../text/textRules.js";
+import { nfoPathForFst } from "../preset/presetEntry.js";
 
 /** Each copied file's vendor and where the vendor came from, by the copy's source file. */
 export type CopyVendors = Map<string, { vendor: string; vendorSource: string }>;
@@ -86,14 +88,12 @@ export function organizeCategory(root: string, category: Category | string, opti
   const logs: EntryLog[] = [];
   const vendorFolders = new Map<string, NewVendorFolder | null>();
   for (const entry of plan.entries) {
-    const log: EntryLog = { fstName: entry.fstName, effects: [], failed: false };
+    const log = new EntryLog();
     logs.push(log);
     try {
-      const earlier = organizedCopy?.(entry);
-      if (earlier) log.effects.push(...earlier);
-      else copyEntry(entry, vendors, context, result, log, vendorFolders);
+      if (!organizedCopy?.(entry, log)) copyEntry(entry, vendors, context, result, log, vendorFolders);
     } catch (error) {
-      log.effects.push({ kind: "note", text: `Failed to organize ${entry.fstName}: ${reasonOf(error)}` });
+      log.note(`Failed to organize ${entry.fstName}: ${reasonOf(error)}`);
     }
     releaseNfo(entry);
     options.onEntry?.();
@@ -102,12 +102,12 @@ export function organizeCategory(root: string, category: Category | string, opti
 
   const organizedNames = new Set<string>();
   const vendorsCreated = new Set<string>();
-  for (const log of logs) settleEntry(log, result, organizedNames, vendorsCreated, context);
+  logs.forEach((log, position) => settleEntry(log, plan.entries[position]!.fstName, result, organizedNames, vendorsCreated, context));
   result.vendorsCreated = [...vendorsCreated];
   if (options.copyVendors) noteCopyVendors(plan.entries, result.sourcePaths, options.copyVendors);
   result.rootDuplicatePaths = findRootDuplicates(root, category, organizedNames);
-  options.duplicateFormatOriginals?.push(...duplicateFormatOriginals(plan.entries, (position) => fstPlaced(logs[position])));
-  options.collidingOriginals?.push(...logs.flatMap(existingPlacements).map((placement) => placement.source));
+  options.duplicateFormatOriginals?.push(...duplicateFormatOriginals(plan.entries, (position) => logs[position]?.fstPlaced() === true));
+  options.collidingOriginals?.push(...logs.flatMap((log) => log.existingPlacements()).map((placement) => placement.source));
   return result;
 }
 
@@ -150,8 +150,8 @@ export class VendorPlanner {
   }
 }
 
-/** Finds an entry's files already organized under its own name anywhere in USER, byte for byte: found, they count as in place. */
-function organizedCopyFinder(destBase: string): (entry: PlannedEntry) => Effect[] | undefined {
+/** Finds an entry's files already organized under its own name anywhere in USER, byte for byte: found, they count as in place in its log. */
+function organizedCopyFinder(destBase: string): (entry: PlannedEntry, log: EntryLog) => boolean {
   const byName = new Map<string, string[]>();
   if (safeReaddir(destBase).length > 0) {
     for (const file of collectVendorFiles(destBase)) if (file.isFile) byName.set(file.fileName, [...(byName.get(file.fileName) ?? []), file.filePath]);
@@ -163,14 +163,15 @@ function organizedCopyFinder(destBase: string): (entry: PlannedEntry) => Effect[
       return false;
     }
   };
-  return (entry) => {
-    const fst = byName.get(entry.fstName)?.find((candidate) => sameBytes(entry.fstPath, candidate));
-    if (!fst) return undefined;
-    const log = { failed: false };
-    const placed = (source: string, folder: string, name: string, counter: Placement["counter"]): Effect => ({ kind: "file", placement: new Placement(source, folder, name, counter, log) });
-    const effects = [placed(entry.fstPath, path.dirname(fst), path.basename(fst), "copiedFst")];
-    if (dbFs.existsSync(entry.nfoPath)) effects.push(placed(entry.nfoPath, path.dirname(fst), entry.nfoName, "copiedNfo"));
-    return effects;
+  return (entry, log) => {
+    const fstPath = entry.fstPath;
+    const fst = byName.get(entry.fstName)?.find((candidate) => sameBytes(fstPath, candidate));
+    if (!fst) return false;
+    const folder = path.dirname(fst);
+    const nfoPath = nfoPathForFst(fstPath);
+    log.fst = new Placement(fstPath, folder, path.basename(fst), log);
+    if (dbFs.existsSync(nfoPath)) log.nfo = new Placement(nfoPath, folder, path.basename(nfoPath), log);
+    return true;
   };
 }
 
@@ -191,39 +192,10 @@ function identitiesInSeveralFormats(entries: readonly PlannedEntry[]): Set<strin
   return new Set([...formats].filter(([, seen]) => seen.size > 1).map(([identity]) => identity));
 }
 
-/** The files of an entry that found a file of their name already in place; none when its `.fst` did not. */
-function existingPlacements(log: EntryLog): Placement[] {
-  const placements = log.effects.flatMap((effect) => (effect.kind === "file" ? [effect.placement] : []));
-  const fst = placements.find((placement) => placement.counter === "copiedFst");
-  return fst?.outcome === "exists" ? placements.filter((placement) => placement.outcome === "exists") : [];
-}
-
-/** Whether an entry's `.fst` was copied or found already in its vendor folder. */
-function fstPlaced(log: EntryLog | undefined): boolean {
-  return Boolean(log?.effects.some((effect) => effect.kind === "file" && effect.placement.counter === "copiedFst" && (effect.placement.outcome === "copied" || effect.placement.outcome === "exists")));
-}
-
-/**
- * What one entry did, in order. New vendor folders are put in place only after every entry has been
- * copied, so the counts, messages and journal records are settled afterwards, in plan order.
- */
-interface EntryLog {
-  fstName: string;
-  effects: Effect[];
-  failed: boolean;
-}
-
-type Effect =
-  | { kind: "note"; text: string }
-  | { kind: "record"; action: JournalAction }
-  | { kind: "vendor-created"; vendor: string }
-  | { kind: "new-vendor-folder"; folder: NewVendorFolder; vendor: string }
-  | { kind: "file"; placement: Placement };
-
 function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunContext | null | undefined, result: CategoryResult, log: EntryLog, vendorFolders: Map<string, NewVendorFolder | null>): void {
   if (entry.duplicate) {
     result.skippedDuplicateFormat++;
-    log.effects.push({ kind: "note", text: `Skipped ${entry.fstName}: ${reviewFolderForFormat(entry.detectedFormat)} duplicate of the preferred format.` });
+    log.note(`Skipped ${entry.fstName}: ${reviewFolderForFormat(entry.detectedFormat)} duplicate of the preferred format.`);
     return;
   }
   const vendorFolder = vendors.settle(entry);
@@ -235,8 +207,8 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
     vendorFolders.set(vendorFolder, newFolder);
   }
 
-  const copyOne = (source: string, name: string, counter: Placement["counter"], knownBytes?: Buffer) => {
-    const placement = new Placement(source, vendorFolder, name, counter, log);
+  const copyOne = (source: string, name: string, knownBytes?: Buffer) => {
+    const placement = new Placement(source, vendorFolder, name, log);
     if (newFolder) {
       newFolder.add(placement, knownBytes ?? lastRead(readStart(source, Number.MAX_SAFE_INTEGER)));
     } else if (!somethingExists(placement.destination)) {
@@ -244,16 +216,18 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
       const settle = context?.journal && { journal: { scope: context.journal.scope, record: (action: JournalAction) => void (action.type === "copy" && (placement.bytes = action.bytes)) } };
       if (copyIntoPlace(source, vendorFolder, name, settle) === "copied") placement.outcome = "copied";
     }
-    log.effects.push({ kind: "file", placement });
+    return placement;
   };
 
-  copyOne(entry.fstPath, entry.fstName, "copiedFst");
+  const fstPath = entry.fstPath;
+  log.fst = copyOne(fstPath, entry.fstName);
   const nfoBytes = plannedNfoBytes(entry);
-  if (nfoBytes || dbFs.existsSync(entry.nfoPath)) {
-    copyOne(entry.nfoPath, entry.nfoName, "copiedNfo", nfoBytes);
+  const nfoPath = nfoPathForFst(fstPath);
+  if (nfoBytes || dbFs.existsSync(nfoPath)) {
+    log.nfo = copyOne(nfoPath, path.basename(nfoPath), nfoBytes);
   } else {
     result.missing++;
-    log.effects.push({ kind: "note", text: `Missing .nfo for ${entry.fstName}` });
+    log.note(`Missing .nfo for ${entry.fstName}`);
   }
 }
 
@@ -264,43 +238,43 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
  */
 function prepareVendorFolder(vendorFolder: string, vendor: string, log: EntryLog, scope: ExecutionScope | undefined): NewVendorFolder | null {
   if (somethingExists(vendorFolder)) return null;
-  const recordHere = { journal: { scope, record: (action: JournalAction) => log.effects.push({ kind: "record", action }) } };
+  const recordHere = { journal: { scope, record: (action: JournalAction) => log.addFolder({ kind: "record", action }) } };
   ensureDirJournaled(path.dirname(vendorFolder), recordHere);
   const newFolder = NewVendorFolder.start(vendorFolder, scope);
   if (newFolder) {
-    log.effects.push({ kind: "new-vendor-folder", folder: newFolder, vendor });
+    log.addFolder({ kind: "new-vendor-folder", folder: newFolder, vendor });
     return newFolder;
   }
-  if (ensureDirJournaled(vendorFolder, recordHere)) log.effects.push({ kind: "vendor-created", vendor });
+  if (ensureDirJournaled(vendorFolder, recordHere)) log.addFolder({ kind: "vendor-created", vendor });
   return null;
 }
 
 /** Counts, lists and records what one entry did, once every folder is in place. */
-function settleEntry(log: EntryLog, result: CategoryResult, organizedNames: Set<string>, vendorsCreated: Set<string>, context: RunContext | null | undefined): void {
+function settleEntry(log: EntryLog, fstName: string, result: CategoryResult, organizedNames: Set<string>, vendorsCreated: Set<string>, context: RunContext | null | undefined): void {
   const journal = context?.journal;
-  for (const effect of log.effects) {
-    if (effect.kind === "note") result.errors.push(effect.text);
-    else if (effect.kind === "record") journal?.record(effect.action);
+  for (const effect of log.folders ?? []) {
+    if (effect.kind === "record") journal?.record(effect.action);
     else if (effect.kind === "vendor-created") vendorsCreated.add(effect.vendor);
-    else if (effect.kind === "new-vendor-folder") {
+    else {
       for (const action of effect.folder.createdActions) journal?.record(action);
       if (effect.folder.created) vendorsCreated.add(effect.vendor);
-    } else {
-      const { placement } = effect;
-      if (placement.outcome === "dropped") continue;
-      if (placement.outcome === "failed") {
-        // As when a copy fails on the spot: the message, and nothing more of this entry.
-        result.errors.push(`Failed to organize ${log.fstName}: ${placement.reason}`);
-        return;
-      }
-      organizedNames.add(placement.name);
-      if (placement.outcome !== "copied") {
-        result.skippedExisting++;
-        continue;
-      }
-      result[placement.counter]++;
-      result.sourcePaths.push(placement.source);
-      journal?.record({ type: "copy", source: placement.source, destination: placement.destination, bytes: placement.bytes });
     }
   }
+  for (const [placement, counter] of [[log.fst, "copiedFst"], [log.nfo, "copiedNfo"]] as const) {
+    if (placement === undefined || placement.outcome === "dropped") continue;
+    if (placement.outcome === "failed") {
+      // As when a copy fails on the spot: the message, and nothing more of this entry.
+      result.errors.push(`Failed to organize ${fstName}: ${log.failure}`);
+      return;
+    }
+    organizedNames.add(placement.name);
+    if (placement.outcome !== "copied") {
+      result.skippedExisting++;
+      continue;
+    }
+    result[counter]++;
+    result.sourcePaths.push(placement.source);
+    journal?.record({ type: "copy", source: placement.source, destination: placement.destination, bytes: placement.bytes });
+  }
+  if (log.notes) result.errors.push(...log.notes);
 }

@@ -12,32 +12,54 @@ import { isFstName } from "../text/presetNames.js";
 import { reasonOf } from "../text/textRules.js";
 import { childPath } from "../paths.js";
 
-/** One preset entry chosen for organizing. */
-export interface PlannedEntry {
-  fstName: string;
-  fstPath: string;
-  nfoName: string;
-  nfoPath: string;
-  detectedFormat: PluginFormat | undefined;
-  identity: string;
+/**
+ * One preset entry chosen for organizing. A category of tens of thousands of entries waits planned
+ * in memory, so an entry keeps its folder (shared with the others of its folder) and its `.fst`
+ * name, and makes its paths only when asked.
+ */
+export class PlannedEntry {
   /** The `.nfo` text as read while planning (absent when there is none), so it is read once; let go once the entry is copied. */
   nfoText: string | undefined;
   /**
    * The `.nfo` bytes as read while planning, where its text does not give them back (a byte-order
    * mark, bytes that are no UTF-8); absent once the entry is copied. See `plannedNfoBytes`.
    */
-  nfoBytes?: Buffer;
+  nfoBytes: Buffer | undefined;
   /** Whether the `.nfo` was read and its text encodes back to its bytes exactly: then only the text is held. */
   nfoTextIsBytes: boolean;
   /** Left out because the same plugin is organized in a preferred format. */
-  duplicate: boolean;
+  duplicate = false;
   /** The entry's vendor and where it came from, once resolved. */
-  vendor?: string;
-  vendorSource?: VendorEvidence;
+  vendor: string | undefined = undefined;
+  vendorSource: VendorEvidence | undefined = undefined;
   /** The vendor folder it goes into, once chosen. */
-  destination?: string;
+  destination: string | undefined = undefined;
   /** One plugin's entries in all its formats share this key: identity and maker (see `markDuplicateFormats`). */
-  pluginKey?: string;
+  pluginKey: string | undefined = undefined;
+
+  constructor(
+    readonly folder: string,
+    readonly fstName: string,
+    readonly detectedFormat: PluginFormat | undefined,
+    readonly identity: string,
+    nfo: { text: string | undefined; bytes: Buffer | undefined; textIsBytes: boolean },
+  ) {
+    this.nfoText = nfo.text;
+    this.nfoBytes = nfo.bytes;
+    this.nfoTextIsBytes = nfo.textIsBytes;
+  }
+
+  get fstPath(): string {
+    return childPath(this.folder, this.fstName);
+  }
+
+  get nfoPath(): string {
+    return nfoPathForFst(this.fstPath);
+  }
+
+  get nfoName(): string {
+    return path.basename(this.nfoPath);
+  }
 }
 
 export type Plan =
@@ -62,31 +84,14 @@ export function planEntries(sourceFolders: readonly string[], selection: Readonl
     for (const fstName of fstNames) {
       const fstPath = childPath(folder, fstName);
       const nfoPath = nfoPathForFst(fstPath);
-      const { text: nfoText, bytes: nfoBytes, textIsBytes: nfoTextIsBytes } = readNfo(nfoPath);
-      const detectedFormat = formatFromEntryTexts(fstPath, nfoText);
+      const nfo = readNfo(nfoPath);
+      const detectedFormat = formatFromEntryTexts(fstPath, nfo.text);
       if (selection && (!detectedFormat || !selection.has(detectedFormat))) {
         skippedFormat++;
         notes.push(`Skipped ${fstName}: format ${detectedFormat ?? "unknown"} is not selected.`);
         continue;
       }
-      const identity = normalizedPluginIdentity(fstName);
-      // Every field from the start: thousands of entries then share one shape with their fields inside.
-      entries.push({
-        fstName,
-        fstPath,
-        nfoName: path.basename(nfoPath),
-        nfoPath,
-        detectedFormat,
-        identity,
-        nfoText,
-        nfoBytes,
-        nfoTextIsBytes,
-        duplicate: false,
-        vendor: undefined,
-        vendorSource: undefined,
-        destination: undefined,
-        pluginKey: undefined,
-      });
+      entries.push(new PlannedEntry(folder, fstName, detectedFormat, normalizedPluginIdentity(fstName), nfo));
     }
   }
   return { ok: true, entries, scanned, skippedFormat, notes };

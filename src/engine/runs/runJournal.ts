@@ -5,6 +5,7 @@ import { absoluteNormalized, isInsideRoot } from "../paths.js";
 import type { JournalDocument, RunKind } from "./journalDocument.js";
 import { writeJournalAfter, type WrittenActions } from "./journalWriter.js";
 import { ActionSpill } from "./actionSpill.js";
+import { CopiedSizes } from "./copiedSizes.js";
 import type { ActionRecorder, ExecutionScope, JournalAction } from "./runContext.js";
 import { makeRunId, makeRunIdAfter } from "./runId.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, runFolder, runsFolder } from "./runDataLayout.js";
@@ -32,7 +33,7 @@ export class RunJournal implements ActionRecorder {
   private recorded = 0;
   private readonly spill: ActionSpill;
   /** Each copied source's size as its copy recorded it: the originals' backup needs no second look. */
-  private readonly copiedSizes = new Map<string, number>();
+  private readonly copiedSizes = new CopiedSizes();
   /** The run's database and backup folder: the executor checks every action against them. */
   readonly scope: ExecutionScope;
 
@@ -62,7 +63,7 @@ export class RunJournal implements ActionRecorder {
 
   record(action: JournalAction): void {
     this.keep({ seq: ++this.recorded, ...action });
-    if (action.type === "copy") this.copiedSizes.set(action.source, action.bytes);
+    if (action.type === "copy") this.copiedSizes.add(action.source, action.bytes);
   }
 
   /** Holds a recorded action until the journal's next write. */
@@ -70,9 +71,12 @@ export class RunJournal implements ActionRecorder {
     this.spill.add(action);
   }
 
-  /** The size a copy of `source` recorded, when the run copied it. */
+  /**
+   * The size a copy of `source` recorded, when the run copied it and it is asked for in the order of
+   * the copies out of its folder (as the originals' backup asks); otherwise undefined.
+   */
   copiedBytesOf(source: string): number | undefined {
-    return this.copiedSizes.get(source);
+    return this.copiedSizes.sizeOf(source);
   }
 
   forgetCopiedSizes(): void {
