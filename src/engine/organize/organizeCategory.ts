@@ -104,7 +104,7 @@ export function organizeCategory(root: string, category: Category | string, opti
   const vendorsCreated = new Set<string>();
   logs.forEach((log, position) => settleEntry(log, plan.entries[position]!.fstName, result, organizedNames, vendorsCreated, context));
   result.vendorsCreated = [...vendorsCreated];
-  if (options.copyVendors) noteCopyVendors(plan.entries, result.sourcePaths, options.copyVendors);
+  if (options.copyVendors) noteCopyVendors(plan.entries, logs, options.copyVendors);
   result.rootDuplicatePaths = findRootDuplicates(root, category, organizedNames);
   options.duplicateFormatOriginals?.push(...duplicateFormatOriginals(plan.entries, (position) => logs[position]?.fstPlaced() === true));
   options.collidingOriginals?.push(...logs.flatMap((log) => log.existingPlacements()).map((placement) => placement.source));
@@ -175,14 +175,19 @@ function organizedCopyFinder(destBase: string): (entry: PlannedEntry, log: Entry
   };
 }
 
-function noteCopyVendors(entries: readonly PlannedEntry[], copied: readonly string[], into: CopyVendors): void {
-  const wasCopied = new Set(copied);
-  for (const entry of entries) {
-    if (entry.destination === undefined || entry.vendorSource === undefined) continue;
+/** The vendor of each file copied, by its source: the files settled as copied, as `settleEntry` counts them. */
+function noteCopyVendors(entries: readonly PlannedEntry[], logs: readonly EntryLog[], into: CopyVendors): void {
+  entries.forEach((entry, position) => {
+    if (entry.destination === undefined || entry.vendorSource === undefined) return;
     // The vendor folder it went into, as the history names it: an existing maker folder keeps its spelling.
     const vendor = { vendor: path.basename(entry.destination), vendorSource: entry.vendorSource };
-    for (const source of [entry.fstPath, entry.nfoPath]) if (wasCopied.has(source)) into.set(source, vendor);
-  }
+    const log = logs[position]!;
+    for (const placement of [log.fst, log.nfo]) {
+      // A failed file ends its entry: nothing after it was copied.
+      if (placement?.outcome === "failed") return;
+      if (placement?.outcome === "copied") into.set(placement.source, vendor);
+    }
+  });
 }
 
 /** The identities that came in more than one format: their entries may be formats of one plugin. */
