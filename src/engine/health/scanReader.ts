@@ -277,6 +277,16 @@ export class ScanReader {
     return name;
   }
 
+  // The presets of one plugin all name its file: one detached string for each plugin path.
+  private readonly pluginPaths = new Map<string, string>();
+  private readonly sharedPluginPath = (found: string): string => {
+    const known = this.pluginPaths.get(found);
+    if (known !== undefined) return known;
+    const own = detached(found);
+    this.pluginPaths.set(own, own);
+    return own;
+  };
+
   /** The text of a read `.nfo` record: UTF-8 without a byte-order mark, empty when it could not be read. */
   private nfoTextOf(record: FileRecord): string {
     if (record === this.lastNfo) return this.lastNfoText;
@@ -321,10 +331,10 @@ export class ScanReader {
       const vendor = vendorFromPresetHead(head, record.size);
       record.vendor = vendor === UNKNOWN_VENDOR ? UNKNOWN_VENDOR : this.sharedName(vendor);
     }
-    if (this.embeddedPathsWanted) record.plugins = embeddedPathsInText(head).map(detached);
+    if (this.embeddedPathsWanted) record.plugins = embeddedPathsInText(head).map(this.sharedPluginPath);
     else {
       const found = firstEmbeddedPathInText(head);
-      record.plugins = found === undefined ? null : detached(found);
+      record.plugins = found === undefined ? null : this.sharedPluginPath(found);
     }
   }
 
@@ -454,7 +464,7 @@ export class ScanReader {
   embeddedPaths(fstPath: string): string[] {
     const record = this.factsOf(fstPath);
     if (Array.isArray(record.plugins)) return record.plugins;
-    const every = embeddedPathsInText(this.headText(record)).map(detached);
+    const every = embeddedPathsInText(this.headText(record)).map(this.sharedPluginPath);
     record.plugins = every;
     return every;
   }
@@ -465,7 +475,7 @@ export class ScanReader {
     if (Array.isArray(record.plugins)) return record.plugins[0];
     if (record.plugins === undefined) {
       const found = firstEmbeddedPathInText(this.headText(record));
-      record.plugins = found === undefined ? null : detached(found);
+      record.plugins = found === undefined ? null : this.sharedPluginPath(found);
     }
     return record.plugins ?? undefined;
   }
