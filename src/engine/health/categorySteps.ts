@@ -9,7 +9,6 @@ import type { VendorLookup } from "../preset/vendorSources.js";
 import type { Category } from "../records/basicTypes.js";
 import type { Issue } from "../records/healthRecords.js";
 import { raise } from "./issueTypes.js";
-import { appendTo } from "./collections.js";
 import { safeStat } from "../fsProbe.js";
 import { presetEnding, ScanReader } from "./scanReader.js";
 import { WalkedEntry } from "./scanEntry.js";
@@ -91,7 +90,9 @@ export function scanUserDirectory(
   for (const issue of listing.issues) issues.push(issue);
   // The files of each vendor folder that the checks below judge (FL Studio's own entries left out).
   const keptFiles: { vendorName: string; vendorDir: string; files: CollectedFile[] }[] = [];
-  const pathsByName = new Map<string, string[]>();
+  // Each `.fst` name's first path, and the paths of the names found more than once: most names come once, and need no list.
+  const firstPathByName = new Map<string, string>();
+  const pathsOfRepeatedName = new Map<string, string[]>();
 
   for (const [position, { vendorName, vendorDir }] of vendorFolders.entries()) {
     const kept: CollectedFile[] = [];
@@ -107,7 +108,13 @@ export function scanUserDirectory(
       if (extension !== ".fst") continue;
       stats.thirdPartyPluginCount++;
       stats.entries.push(new WalkedEntry(category, vendorName, file.fileName, file.filePath, reader.nfoPathOf(file.filePath), reader.format(file.filePath), normalizedPluginIdentity(file.fileName)));
-      appendTo(pathsByName, file.fileName, file.filePath);
+      const first = firstPathByName.get(file.fileName);
+      if (first === undefined) firstPathByName.set(file.fileName, file.filePath);
+      else {
+        const repeated = pathsOfRepeatedName.get(file.fileName);
+        if (repeated) repeated.push(file.filePath);
+        else pathsOfRepeatedName.set(file.fileName, [first, file.filePath]);
+      }
     }
   }
 
@@ -119,7 +126,8 @@ export function scanUserDirectory(
   const makerFolders = new MakerFolderChoice(vendorFolders.map((folder) => ({ name: folder.vendorName, entryCount: () => entryCount(folder) })));
   addPluginNameVendorIssues(dbRoot, userDir, category, vendorFolders, stats.entries, issues, systemIndex, reader);
 
-  const duplicateNames = new Set([...pathsByName].filter(([, paths]) => paths.length > 1).map(([name]) => name));
+  // In the order the names were first met, as the issues are listed.
+  const duplicateNames = new Set([...firstPathByName.keys()].filter((name) => pathsOfRepeatedName.has(name)));
   const folderFor = (vendor: string) => makerFolders.folderFor(vendor);
   for (const { vendorName, vendorDir, files } of keptFiles) {
     for (const file of files) checkVendorFile(file, vendorName, vendorDir);
@@ -144,7 +152,7 @@ export function scanUserDirectory(
       issues.push(raise.orphanNfo(category, file.filePath, file.fileName));
     }
   }
-  for (const name of duplicateNames) issues.push(raise.duplicateOrganizedCopy(category, pathsByName.get(name)!, name));
+  for (const name of duplicateNames) issues.push(raise.duplicateOrganizedCopy(category, pathsOfRepeatedName.get(name)!, name));
 }
 
 /** Preset files lying directly in `<Category>`: loose copies that clutter FL Studio's menus. */
