@@ -11,9 +11,14 @@ import { absoluteNormalized } from "../paths.js";
 // One channel-variant token at the very end, after a run of spaces or hyphens; several words come off whole.
 const VARIANT_TOKEN_AT_END = /[ -]+(?:mono to stereo|stereo to stereo|mono2stereo|mono|stereo|live|quad|lcr|surround|m|st|to|\d+(?:\.\d+)+)$/i;
 
+// What the tidying below would change: a bracket tag, a run of white space, white space other than a
+// space, or white space at either end.
+const NEEDS_TIDYING = /\[|\s\s|[^\S ]|^\s|\s$/;
+
 /** A display name without its channel-variant tokens ("IDR360 Live Mono" → "IDR360"), and whether any came off. */
 export function variantBase(displayName: string): { base: string; stripped: boolean } {
-  let text = displayName.replace(/\[[^\]]*\]/g, " ").replace(/\s+/g, " ").trim();
+  // Most names need no tidying: they are then taken as they are, with no new text made.
+  let text = NEEDS_TIDYING.test(displayName) ? displayName.replace(/\[[^\]]*\]/g, " ").replace(/\s+/g, " ").trim() : displayName;
   let stripped = false;
   for (;;) {
     const token = VARIANT_TOKEN_AT_END.exec(text);
@@ -50,31 +55,58 @@ function liesTwoBelow(prefix: string, file: string): boolean {
   return path.sep === "/" || file.indexOf("/", prefix.length) === -1;
 }
 
+/**
+ * The entries of one plugin's variants, by their places in the scan's list of entries: found from
+ * the entries whose names carry a variant token, then joined by the plain-named entries of the same
+ * base. A plugin with no variant token forms no group, so most entries are never held in one.
+ */
+interface VariantGroup {
+  positions: number[];
+}
+
 /** Channel variants of one plugin lying loose in a vendor folder: a plan to gather them into `<Vendor>/<base>`. */
 export function addVariantArrangementIssues(dbRoot: string, entries: readonly ScanEntry[], issues: Issue[], reader: ScanReader = new ScanReader()): void {
-  const groups = new Map<string, { base: string; strippedCount: number; members: ScanEntry[] }>();
   const folderKey = folderKeys();
   const userKeys = { Effects: folderKey(path.join(dbRoot, "Effects", "USER")), Generators: folderKey(path.join(dbRoot, "Generators", "USER")) };
   const userPrefixes = { Effects: path.join(dbRoot, "Effects", "USER") + path.sep, Generators: path.join(dbRoot, "Generators", "USER") + path.sep };
   const vendorKey = memoized(normalizeComparableText);
-  for (const entry of entries) {
+  // Only entries directly in a vendor folder take part: the folder above theirs is USER.
+  const liesInVendorFolder = (entry: ScanEntry) => liesTwoBelow(userPrefixes[entry.category], entry.filePath) || folderKey(path.dirname(path.dirname(entry.filePath))) === userKeys[entry.category];
+  const groupKey = (entry: ScanEntry, base: string) => `${entry.category}\u0000${vendorKey(entry.vendorName)}\u0000${asciiLower(base)}`;
+
+  const groups = new Map<string, VariantGroup>();
+  // What the first pass told of each entry: 1 for one it grouped, 2 for a plain-named one that may join a group.
+  const seen = new Uint8Array(entries.length);
+  for (let position = 0; position < entries.length; position++) {
+    const entry = entries[position]!;
     const { base, stripped } = variantBase(entry.displayName);
-    if (!base) continue;
-    // Only entries directly in a vendor folder take part: the folder above theirs is USER.
-    if (!liesTwoBelow(userPrefixes[entry.category], entry.filePath) && folderKey(path.dirname(path.dirname(entry.filePath))) !== userKeys[entry.category]) continue;
-    const key = `${entry.category}\u0000${vendorKey(entry.vendorName)}\u0000${asciiLower(base)}`;
-    const group = groups.get(key);
-    // Most plugins come once: a group starts as a list of exactly one, not an empty list that grows.
-    if (group === undefined) groups.set(key, { base, strippedCount: stripped ? 1 : 0, members: [entry] });
-    else {
-      group.members.push(entry);
-      if (stripped) group.strippedCount++;
+    if (!base || !liesInVendorFolder(entry)) continue;
+    if (!stripped) {
+      seen[position] = 2;
+      continue;
     }
+    seen[position] = 1;
+    const key = groupKey(entry, base);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, { positions: [position] });
+    else group.positions.push(position);
+  }
+  if (groups.size === 0) return;
+  for (let position = 0; position < entries.length; position++) {
+    if (seen[position] !== 2) continue;
+    const entry = entries[position]!;
+    groups.get(groupKey(entry, variantBase(entry.displayName).base))?.positions.push(position);
   }
 
-  for (const { base, strippedCount, members } of groups.values()) {
-    if (members.length < 2 || strippedCount === 0) continue;
+  // Members in the order the walk met them, groups in the order of their first members.
+  const formed = [...groups.values()].filter((group) => group.positions.length >= 2);
+  for (const group of formed) group.positions.sort((a, b) => a - b);
+  formed.sort((a, b) => a.positions[0]! - b.positions[0]!);
+  for (const { positions } of formed) {
+    const members = positions.map((position) => entries[position]!);
     const representative = members[0]!;
+    // The group's folder is named as its first member names the plugin.
+    const { base } = variantBase(representative.displayName);
     const pluginFolder = path.join(dbRoot, representative.category, "USER", representative.vendorName, base);
     const pluginFolderKey = absoluteNormalized(pluginFolder);
     const moves: PlannedMove[] = [];

@@ -7,7 +7,7 @@ import type { IssueType } from "../../support/issueTypes.js";
 import { entry } from "../../support/presetFixtures.js";
 import { addDuplicateFormatIssues } from "../../../src/engine/health/duplicateDetector.js";
 import { scanOrganizedPlugins } from "../../../src/engine/health/scanOrganizedPlugins.js";
-import { variantBase } from "../../../src/engine/health/variantDetector.js";
+import { addVariantArrangementIssues, variantBase } from "../../../src/engine/health/variantDetector.js";
 import type { Issue } from "../../../src/engine/records/healthRecords.js";
 import type { ScanEntry } from "../../../src/engine/health/scanTypes.js";
 
@@ -130,6 +130,21 @@ describe("channel variants", () => {
       fs.renameSync(move.source, move.target);
     }
     expect(ofType(scan(root), "mono-stereo-arrangement")).toEqual([]);
+  });
+
+  it("lists each group when its first entry comes, its entries in the order met, named as its first entry names the plugin", () => {
+    const root = tempFolder();
+    const names = ["Delay", "Chorus", "Chorus Mono", "delay Stereo", "Reverb Mono", "Plain", "Chorus Stereo"];
+    const entries: ScanEntry[] = names.map((name) => {
+      const filePath = path.join(root, W, `${name}.fst`);
+      return { category: "Effects", vendorName: "Waves", fileName: `${name}.fst`, displayName: name, filePath, nfoPath: filePath.replace(/\.fst$/, ".nfo"), format: "vst3", identity: name.toLowerCase() };
+    });
+    const issues: Issue[] = [];
+    addVariantArrangementIssues(root, entries, issues);
+    expect(issues.map((issue) => [issue.detail, issue.affectedPaths.map((file) => path.basename(file))])).toEqual([
+      ["Delay has 2 channel variants. Move them into Waves/Delay.", ["Delay.fst", "delay Stereo.fst"]],
+      ["Chorus has 3 channel variants. Move them into Waves/Chorus.", ["Chorus.fst", "Chorus Mono.fst", "Chorus Stereo.fst"]],
+    ]);
   });
 
   it("leaves a lone variant beside its plugin folder alone", () => {
