@@ -68,6 +68,35 @@ function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): T[][] {
 }
 
 /**
+ * The entries of one plugin (category, vendor, identity and channel words alike) that come more than
+ * once, in the order their first entries come. Most plugins come once: such a plugin is held by its
+ * place in the list alone, under its identity text itself where its name has no channel words, and
+ * given a list only when a second entry comes.
+ */
+function repeatedPlugins(candidates: readonly ScanEntry[]): ScanEntry[][] {
+  const vendorKey = memoized(normalizeComparableText);
+  const byVendor = { Effects: new Map<string, Map<string, number | ScanEntry[]>>(), Generators: new Map<string, Map<string, number | ScanEntry[]>>() };
+  const repeated: { first: number; group: ScanEntry[] }[] = [];
+  for (let position = 0; position < candidates.length; position++) {
+    const entry = candidates[position]!;
+    const vendors = byVendor[entry.category];
+    const vendor = vendorKey(entry.vendorName);
+    let plugins = vendors.get(vendor);
+    if (plugins === undefined) vendors.set(vendor, (plugins = new Map()));
+    const words = channelWordsOf(entry.fileName);
+    const key = words === "" ? entry.identity : `${entry.identity}\u0000${words}`;
+    const known = plugins.get(key);
+    if (known === undefined) plugins.set(key, position);
+    else if (typeof known === "number") {
+      const group = [candidates[known]!, entry];
+      plugins.set(key, group);
+      repeated.push({ first: known, group });
+    } else known.push(entry);
+  }
+  return repeated.sort((a, b) => a.first - b.first).map(({ group }) => group);
+}
+
+/**
  * Numbered copies, several copies of one plugin in one format, and one plugin in several formats.
  * Channel variants ("… Mono", "… Stereo") count as plugins of their own here: each stays visible,
  * and the variant grouping gathers them into one plugin folder instead.
@@ -76,12 +105,8 @@ export function addDuplicateFormatIssues(entries: readonly ScanEntry[], issues: 
   const copies = markNumberedCopies(entries, issues, reader);
   const candidates = entries.filter((entry) => !copies.has(entry) && entry.identity !== "");
   const order = formatPreferenceOrder(system);
-  const vendorKey = memoized(normalizeComparableText);
-  const groups = groupBy(candidates, (entry) => `${entry.category}\u0000${vendorKey(entry.vendorName)}\u0000${entry.identity}\u0000${channelWordsOf(entry.fileName)}`);
-
-  for (const group of groups) {
-    // A plugin that comes once has neither copies nor other formats.
-    if (group.length === 1) continue;
+  // A plugin that comes once has neither copies nor other formats.
+  for (const group of repeatedPlugins(candidates)) {
     const subGroups = groupBy(group, (entry) => entry.format ?? "");
     const representatives: ScanEntry[] = [];
     for (const subGroup of subGroups) {

@@ -90,6 +90,26 @@ describe("duplicate entries", () => {
     expect(issues.map((issue) => path.basename(issue.affectedPaths[0]!))).toEqual([listed]);
   });
 
+  it("lists the plugins found more than once in the order their first entries come, across vendors and categories", () => {
+    const root = tempFolder();
+    const made = (category: "Effects" | "Generators", vendorName: string, name: string, format: "vst3" | "au"): ScanEntry => {
+      const filePath = path.join(root, category, "USER", vendorName, `${name}.fst`);
+      return { category, vendorName, fileName: `${name}.fst`, displayName: name, filePath, nfoPath: filePath.replace(/\.fst$/, ".nfo"), format, identity: name.replace(/ \[AU\]$/, "").toLowerCase() };
+    };
+    const entries = [
+      made("Effects", "Waves", "Xeno", "vst3"),
+      made("Generators", "Acme", "Yarn", "vst3"),
+      made("Effects", "Waves", "Zest", "vst3"),
+      made("Effects", "Acme", "Xeno", "au"),
+      made("Effects", "Waves", "Zest [AU]", "au"),
+      made("Generators", "Acme", "Yarn [AU]", "au"),
+      made("Effects", "Waves", "Xeno [AU]", "au"),
+    ];
+    const issues: Issue[] = [];
+    addDuplicateFormatIssues(entries, issues, undefined, "win32");
+    expect(issues.map((issue) => path.basename(issue.affectedPaths[0]!))).toEqual(["Xeno [AU].fst", "Yarn [AU].fst", "Zest [AU].fst"]);
+  });
+
   it("keeps every channel variant visible: variants of one format are no copies, and grouping gathers them", () => {
     const root = makeTree(tempFolder(), {
       ...entry(`${W}/Renaissance Compressor Mono.fst`, { nfo: "format=vst3" }),
