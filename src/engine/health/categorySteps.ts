@@ -15,7 +15,7 @@ import { WalkedEntry } from "./scanEntry.js";
 import type { ScanStats, VendorFolder } from "./scanTypes.js";
 import { isStockFileInVendorFolder, isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
 import { addPluginNameVendorIssues, addVendorAliasIssues, addVendorMismatchIssue } from "./vendorChecks.js";
-import { collectVendorFiles, countFstEntries, directoryHasThirdPartyEntries, type CollectedFile } from "./vendorWalk.js";
+import { countFstEntries, directoryHasThirdPartyEntries, listedFileName, listVendorFilePaths } from "./vendorWalk.js";
 import { isFstName, isPresetFileName } from "../text/presetNames.js";
 
 /** Whether a file's path is its folder's path, a separator and a name: the folder it lies in, told without building that folder's text. */
@@ -36,8 +36,8 @@ function liesDirectlyIn(filePath: string, folder: string): boolean {
 export interface UserListing {
   userDir: string;
   vendorFolders: VendorFolder[];
-  /** The files of each vendor folder in `vendorFolders`, as listed. */
-  listed: CollectedFile[][];
+  /** The paths of the regular files of each vendor folder in `vendorFolders`, as listed. */
+  listed: string[][];
   /** The findings of the listing itself (unsafe names, empty folders), in the order found. */
   issues: Issue[];
 }
@@ -62,14 +62,14 @@ export function listUserDirectory(dbRoot: string, category: Category, stats: Sca
       listing.issues.push(raise.unsafeVendorFolder(category, vendorDir, vendorName, sanitized, path.join(userDir, sanitized)));
       continue;
     }
-    const files = collectVendorFiles(vendorDir);
-    if (!files.some((file) => isPresetFileName(file.fileName))) {
+    const { filePaths, hasPresetFile } = listVendorFilePaths(vendorDir);
+    if (!hasPresetFile) {
       listing.issues.push(raise.emptyVendorFolder(category, vendorDir, vendorName));
       continue;
     }
     listing.vendorFolders.push({ vendorName, vendorDir });
-    listing.listed.push(files);
-    for (const file of files) if (file.isFile) reader.noteListed(file.filePath);
+    listing.listed.push(filePaths);
+    for (const filePath of filePaths) reader.noteListed(filePath);
   }
   return listing;
 }
@@ -89,31 +89,31 @@ export function scanUserDirectory(
   const { userDir, vendorFolders, listed } = listing;
   for (const issue of listing.issues) issues.push(issue);
   // The files of each vendor folder that the checks below judge (FL Studio's own entries left out).
-  const keptFiles: { vendorName: string; vendorDir: string; files: CollectedFile[] }[] = [];
+  const keptFiles: { vendorName: string; vendorDir: string; filePaths: string[] }[] = [];
   // Each `.fst` name's first path, and the paths of the names found more than once: most names come once, and need no list.
   const firstPathByName = new Map<string, string>();
   const pathsOfRepeatedName = new Map<string, string[]>();
 
   for (const [position, { vendorName, vendorDir }] of vendorFolders.entries()) {
-    const kept: CollectedFile[] = [];
-    keptFiles.push({ vendorName, vendorDir, files: kept });
-    for (const file of listed[position]!) {
-      if (!file.isFile) continue;
-      const extension = presetEnding(file.fileName);
-      if (extension !== undefined && isStockFileInVendorFolder(dbRoot, vendorDir, file.filePath, reader)) {
+    const kept: string[] = [];
+    keptFiles.push({ vendorName, vendorDir, filePaths: kept });
+    for (const filePath of listed[position]!) {
+      const extension = presetEnding(filePath);
+      if (extension !== undefined && isStockFileInVendorFolder(dbRoot, vendorDir, filePath, reader)) {
         if (extension === ".fst") stats.ignoredStockPluginCount++;
         continue;
       }
-      kept.push(file);
+      kept.push(filePath);
       if (extension !== ".fst") continue;
       stats.thirdPartyPluginCount++;
-      stats.entries.push(new WalkedEntry(category, vendorName, file.fileName, file.filePath, reader.nfoPathOf(file.filePath), reader.format(file.filePath), normalizedPluginIdentity(file.fileName)));
-      const first = firstPathByName.get(file.fileName);
-      if (first === undefined) firstPathByName.set(file.fileName, file.filePath);
+      const fileName = listedFileName(filePath);
+      stats.entries.push(new WalkedEntry(category, vendorName, fileName, filePath, reader.nfoPathOf(filePath), reader.format(filePath), normalizedPluginIdentity(fileName)));
+      const first = firstPathByName.get(fileName);
+      if (first === undefined) firstPathByName.set(fileName, filePath);
       else {
-        const repeated = pathsOfRepeatedName.get(file.fileName);
-        if (repeated) repeated.push(file.filePath);
-        else pathsOfRepeatedName.set(file.fileName, [first, file.filePath]);
+        const repeated = pathsOfRepeatedName.get(fileName);
+        if (repeated) repeated.push(filePath);
+        else pathsOfRepeatedName.set(fileName, [first, filePath]);
       }
     }
   }
@@ -129,10 +129,10 @@ export function scanUserDirectory(
   // In the order the names were first met, as the issues are listed.
   const duplicateNames = new Set([...firstPathByName.keys()].filter((name) => pathsOfRepeatedName.has(name)));
   const folderFor = (vendor: string) => makerFolders.folderFor(vendor);
-  for (const { vendorName, vendorDir, files } of keptFiles) {
-    for (const file of files) checkVendorFile(file, vendorName, vendorDir);
+  for (const { vendorName, vendorDir, filePaths } of keptFiles) {
+    for (const filePath of filePaths) checkVendorFile({ filePath, fileName: listedFileName(filePath) }, vendorName, vendorDir);
   }
-  function checkVendorFile(file: CollectedFile, vendorName: string, vendorDir: string): void {
+  function checkVendorFile(file: { filePath: string; fileName: string }, vendorName: string, vendorDir: string): void {
     const extension = presetEnding(file.fileName);
     if (extension === ".fst") {
       // Only a `.fst` lying directly in its vendor folder is judged against the folder's name.

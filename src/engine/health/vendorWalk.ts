@@ -19,6 +19,31 @@ export interface CollectedFile {
  */
 export function collectVendorFiles(vendorDir: string): CollectedFile[] {
   const files: CollectedFile[] = [];
+  visitVendorFiles(vendorDir, (fileName, filePath, isFile) => files.push({ fileName, filePath, isFile }));
+  return files;
+}
+
+/**
+ * The regular files of a folder's tree (as `collectVendorFiles` finds them) by their paths alone, and
+ * whether any file there, regular or not, bears a preset file's name. A scan holds every listed path
+ * until it judges its folder: a path alone holds the least, and its name is cut from it when asked for.
+ */
+export function listVendorFilePaths(vendorDir: string): { filePaths: string[]; hasPresetFile: boolean } {
+  const filePaths: string[] = [];
+  let hasPresetFile = false;
+  visitVendorFiles(vendorDir, (fileName, filePath, isFile) => {
+    if (isFile) filePaths.push(filePath);
+    if (!hasPresetFile && isPresetFileName(fileName)) hasPresetFile = true;
+  });
+  return { filePaths, hasPresetFile };
+}
+
+/** The name a path given by a folder walk ends with: the text after its last separator. */
+export function listedFileName(filePath: string): string {
+  return filePath.slice(filePath.lastIndexOf(path.sep) + 1);
+}
+
+function visitVendorFiles(vendorDir: string, visit: (fileName: string, filePath: string, isFile: boolean) => void): void {
   const seen = new Set<string>();
   const walk = (folder: string) => {
     const key = realKey(folder);
@@ -30,11 +55,10 @@ export function collectVendorFiles(vendorDir: string): CollectedFile[] {
       const status = item.isSymbolicLink() ? safeStat(target) : item;
       if (!status) continue;
       if (status.isDirectory()) walk(target);
-      else files.push({ fileName: item.name, filePath: target, isFile: status.isFile() });
+      else visit(item.name, target, status.isFile());
     }
   };
   walk(path.normalize(vendorDir));
-  return files;
 }
 
 function realKey(folder: string): string | undefined {
