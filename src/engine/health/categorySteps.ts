@@ -12,7 +12,7 @@ import { raise } from "./issueTypes.js";
 import { safeStat } from "../fsProbe.js";
 import { presetEnding, ScanReader } from "./scanReader.js";
 import { WalkedEntry } from "./scanEntry.js";
-import type { ScanStats, VendorFolder } from "./scanTypes.js";
+import type { ScanEntry, ScanStats, VendorFolder } from "./scanTypes.js";
 import { isStockFileInVendorFolder, isStockPluginEntry, isStockVendorName } from "./stockPlugins.js";
 import { addPluginNameVendorIssues, addVendorAliasIssues, addVendorMismatchIssue } from "./vendorChecks.js";
 import { countFstEntries, directoryHasThirdPartyEntries, listedFileName, listVendorFilePaths } from "./vendorWalk.js";
@@ -90,9 +90,7 @@ export function scanUserDirectory(
   for (const issue of listing.issues) issues.push(issue);
   // The files of each vendor folder that the checks below judge (FL Studio's own entries left out).
   const keptFiles: { vendorName: string; vendorDir: string; filePaths: string[] }[] = [];
-  // Each `.fst` name's first path, and the paths of the names found more than once: most names come once, and need no list.
-  const firstPathByName = new Map<string, string>();
-  const pathsOfRepeatedName = new Map<string, string[]>();
+  const firstEntry = stats.entries.length;
 
   for (const [position, { vendorName, vendorDir }] of vendorFolders.entries()) {
     const kept: string[] = [];
@@ -108,13 +106,6 @@ export function scanUserDirectory(
       stats.thirdPartyPluginCount++;
       const fileName = listedFileName(filePath);
       stats.entries.push(new WalkedEntry(category, vendorName, fileName, filePath, reader.nfoPathOf(filePath), reader.format(filePath), normalizedPluginIdentity(fileName)));
-      const first = firstPathByName.get(fileName);
-      if (first === undefined) firstPathByName.set(fileName, filePath);
-      else {
-        const repeated = pathsOfRepeatedName.get(fileName);
-        if (repeated) repeated.push(filePath);
-        else pathsOfRepeatedName.set(fileName, [first, filePath]);
-      }
     }
   }
 
@@ -126,8 +117,7 @@ export function scanUserDirectory(
   const makerFolders = new MakerFolderChoice(vendorFolders.map((folder) => ({ name: folder.vendorName, entryCount: () => entryCount(folder) })));
   addPluginNameVendorIssues(dbRoot, userDir, category, vendorFolders, stats.entries, issues, systemIndex, reader);
 
-  // In the order the names were first met, as the issues are listed.
-  const duplicateNames = new Set([...firstPathByName.keys()].filter((name) => pathsOfRepeatedName.has(name)));
+  const pathsOfRepeatedName = repeatedFileNames(stats.entries, firstEntry);
   const folderFor = (vendor: string) => makerFolders.folderFor(vendor);
   for (const { vendorName, vendorDir, filePaths } of keptFiles) {
     for (const filePath of filePaths) checkVendorFile({ filePath, fileName: listedFileName(filePath) }, vendorName, vendorDir);
@@ -139,7 +129,7 @@ export function scanUserDirectory(
       if (liesDirectlyIn(file.filePath, vendorDir) || path.dirname(file.filePath) === vendorDir || path.resolve(path.dirname(file.filePath)) === path.resolve(vendorDir)) {
         addVendorMismatchIssue(dbRoot, category, vendorName, file.filePath, issues, systemIndex, reader, folderFor);
       }
-      if (duplicateNames.has(file.fileName)) return;
+      if (pathsOfRepeatedName.has(file.fileName)) return;
       if (!reader.nfoExists(file.filePath)) {
         issues.push(raise.missingNfo(category, file.filePath, file.fileName));
         return;
@@ -152,7 +142,30 @@ export function scanUserDirectory(
       issues.push(raise.orphanNfo(category, file.filePath, file.fileName));
     }
   }
-  for (const name of duplicateNames) issues.push(raise.duplicateOrganizedCopy(category, pathsOfRepeatedName.get(name)!, name));
+  for (const [name, paths] of pathsOfRepeatedName) issues.push(raise.duplicateOrganizedCopy(category, paths, name));
+}
+
+/**
+ * The `.fst` names that the entries from `from` on bear more than once, each with its paths in the
+ * order met, the names in the order first met. Found by sorting the entries' places by name: most
+ * names come once, and a table of every name would be held only to learn that.
+ */
+function repeatedFileNames(entries: readonly ScanEntry[], from: number): Map<string, string[]> {
+  const nameAt = (place: number) => entries[place]!.fileName;
+  const places = new Int32Array(entries.length - from);
+  for (let index = 0; index < places.length; index++) places[index] = from + index;
+  places.sort((a, b) => {
+    const nameA = nameAt(a);
+    const nameB = nameAt(b);
+    return nameA < nameB ? -1 : nameA > nameB ? 1 : a - b;
+  });
+  const repeated: { first: number; paths: string[] }[] = [];
+  for (let start = 0, end = 1; start < places.length; start = end++) {
+    while (end < places.length && nameAt(places[end]!) === nameAt(places[start]!)) end++;
+    if (end - start > 1) repeated.push({ first: places[start]!, paths: Array.from(places.subarray(start, end), (place) => entries[place]!.filePath) });
+  }
+  repeated.sort((a, b) => a.first - b.first);
+  return new Map(repeated.map(({ first, paths }) => [nameAt(first), paths]));
 }
 
 /** Preset files lying directly in `<Category>`: loose copies that clutter FL Studio's menus. */

@@ -20,6 +20,22 @@ describe("scanOrganizedPlugins", () => {
     expect(scanOrganizedPlugins("/no/such/db")).toMatchObject({ success: true, issues: [], health: { status: "good", score: 100 } });
   });
 
+  it("reports each name met in several vendor folders once, its paths and the names in the order the walk meets them", () => {
+    const root = tempFolder();
+    const placed: Record<string, string[]> = { Acme: ["Bass", "Keys", "Lead", "Solo"], Bolt: ["Keys", "Pad", "Bass"], Crane: ["Lead", "Bass", "Keys Two"] };
+    makeTree(root, Object.assign({}, ...Object.entries(placed).flatMap(([vendor, names]) => names.map((name) => entry(`Effects/USER/${vendor}/${name}.fst`, { nfo: "format=vst3" })))));
+    // The order the walk meets them: the USER folder's listing, then each vendor folder's.
+    const userDir = path.join(root, "Effects/USER");
+    const met = new Map<string, string[]>();
+    for (const vendor of fs.readdirSync(userDir)) {
+      for (const name of fs.readdirSync(path.join(userDir, vendor)).filter((file) => file.endsWith(".fst"))) met.set(name, [...(met.get(name) ?? []), path.join(userDir, vendor, name)]);
+    }
+    const expected = [...met].filter(([, paths]) => paths.length > 1);
+    expect(expected.map(([name]) => name).sort()).toEqual(["Bass.fst", "Keys.fst", "Lead.fst"]);
+    const found = scanOrganizedPlugins(root).issues.filter((issue) => issue.type === "duplicate-organized-copy");
+    expect(found.map((issue) => [issue.detail, issue.affectedPaths])).toEqual(expected.map(([name, paths]) => [`${name} appears in ${paths.length} vendor folders.`, paths]));
+  });
+
   it("leaves FL Studio's own plugins alone wherever they lie, also with the database under Image-Line's folders", () => {
     const root = pluginDatabaseRoot(tempFolder());
     makeTree(root, {
