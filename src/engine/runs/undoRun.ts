@@ -12,7 +12,7 @@ import { scanLastRun } from "./lastRun.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, undoProgressPathFor } from "./runDataLayout.js";
 import { findStandingJournal, type ScannedRun } from "./runHistory.js";
 import { undoAction, type CheckedAction, type UndoScope } from "./undoActions.js";
-import { restoredWithFolder, type BackupMove } from "./wholeFolderRestores.js";
+import { FolderMembers, restoredWithFolder, type BackupMove } from "./wholeFolderRestores.js";
 import { readUndoProgress, UndoProgressLog, type LoggedOutcome, type UndoOutcome } from "./undoProgress.js";
 import { reasonOf } from "../text/textRules.js";
 
@@ -128,7 +128,9 @@ function replay(runDataFolder: string, document: JournalDocument, index: ActionI
       for (let action = 0; action < index.count; action++) if (!passOver(action)) visit(readAction(source, action));
     });
     // A folder's files in the undo's order, as they come back with it.
-    const movesOf = (members: readonly number[]) => [...members].sort((a, b) => seqs[b]! - seqs[a]! || a - b).map((member) => readAction(source, member) as BackupMove);
+    const membersOf = (members: readonly number[]) => new FolderMembers(members, seqs, (member) => readAction(source, member) as BackupMove);
+    // Each action that came back with its folder, by its number: 1 for an entry, 2 for another file, 0 for the rest.
+    const cameBack = new Uint8Array(index.count);
     let log = openProgressLog(progressPath, options);
     const record = (line: LoggedOutcome | readonly LoggedOutcome[]) => {
       try {
@@ -145,18 +147,21 @@ function replay(runDataFolder: string, document: JournalDocument, index: ActionI
       for (let rank = 0; rank < index.count; rank++) {
         const number = order[rank]!;
         // A folder of backups brought back at once: each of its files has its line and its turn below.
-        const withFolder = wholeFolders.restoreWith(scope, number, movesOf);
+        const withFolder = wholeFolders.restoreWith(scope, number, membersOf);
         if (withFolder) {
-          // Put back in one rename: their lines go out together.
-          record(
-            withFolder.map((move) => {
-              const outcome = restoredWithFolder(move);
-              taken.set(move.seq, outcome);
-              return { seq: move.seq, ...outcome };
-            }),
-          );
+          // Put back in one rename: their lines go out together, a few thousand to a write.
+          const { numbers } = withFolder;
+          for (let start = 0; start < numbers.length; start += LINES_PER_RECORD) {
+            const lines: LoggedOutcome[] = [];
+            for (let at = start; at < Math.min(numbers.length, start + LINES_PER_RECORD); at++) {
+              const entry = withFolder.entryAt(at);
+              cameBack[numbers[at]!] = entry ? 1 : 2;
+              lines.push({ seq: seqs[numbers[at]!]!, ...restoredWithFolder(entry) });
+            }
+            record(lines);
+          }
         }
-        const logged = taken.get(seqs[number]!);
+        const logged = taken.get(seqs[number]!) ?? (cameBack[number] ? restoredWithFolder(cameBack[number] === 1) : undefined);
         if (logged) {
           tally(result, logged);
           continue;
@@ -200,6 +205,9 @@ function replay(runDataFolder: string, document: JournalDocument, index: ActionI
   result.success = result.errors.length === 0;
   return result;
 }
+
+/** How many lines of a folder put back whole are made and handed to the progress record at once. */
+const LINES_PER_RECORD = 2048;
 
 /** Said when the journal's actions cannot be read again as the undo reaches them (the file changed since it was read). */
 class JournalReadError extends Error {}

@@ -136,10 +136,10 @@ export class WholeFolderRestores {
 
   /**
    * When `action` is the first the undo reaches of a folder that can come back whole, brings it back
-   * and answers the actions of its files (`movesOf` reads them, in the undo's order); absent
+   * and answers the actions of its files (`movesOf` hands them over, in the undo's order); absent
    * otherwise (the action is taken back alone).
    */
-  restoreWith(scope: UndoScope, action: number, movesOf: (members: readonly number[]) => BackupMove[]): readonly BackupMove[] | undefined {
+  restoreWith<Moves extends Iterable<BackupMove>>(scope: UndoScope, action: number, movesOf: (members: readonly number[]) => Moves): Moves | undefined {
     const number = this.groupOf[action] ?? -1;
     const group = number >= 0 ? this.groups[number] : undefined;
     if (!group || group.tried) return undefined;
@@ -150,6 +150,44 @@ export class WholeFolderRestores {
     scope.knownFolders.add(group.folder);
     return moves;
   }
+}
+
+/**
+ * The files of a folder that comes back whole, in the undo's order, each read as the restore checks
+ * it and let go: a folder of 20,000 backups is never held as 20,000 records at once. Whether each was
+ * an entry is kept by its place, for what putting it back came to.
+ */
+export class FolderMembers implements Iterable<BackupMove> {
+  /** The members' action numbers, newest first. */
+  readonly numbers: readonly number[];
+  private readonly entryFiles: Uint8Array;
+
+  constructor(
+    members: readonly number[],
+    seqs: ArrayLike<number>,
+    private readonly read: (member: number) => BackupMove,
+  ) {
+    this.numbers = [...members].sort((a, b) => seqs[b]! - seqs[a]! || a - b);
+    this.entryFiles = new Uint8Array(this.numbers.length);
+  }
+
+  *[Symbol.iterator](): Iterator<BackupMove> {
+    for (let at = 0; at < this.numbers.length; at++) {
+      const move = this.read(this.numbers[at]!);
+      this.entryFiles[at] = isEntryFile(move.source) ? 1 : 0;
+      yield move;
+    }
+  }
+
+  /** Whether the member at `at` is a `.fst`: putting it back brought an entry back. */
+  entryAt(at: number): boolean {
+    return this.entryFiles[at] === 1;
+  }
+}
+
+/** What putting back a file with its folder came to: an entry when it is a `.fst`. */
+export function restoredWithFolder(entry: boolean): UndoOutcome {
+  return entry ? RESTORED_ENTRY : RESTORED_FILE;
 }
 
 /** The groups whose two folders an action `others` hands over names, itself or anything inside. */
@@ -180,10 +218,6 @@ function climbedInto(groups: readonly Group[], others: (visit: (action: CheckedA
 const RESTORED_ENTRY: UndoOutcome = Object.freeze({ restored: true, entries: 1 });
 const RESTORED_FILE: UndoOutcome = Object.freeze({ restored: true });
 
-/** What putting back one file of a folder that came back whole came to: an entry when it is a `.fst`. */
-export function restoredWithFolder(move: BackupMove): UndoOutcome {
-  return isEntryFile(move.source) ? RESTORED_ENTRY : RESTORED_FILE;
-}
 
 function pathsOf(action: CheckedAction): string[] {
   switch (action.type) {

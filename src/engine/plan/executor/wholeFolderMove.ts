@@ -73,14 +73,16 @@ type Restore = { backupPath: string; source: string };
  * database: `backupFolder` must hold exactly those files, and their folder must be absent or
  * empty. False, with nothing changed, where that cannot be done; they are then put back one by one.
  */
-export function restoreWholeFolder(backupFolder: string, folder: string, restores: readonly Restore[]): boolean {
+export function restoreWholeFolder(backupFolder: string, folder: string, restores: Iterable<Restore>): boolean {
   const names = new Set<string>();
+  let count = 0;
   for (const restore of restores) {
     const name = nameDirectlyIn(backupFolder, restore.backupPath);
     if (name === undefined || nameDirectlyIn(folder, restore.source) !== name) return false;
     names.add(name);
+    count++;
   }
-  if (!isRealFolder(backupFolder) || names.size !== restores.length || !holdsExactly(backupFolder, names)) return false;
+  if (!isRealFolder(backupFolder) || names.size !== count || !holdsExactly(backupFolder, names)) return false;
   const there = dbFs.lstatSync(folder, { throwIfNoEntry: false });
   let removed = false;
   try {
