@@ -14,12 +14,24 @@ const CLAIM = 3; // the next job the thread may start; the run sets it out of re
 const SLOTS_AT = 4;
 // Each slot: where its path begins in the ring, the path's bytes, the file's bytes (-1: sent as a message), flags, outcome.
 const SLOT_WORDS = 5;
-const SLOTS = 1024;
-const RING_BYTES = 2 * 1024 * 1024;
-/** A file longer than this is handed over as a message of its own rather than through the ring. */
-const RING_FILE_BYTES = 256 * 1024;
+/** How many jobs, and how many bytes of paths and files, a thread may be behind the run; tests make them small. */
+export interface WriterRing {
+  readonly slots: number;
+  readonly bytes: number;
+}
+const RING: WriterRing = { slots: 1024, bytes: 2 * 1024 * 1024 };
 /** How long the run waits without a thread finishing anything before it does that thread's writes itself. */
 const STALL_MS = 5_000;
+
+/** A writer keeps nothing but a job's path and a view of its bytes: a small heap is plenty, and keeps its memory small. */
+const WRITER_LIMITS = { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 16 };
+
+/**
+ * Jobs go by lanes, a lane to one thread: a lane's jobs are written one after another in the order
+ * given. When its thread is a ring behind, the run writes a job itself rather than wait, but only
+ * when nothing of its lane is still waiting, so the order within a lane holds.
+ */
+const LANES = 4096;
 
 const FOLLOWS = 1; // flag: passed over when the job before it on its thread failed (a later file of one entry)
 
@@ -40,7 +52,7 @@ export type StagedWriteOutcome = "written" | "exists" | "dropped" | { error: Err
 const WRITER = `
 const fs = require("node:fs");
 const { workerData, receiveMessageOnPort } = require("node:worker_threads");
-const { port, control, data } = workerData;
+const { port, control, data, slots } = workerData;
 const words = new Int32Array(control);
 const ring = Buffer.from(data);
 let lastFailed = false;
@@ -48,7 +60,7 @@ for (let next = 0; Atomics.load(words, ${STOP}) === 0; ) {
   const posted = Atomics.load(words, ${POSTED});
   if (next >= posted) { Atomics.wait(words, ${POSTED}, posted, 200); continue; }
   if (Atomics.compareExchange(words, ${CLAIM}, next, next + 1) !== next) break;
-  const slot = ${SLOTS_AT} + (next % ${SLOTS}) * ${SLOT_WORDS};
+  const slot = ${SLOTS_AT} + (next % slots) * ${SLOT_WORDS};
   const start = words[slot], pathBytes = words[slot + 1], fileBytes = words[slot + 2], flags = words[slot + 3];
   const file = ring.toString("utf8", start, start + pathBytes);
   let bytes;
@@ -89,6 +101,8 @@ interface WriterThread {
   /** Each slot's listener, and the bytes of a file sent as a message (kept for a take-over). */
   readonly listeners: ((outcome: StagedWriteOutcome) => void)[];
   readonly large: (Buffer | undefined)[];
+  /** Each slot's lane. */
+  readonly lanes: Uint16Array;
   posted: number;
   /** Jobs whose outcome the run has been told. */
   told: number;
@@ -107,8 +121,15 @@ interface WriterThread {
  */
 export class StagedWriters {
   private readonly threads: WriterThread[] = [];
+  /** Each lane's jobs not yet told. */
+  private readonly laneJobs = new Int32Array(LANES);
+  /** Whether each lane's last job told failed (or was passed over after one that failed). */
+  private readonly laneFailed = new Uint8Array(LANES);
 
-  constructor(threadCount = defaultThreadCount()) {
+  constructor(
+    threadCount = defaultThreadCount(),
+    private readonly ring: WriterRing = RING,
+  ) {
     for (let index = 0; index < threadCount; index++) this.threads.push(this.startThread());
   }
 
@@ -122,22 +143,28 @@ export class StagedWriters {
    * queued before it with the same key, passed over ("dropped") when that one failed.
    */
   write(key: string, file: string, bytes: Uint8Array, follows: boolean, listener: (outcome: StagedWriteOutcome) => void): void {
-    const thread = this.threads[hashOf(key) % this.threads.length]!;
-    if (thread.takenOver) {
-      this.tell(thread, listener, follows && thread.lastFailed ? DROPPED : writeHere(file, bytes));
-      return;
+    const lane = hashOf(key) % LANES;
+    const thread = this.threads[lane % this.threads.length]!;
+    // Nothing of the lane waits: the job before it is known, and it may be written here.
+    const laneIdle = () => this.laneJobs[lane] === 0;
+    if (follows && laneIdle()) {
+      if (this.laneFailed[lane]) return this.tellHere(lane, listener, DROPPED);
+      follows = false;
     }
+    // A thread taken over has told all its jobs: the lane is idle and `follows` settled above.
+    if (thread.takenOver) return this.tellHere(lane, listener, writeHere(file, bytes));
     const pathBytes = Buffer.byteLength(file);
-    const inRing = bytes.length <= RING_FILE_BYTES;
+    // A long file goes as a message of its own: a few of them would fill the ring.
+    const inRing = bytes.length <= this.ring.bytes / 8;
     const need = pathBytes + (inRing ? bytes.length : 0);
-    let start = thread.written % RING_BYTES;
-    const skip = start + need > RING_BYTES ? RING_BYTES - start : 0;
-    this.makeRoom(thread, skip + need);
-    if (thread.takenOver) return this.write(key, file, bytes, follows, listener);
+    let start = thread.written % this.ring.bytes;
+    const skip = start + need > this.ring.bytes ? this.ring.bytes - start : 0;
+    // The job before it in the lane may have been told while the run waited.
+    if (!this.makeRoom(thread, skip + need, laneIdle)) return this.tellHere(lane, listener, follows && this.laneFailed[lane] ? DROPPED : writeHere(file, bytes));
     thread.written += skip;
-    start = thread.written % RING_BYTES;
+    start = thread.written % this.ring.bytes;
     const job = thread.posted;
-    const index = job % SLOTS;
+    const index = job % this.ring.slots;
     thread.begins[index] = thread.written;
     thread.ring.write(file, start, pathBytes, "utf8");
     if (inRing) thread.ring.set(bytes, start + pathBytes);
@@ -154,6 +181,8 @@ export class StagedWriters {
     thread.words[slot + 3] = follows ? FOLLOWS : 0;
     thread.words[slot + 4] = 0;
     thread.listeners[index] = listener;
+    thread.lanes[index] = lane;
+    this.laneJobs[lane]!++;
     thread.posted = job + 1;
     Atomics.store(thread.words, POSTED, thread.posted);
     Atomics.notify(thread.words, POSTED);
@@ -180,8 +209,9 @@ export class StagedWriters {
   }
 
   private startThread(): WriterThread {
-    const control = new SharedArrayBuffer((SLOTS_AT + SLOTS * SLOT_WORDS) * 4);
-    const data = new SharedArrayBuffer(RING_BYTES);
+    const { slots } = this.ring;
+    const control = new SharedArrayBuffer((SLOTS_AT + slots * SLOT_WORDS) * 4);
+    const data = new SharedArrayBuffer(this.ring.bytes);
     const { port1, port2 } = new MessageChannel();
     const thread: WriterThread = {
       worker: undefined,
@@ -189,9 +219,10 @@ export class StagedWriters {
       words: new Int32Array(control),
       ring: Buffer.from(data),
       written: 0,
-      begins: new Float64Array(SLOTS),
+      begins: new Float64Array(slots),
       listeners: [],
       large: [],
+      lanes: new Uint16Array(slots),
       posted: 0,
       told: 0,
       errors: new Map(),
@@ -199,7 +230,7 @@ export class StagedWriters {
       lastFailed: false,
     };
     try {
-      const worker = new Worker(WRITER, { eval: true, workerData: { port: port2, control, data }, transferList: [port2], execArgv: [], env: {}, stdout: false, stderr: false });
+      const worker = new Worker(WRITER, { eval: true, workerData: { port: port2, control, data, slots }, transferList: [port2], execArgv: [], env: {}, stdout: false, stderr: false, resourceLimits: WRITER_LIMITS });
       worker.unref();
       worker.on("error", () => undefined);
       thread.worker = worker;
@@ -209,11 +240,20 @@ export class StagedWriters {
     return thread;
   }
 
-  /** Waits until the ring has `bytes` free past the jobs not yet written, and a free slot. */
-  private makeRoom(thread: WriterThread, bytes: number): void {
-    const roomLeft = () => (thread.told >= thread.posted ? RING_BYTES : RING_BYTES - (thread.written - thread.begins[thread.told % SLOTS]!));
+  /**
+   * Waits until the ring has `bytes` free past the jobs not yet written, and a free slot; false, the
+   * job to be written here instead, when the thread is behind and `mayWriteHere` or the thread was taken over.
+   */
+  private makeRoom(thread: WriterThread, bytes: number, mayWriteHere: () => boolean): boolean {
+    const { slots, bytes: ringBytes } = this.ring;
+    const roomLeft = () => (thread.told >= thread.posted ? ringBytes : ringBytes - (thread.written - thread.begins[thread.told % slots]!));
+    const full = () => thread.posted - thread.told >= slots || roomLeft() < bytes;
     this.tellDone(thread);
-    while (!thread.takenOver && (thread.posted - thread.told >= SLOTS || roomLeft() < bytes)) this.waitUntilTold(thread, thread.told + 1);
+    while (!thread.takenOver && full()) {
+      if (mayWriteHere()) return false;
+      this.waitUntilTold(thread, thread.told + 1);
+    }
+    return !thread.takenOver;
   }
 
   /** Tells the outcomes of the jobs the thread has finished. */
@@ -225,13 +265,14 @@ export class StagedWriters {
       if (job !== undefined) thread.errors.set(job, Object.assign(new Error(text), code === undefined ? {} : { code }));
     }
     while (thread.told < done) {
-      const index = thread.told % SLOTS;
+      const index = thread.told % this.ring.slots;
       const outcome = thread.words[SLOTS_AT + index * SLOT_WORDS + 4]!;
       const listener = thread.listeners[index]!;
       thread.listeners[index] = undefined as never;
       thread.large[index] = undefined;
       thread.told++;
-      this.tell(thread, listener, outcome, thread.errors.get(thread.told - 1));
+      this.laneJobs[thread.lanes[index]!]!--;
+      this.tell(thread, listener, outcome, thread.errors.get(thread.told - 1), thread.lanes[index]);
       thread.errors.delete(thread.told - 1);
     }
   }
@@ -266,25 +307,39 @@ export class StagedWriters {
     while (Atomics.load(thread.words, DONE) < begun && Date.now() < until) Atomics.wait(thread.words, DONE, Atomics.load(thread.words, DONE), 50);
     this.tellDone(thread);
     while (thread.told < thread.posted) {
-      const index = thread.told % SLOTS;
+      const index = thread.told % this.ring.slots;
       const slot = SLOTS_AT + index * SLOT_WORDS;
       const listener = thread.listeners[index]!;
       const [start, pathBytes, fileBytes, flags] = [thread.words[slot]!, thread.words[slot + 1]!, thread.words[slot + 2]!, thread.words[slot + 3]!];
       const file = thread.ring.toString("utf8", start, start + pathBytes);
       const bytes = fileBytes >= 0 ? thread.ring.subarray(start + pathBytes, start + pathBytes + fileBytes) : thread.large[index]!;
       const stuck = thread.told < begun;
+      const lane = thread.lanes[index]!;
       thread.listeners[index] = undefined as never;
       thread.large[index] = undefined;
       thread.told++;
-      if (stuck) this.tell(thread, listener, { error: new Error(`The write of ${file} did not finish.`), leftBehind: true });
-      else this.tell(thread, listener, (flags & FOLLOWS) !== 0 && thread.lastFailed ? DROPPED : writeHere(file, bytes));
+      this.laneJobs[lane]!--;
+      if (stuck) this.tell(thread, listener, { error: new Error(`The write of ${file} did not finish.`), leftBehind: true }, undefined, lane);
+      else this.tell(thread, listener, (flags & FOLLOWS) !== 0 && thread.lastFailed ? DROPPED : writeHere(file, bytes), undefined, lane);
     }
   }
 
-  private tell(thread: WriterThread, listener: (outcome: StagedWriteOutcome) => void, outcome: number | StagedWriteOutcome, error?: Error): void {
+  private tell(thread: WriterThread, listener: (outcome: StagedWriteOutcome) => void, outcome: number | StagedWriteOutcome, error: Error | undefined, lane: number | undefined): void {
     const told = typeof outcome === "number" ? outcomeOf(outcome, error) : outcome;
     if (told !== "dropped") thread.lastFailed = typeof told === "object";
+    if (lane !== undefined) this.noteLane(lane, told);
     listener(told);
+  }
+
+  /** Tells the outcome of a job of `lane` done here, with nothing of its lane waiting. */
+  private tellHere(lane: number, listener: (outcome: StagedWriteOutcome) => void, outcome: number | StagedWriteOutcome): void {
+    const told = typeof outcome === "number" ? outcomeOf(outcome, undefined) : outcome;
+    this.noteLane(lane, told);
+    listener(told);
+  }
+
+  private noteLane(lane: number, told: StagedWriteOutcome): void {
+    if (told !== "dropped") this.laneFailed[lane] = typeof told === "object" ? 1 : 0;
   }
 }
 
