@@ -19,7 +19,8 @@ export interface WriterRing {
   readonly slots: number;
   readonly bytes: number;
 }
-const RING: WriterRing = { slots: 1024, bytes: 2 * 1024 * 1024 };
+// Small: when a thread is behind, the run writes itself, so a longer ring would only hold memory.
+const RING: WriterRing = { slots: 256, bytes: 512 * 1024 };
 /** How long the run waits without a thread finishing anything before it does that thread's writes itself. */
 const STALL_MS = 5_000;
 
