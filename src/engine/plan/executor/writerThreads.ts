@@ -372,9 +372,9 @@ function defaultThreadCount(): number {
   return Math.max(0, Math.min(2, os.availableParallelism() - 1));
 }
 
-/** A small hash of a text, the same for every spelling that names one file on a case-blind disk. */
+/** A small hash of a text, the same for every spelling that names one file on a disk blind to case or to how accents are composed. */
 function hashOf(key: string): number {
-  const folded = key.toLowerCase();
+  const folded = key.normalize("NFC").toLowerCase();
   let hash = 0;
   for (let index = 0; index < folded.length; index++) hash = (Math.imul(hash, 31) + folded.charCodeAt(index)) | 0;
   return hash >>> 0;
