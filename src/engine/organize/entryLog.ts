@@ -19,13 +19,13 @@ export class EntryLog implements PlacementEntry {
   missingNfo = false;
   /** The first of its writes done on another thread that failed, and the message for it. */
   private failedWrite: { placement: Placement; message: string } | undefined = undefined;
-
-  /** `key`: the entry's `.fst` name; its files, and those of its name in other entries, are written in one line. */
-  constructor(readonly key = "") {}
   fst: Placement | undefined = undefined;
   nfo: Placement | undefined = undefined;
   folders: FolderEffect[] | undefined = undefined;
   notes: string[] | undefined = undefined;
+
+  /** `key`: the entry's `.fst` name; its files, and those of its name in other entries, are written in one line. */
+  constructor(readonly key = "") {}
 
   addFolder(effect: FolderEffect): void {
     (this.folders ??= []).push(effect);
