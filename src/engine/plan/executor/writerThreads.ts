@@ -1,7 +1,7 @@
 // Writes the copies of a staging folder on a thread or two beside the run: the run stays synchronous,
 // puts each file's path and bytes into a fixed ring of shared memory and goes on reading and planning,
-// and learns every write's outcome before the folder goes in place. Memory stays bounded: the run waits
-// for room when a thread is a whole ring behind.
+// and learns every write's outcome before the folder goes in place. Memory stays bounded: when a thread
+// is a whole ring behind, the run writes the file itself where the order allows, or else waits for room.
 import os from "node:os";
 import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from "node:worker_threads";
 import { dbFs } from "../databaseView.js";
