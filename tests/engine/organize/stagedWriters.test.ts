@@ -96,4 +96,24 @@ describe("staged writers", () => {
     expect(toldCount).toBe(list.length);
     expect(treeContents(folder)).toEqual(treeContents(expectedFolder));
   });
+
+  it.each([
+    { what: "never starts a write", script: "const { workerData } = require('node:worker_threads'); Atomics.wait(new Int32Array(workerData.control), 2, 0);" },
+    { what: "stops at once", script: "process.exit(0);" },
+  ])("does the writes itself when a thread $what, with the same outcomes", ({ script }) => {
+    const list = jobs(200);
+    const expectedFolder = twoFolders();
+    const expected = writeInTurn(expectedFolder, list);
+    const folder = twoFolders();
+    const outcomes: string[] = [];
+    const writers = new StagedWriters(2, { slots: 16, bytes: 64 * 1024, stallMs: 100, script });
+    try {
+      list.forEach((job, index) => writers.write(job.key, path.join(folder, job.relative), job.bytes, job.follows, (outcome) => (outcomes[index] = told(outcome, folder))));
+      writers.finish();
+    } finally {
+      writers.close();
+    }
+    expect(outcomes).toEqual(expected);
+    expect(treeContents(folder)).toEqual(treeContents(expectedFolder));
+  });
 });

@@ -18,10 +18,13 @@ const SLOT_WORDS = 5;
 export interface WriterRing {
   readonly slots: number;
   readonly bytes: number;
+  /** How long the run waits without a thread finishing anything before it does that thread's writes itself. */
+  readonly stallMs?: number;
+  /** The script the threads run; tests give one that never writes, to see the run take over. */
+  readonly script?: string;
 }
 // Small: when a thread is behind, the run writes itself, so a longer ring would only hold memory.
 const RING: WriterRing = { slots: 256, bytes: 512 * 1024 };
-/** How long the run waits without a thread finishing anything before it does that thread's writes itself. */
 const STALL_MS = 5_000;
 
 /** A writer keeps nothing but a job's path and a view of its bytes: a small heap is plenty, and keeps its memory small. */
@@ -231,7 +234,7 @@ export class StagedWriters {
       lastFailed: false,
     };
     try {
-      const worker = new Worker(WRITER, { eval: true, workerData: { port: port2, control, data, slots }, transferList: [port2], execArgv: [], env: {}, stdout: false, stderr: false, resourceLimits: WRITER_LIMITS });
+      const worker = new Worker(this.ring.script ?? WRITER, { eval: true, workerData: { port: port2, control, data, slots }, transferList: [port2], execArgv: [], env: {}, stdout: false, stderr: false, resourceLimits: WRITER_LIMITS });
       worker.unref();
       worker.on("error", () => undefined);
       thread.worker = worker;
@@ -285,7 +288,7 @@ export class StagedWriters {
     while (thread.told < job) {
       this.tellDone(thread);
       if (thread.told >= job) return;
-      if (thread.takenOver || Date.now() - quietSince > STALL_MS) {
+      if (thread.takenOver || Date.now() - quietSince > (this.ring.stallMs ?? STALL_MS)) {
         this.takeOver(thread);
         return;
       }
@@ -304,7 +307,7 @@ export class StagedWriters {
     Atomics.notify(thread.words, POSTED);
     // A job the thread began is left to finish; one it never finishes counts as failed.
     const begun = Math.min(claimed, thread.posted);
-    const until = Date.now() + STALL_MS;
+    const until = Date.now() + (this.ring.stallMs ?? STALL_MS);
     while (Atomics.load(thread.words, DONE) < begun && Date.now() < until) Atomics.wait(thread.words, DONE, Atomics.load(thread.words, DONE), 50);
     this.tellDone(thread);
     while (thread.told < thread.posted) {
