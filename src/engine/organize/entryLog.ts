@@ -15,10 +15,17 @@ export type FolderEffect =
  */
 export class EntryLog implements PlacementEntry {
   failure: string | undefined = undefined;
+  /** Whether the entry has no `.nfo` to copy. */
+  missingNfo = false;
+  /** The first of its writes done on another thread that failed, and the message for it. */
+  private failedWrite: { placement: Placement; message: string } | undefined = undefined;
   fst: Placement | undefined = undefined;
   nfo: Placement | undefined = undefined;
   folders: FolderEffect[] | undefined = undefined;
   notes: string[] | undefined = undefined;
+
+  /** `key`: the entry's `.fst` name; its files, and those of its name in other entries, are written in one line. */
+  constructor(readonly key = "") {}
 
   addFolder(effect: FolderEffect): void {
     (this.folders ??= []).push(effect);
@@ -26,6 +33,28 @@ export class EntryLog implements PlacementEntry {
 
   note(text: string): void {
     (this.notes ??= []).push(text);
+  }
+
+  /** Tells of a write that failed after the entry went on; `settleFailedWrite` then ends the entry at that file. */
+  writeFailed(placement: Placement, message: string): void {
+    this.failedWrite ??= { placement, message };
+  }
+
+  /**
+   * Makes the entry what it would be had the failed write stopped it on the spot: nothing of it after
+   * that file, and the failure's message. Called once its writes are all known.
+   */
+  settleFailedWrite(): void {
+    const failed = this.failedWrite;
+    if (failed === undefined) return;
+    this.failedWrite = undefined;
+    if (failed.placement === this.fst) {
+      this.fst = undefined;
+      this.nfo = undefined;
+      this.missingNfo = false;
+      this.notes = undefined;
+    } else if (failed.placement === this.nfo) this.nfo = undefined;
+    this.note(failed.message);
   }
 
   /** Whether the entry's `.fst` was copied or found already in its vendor folder. */

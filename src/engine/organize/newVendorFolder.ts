@@ -1,4 +1,7 @@
+import path from "node:path";
 import { execute } from "../plan/executor/executor.js";
+import { checkActionScope } from "../plan/executor/actionScope.js";
+import type { StagedWriters } from "../plan/executor/writerThreads.js";
 import { placeStagedFolder, startStaging, writeStaged } from "../plan/executor/stagedFolder.js";
 import type { ActionRecorder, ExecutionScope, JournalAction } from "../runs/runContext.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
@@ -12,6 +15,8 @@ import { childPath } from "../paths.js";
  */
 export interface PlacementEntry {
   failure: string | undefined;
+  /** What the writer threads go by: one entry's files, and files of one name, in one line. */
+  readonly key: string;
 }
 
 /**
@@ -45,7 +50,7 @@ export class Placement {
  * instead of a link and an unlink for every file in it.
  */
 export class NewVendorFolder {
-  private readonly placements: Placement[] = [];
+  private placements: Placement[] = [];
   /** Whether this call made the vendor folder, and the "create-dir" records for what it made. */
   created = false;
   readonly createdActions: JournalAction[] = [];
@@ -85,10 +90,34 @@ export class NewVendorFolder {
   }
 
   /**
+   * Hands one file to the writer threads, to be written into the staging folder under its final name.
+   * Its outcome is known once the writers have finished: a name already written there is "exists",
+   * and `onFailed` hears why a write failed. `follows`: a later file of the entry queued before it,
+   * not written when that one failed.
+   */
+  queue(placement: Placement, bytes: Buffer, writers: StagedWriters, follows: boolean, onFailed: (error: Error) => void): void {
+    checkActionScope(this.recorder, { type: "copy", source: placement.source, destination: placement.destination, bytes: bytes.length });
+    placement.outcome = "staged";
+    placement.bytes = bytes.length;
+    this.placements.push(placement);
+    // One entry's files, and every file of one name, go to one thread, in the order they came.
+    writers.write(placement.entry.key, childPath(this.staging, path.basename(placement.name)), bytes, follows, (outcome) => {
+      if (outcome === "written") return;
+      placement.outcome = outcome === "exists" ? "exists" : "dropped";
+      if (typeof outcome === "object") {
+        if (outcome.leftBehind) this.intact = false;
+        onFailed(outcome.error);
+      }
+    });
+  }
+
+  /**
    * Puts the folder in place. When something has taken its name meanwhile (or the rename is
    * refused), each file goes on its own into the folder that is there, never replacing a file.
    */
   commit(journaled: boolean): void {
+    // Files that met a name already written, or whose write failed or was passed over, are not in it.
+    this.placements = this.placements.filter((placement) => placement.outcome === "staged");
     if (this.intact && placeStagedFolder(this.recorder, this.staging, this.vendorFolder)) {
       this.created = true;
       for (const placement of this.placements) placement.outcome = "copied";

@@ -15,6 +15,7 @@ import { duplicateFormatOriginals } from "./duplicateFormatOriginals.js";
 import { ensureDirJournaled } from "./ensureDirJournaled.js";
 import { NewVendorFolder, Placement } from "./newVendorFolder.js";
 import { EntryLog } from "./entryLog.js";
+import { StagedWriting } from "./stagedWriting.js";
 import { removeLeftoverTemporaries } from "./temporaryNames.js";
 import { markDuplicateFormats, planEntries, plannedNfoBytes, releaseNfo, type PlannedEntry } from "./planCategory.js";
 import { findRootDuplicates, findSourceDirectories, isCategory, normalizeSelectedFormats } from "./sourceFolders.js";
@@ -87,16 +88,24 @@ export function organizeCategory(root: string, category: Category | string, opti
   const organizedCopy = options.recogniseOrganized ? organizedCopyFinder(destBase) : undefined;
   const logs: EntryLog[] = [];
   const vendorFolders = new Map<string, NewVendorFolder | null>();
-  for (const entry of plan.entries) {
-    const log = new EntryLog();
-    logs.push(log);
-    try {
-      if (!organizedCopy?.(entry, log)) copyEntry(entry, vendors, context, result, log, vendorFolders);
-    } catch (error) {
-      log.note(`Failed to organize ${entry.fstName}: ${reasonOf(error)}`);
+  // An entry is a `.fst` and most often its `.nfo`.
+  const writing = StagedWriting.forFiles(2 * plan.entries.length);
+  try {
+    for (const entry of plan.entries) {
+      const log = new EntryLog(entry.fstName);
+      logs.push(log);
+      try {
+        if (!organizedCopy?.(entry, log)) copyEntry(entry, vendors, context, result, log, vendorFolders, writing);
+      } catch (error) {
+        log.note(`Failed to organize ${entry.fstName}: ${reasonOf(error)}`);
+      }
+      releaseNfo(entry);
+      options.onEntry?.();
     }
-    releaseNfo(entry);
-    options.onEntry?.();
+    // A folder goes in place only once every file handed to the writers is known written or failed.
+    writing.finish();
+  } finally {
+    writing.close();
   }
   for (const folder of vendorFolders.values()) folder?.commit(journaled);
 
@@ -197,7 +206,7 @@ function identitiesInSeveralFormats(entries: readonly PlannedEntry[]): Set<strin
   return new Set([...formats].filter(([, seen]) => seen.size > 1).map(([identity]) => identity));
 }
 
-function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunContext | null | undefined, result: CategoryResult, log: EntryLog, vendorFolders: Map<string, NewVendorFolder | null>): void {
+function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunContext | null | undefined, result: CategoryResult, log: EntryLog, vendorFolders: Map<string, NewVendorFolder | null>, writing: StagedWriting): void {
   if (entry.duplicate) {
     result.skippedDuplicateFormat++;
     log.note(`Skipped ${entry.fstName}: ${reviewFolderForFormat(entry.detectedFormat)} duplicate of the preferred format.`);
@@ -215,7 +224,11 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
   const copyOne = (source: string, name: string, knownBytes?: Buffer) => {
     const placement = new Placement(source, vendorFolder, name, log);
     if (newFolder) {
-      newFolder.add(placement, knownBytes ?? lastRead(readStart(source, Number.MAX_SAFE_INTEGER)));
+      const bytes = knownBytes ?? lastRead(readStart(source, Number.MAX_SAFE_INTEGER));
+      const writers = writing.threads();
+      // On a thread the write's failure is known later; the entry then ends as if it had stopped there.
+      if (writers) newFolder.queue(placement, bytes, writers, source !== fstPath, (error) => log.writeFailed(placement, `Failed to organize ${entry.fstName}: ${reasonOf(error)}`));
+      else newFolder.add(placement, bytes);
     } else if (!somethingExists(placement.destination)) {
       // The copy's record waits with the entry's others, so the journal keeps the plan's order.
       const settle = context?.journal && { journal: { scope: context.journal.scope, record: (action: JournalAction) => void (action.type === "copy" && (placement.bytes = action.bytes)) } };
@@ -231,7 +244,7 @@ function copyEntry(entry: PlannedEntry, vendors: VendorPlanner, context: RunCont
   if (nfoBytes || dbFs.existsSync(nfoPath)) {
     log.nfo = copyOne(nfoPath, path.basename(nfoPath), nfoBytes);
   } else {
-    result.missing++;
+    log.missingNfo = true;
     log.note(`Missing .nfo for ${entry.fstName}`);
   }
 }
@@ -257,6 +270,8 @@ function prepareVendorFolder(vendorFolder: string, vendor: string, log: EntryLog
 /** Counts, lists and records what one entry did, once every folder is in place. */
 function settleEntry(log: EntryLog, fstName: string, result: CategoryResult, organizedNames: Set<string>, vendorsCreated: Set<string>, context: RunContext | null | undefined): void {
   const journal = context?.journal;
+  log.settleFailedWrite();
+  if (log.missingNfo) result.missing++;
   for (const effect of log.folders ?? []) {
     if (effect.kind === "record") journal?.record(effect.action);
     else if (effect.kind === "vendor-created") vendorsCreated.add(effect.vendor);

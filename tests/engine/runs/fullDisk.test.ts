@@ -8,6 +8,9 @@ import { treeContents } from "../../support/treeContents.js";
 import { getLastRunInfo } from "../../../src/engine/runs/lastRun.js";
 import { runAutoOrganize } from "../../../src/engine/runs/runAutoOrganize.js";
 import type { AutoOrganizeProgress } from "../../../src/engine/records/runRecords.js";
+import { stagedWritingSettings } from "../../../src/engine/organize/stagedWriting.js";
+
+const defaultFromFiles = stagedWritingSettings.fromFiles;
 
 // A small file system of its own, so the disk can really fill: a tmpfs mounted by the test, which
 // needs the right to mount (root on Linux). Where that is refused the tests are skipped, saying why.
@@ -20,6 +23,7 @@ const mountRefusal = (() => {
 })();
 
 afterEach(() => {
+  stagedWritingSettings.fromFiles = defaultFromFiles;
   if (!mountRefusal) for (const name of fs.readdirSync(mountPoint)) fs.rmSync(path.join(mountPoint, name), { recursive: true, force: true });
 });
 afterAll(() => {
@@ -79,15 +83,18 @@ describe.skipIf(Boolean(mountRefusal))("a one-click run on a nearly full disk", 
   });
 
   it.each([
-    ["the database's disk", false],
-    ["the disk of both the database and the run data folder", true],
-  ])("stops when another writer fills %s during the run, takes back what it did and says why", (_, runDataOnSmallDisk) => {
+    ["the database's disk", false, false],
+    ["the disk of both the database and the run data folder", true, false],
+    ["the database's disk, the copies written on other threads,", false, true],
+  ])("stops when another writer fills %s during the run, takes back what it did and says why", (_, runDataOnSmallDisk, writerThreads) => {
     const { root, runData, run } = databaseOnSmallDisk(runDataOnSmallDisk);
     const before = treeContents(root);
     // Room enough when the run starts; then another program takes nearly all of it.
+    stagedWritingSettings.fromFiles = writerThreads ? 0 : Number.POSITIVE_INFINITY;
     const reply = run((progress) => {
       if (progress.stage === "organize") fillDisk(200_000);
     });
+    stagedWritingSettings.fromFiles = defaultFromFiles;
     expect(reply).toMatchObject({ success: false, canUndo: false });
     if (reply.success) return;
     expect(reply.error).toMatch(/^The disk is full: .*no space left on device.*The run stopped and took back everything it had done; nothing was changed\.$/s);
