@@ -25,6 +25,8 @@ export interface ActionIndex {
   /** A message for each action the undo cannot read, in the journal's order. */
   errors: string[];
   wholeFolders: WholeFolderRestores;
+  /** How many of them are copies. */
+  copies: number;
 }
 
 /**
@@ -35,6 +37,7 @@ export class ActionChecks {
   private readonly seqs = new NumberList(new Float64Array(0));
   readonly errors: string[] = [];
   readonly wholeFolders = new WholeFolderRestores();
+  private copies = 0;
 
   /** Checks the action at `position` in the journal; answers its number when the undo can replay it. */
   add(value: unknown, position: number): { number: number; action: CheckedAction } | undefined {
@@ -43,6 +46,7 @@ export class ActionChecks {
     if (typeof outcome !== "object") return undefined;
     const number = this.seqs.length;
     this.seqs.push(outcome.seq);
+    if (outcome.type === "copy") this.copies++;
     this.wholeFolders.note(number, outcome);
     return { number, action: outcome };
   }
@@ -53,7 +57,7 @@ export class ActionChecks {
     for (let number = 0; number < order.length; number++) order[number] = number;
     // Newest first; the journal's order among equal seqs, as a stable sort of the records gave.
     order.sort((a, b) => seqs[b]! - seqs[a]! || a - b);
-    return { count: seqs.length, seqs, order, errors: this.errors, wholeFolders: this.wholeFolders };
+    return { count: seqs.length, seqs, order, errors: this.errors, wholeFolders: this.wholeFolders, copies: this.copies };
   }
 }
 

@@ -102,12 +102,31 @@ function undoMove(scope: UndoScope, step: Extract<InverseAction, { type: "move-b
 function undoCopy(scope: UndoScope, step: Extract<InverseAction, { type: "remove-copy" }>): UndoOutcome {
   const { path: destination, bytes } = step;
   const copy = dbFs.lstatSync(destination, { throwIfNoEntry: false });
-  // Gone from where the run put it: moved or deleted by a later change, so it may lie elsewhere now.
-  // A cut-off undo may have taken it already.
-  if (!copy) return scope.unsure ? {} : { conflict: `Copy no longer where the run put it, not removed: ${destination}` };
-  if (!copy.isFile() || copy.size !== bytes) return { conflict: `Copy changed since run, kept: ${destination}` };
+  if (!copy) return copyRemovalOutcome(scope, destination, "missing");
+  if (!copy.isFile() || copy.size !== bytes) return copyRemovalOutcome(scope, destination, "changed");
   applyRemoveCopy(step);
-  return isEntryFile(destination) ? { removed: true, entries: 1 } : { removed: true };
+  return copyRemovalOutcome(scope, destination, "removed");
+}
+
+/** What checking a copy for removal came to, as the undo reports it (the same wherever it was done). */
+export function copyRemovalOutcome(scope: UndoScope, destination: string, found: "removed" | "missing" | "changed"): UndoOutcome {
+  switch (found) {
+    case "missing":
+      // Gone from where the run put it: moved or deleted by a later change, so it may lie elsewhere now.
+      // A cut-off undo may have taken it already.
+      return scope.unsure ? {} : { conflict: `Copy no longer where the run put it, not removed: ${destination}` };
+    case "changed":
+      return { conflict: `Copy changed since run, kept: ${destination}` };
+    case "removed":
+      return isEntryFile(destination) ? { removed: true, entries: 1 } : { removed: true };
+  }
+}
+
+/** A copy whose removal may be handed to other threads: a "copy" action inside the run's database. */
+export function removableCopy(scope: UndoScope, action: CheckedAction): { path: string; bytes: number } | undefined {
+  if (action.type !== "copy") return undefined;
+  const step = inverseOf(action);
+  return step.type === "remove-copy" && inverseInScope(scope, step) ? { path: step.path, bytes: step.bytes } : undefined;
 }
 
 /** What an undo says of a step outside the run's folders: the folder steps pass over it quietly. */

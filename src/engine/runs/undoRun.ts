@@ -11,7 +11,8 @@ import { writeJournal, type WrittenActions } from "./journalWriter.js";
 import { scanLastRun } from "./lastRun.js";
 import { backupFolderFor, journalPathFor, lastRunPointerPath, undoProgressPathFor } from "./runDataLayout.js";
 import { findStandingJournal, type ScannedRun } from "./runHistory.js";
-import { undoAction, type CheckedAction, type UndoScope } from "./undoActions.js";
+import { copyRemovalOutcome, removableCopy, undoAction, type CheckedAction, type UndoScope } from "./undoActions.js";
+import { COPIES_PER_BATCH, UndoCopyRemoval } from "./undoCopyRemoval.js";
 import { FolderMembers, restoredWithFolder, type BackupMove } from "./wholeFolderRestores.js";
 import { readUndoProgress, UndoProgressLog, type LoggedOutcome, type UndoOutcome } from "./undoProgress.js";
 import { reasonOf } from "../text/textRules.js";
@@ -143,6 +144,48 @@ function replay(runDataFolder: string, document: JournalDocument, index: ActionI
         log = undefined;
       }
     };
+    // The last action read, kept so that the one that ends a batch of copies is not read twice.
+    let lastRead: { number: number; action: CheckedAction } | undefined;
+    const readAt = (number: number) => {
+      if (lastRead?.number !== number) lastRead = { number, action: readAction(source, number) };
+      return lastRead.action;
+    };
+    // The copies in a row from `rank` on, when there are enough of them to hand to the remover
+    // threads; a batch ends at any other step (a folder's removal must find its copies gone).
+    const copyBatchFrom = (rank: number, action: CheckedAction): BatchedCopy[] | undefined => {
+      if (rank < noBatchBefore || !removal.mayTake()) return undefined;
+      const first = removableCopy(scope, action);
+      if (!first) return undefined;
+      const batch: BatchedCopy[] = [{ action, copy: first }];
+      let next = rank + 1;
+      for (; next < index.count && batch.length < COPIES_PER_BATCH; next++) {
+        const number = order[next]!;
+        if (taken.has(seqs[number]!) || cameBack[number]) break;
+        const following = readAt(number);
+        const copy = removableCopy(scope, following);
+        if (!copy) break;
+        batch.push({ action: following, copy });
+      }
+      if (removal.takesBatchOf(batch.length)) return batch;
+      // Too few in a row: each is removed here, without looking ahead again.
+      noBatchBefore = next;
+      return undefined;
+    };
+    let noBatchBefore = 0;
+    // Removed on the threads; each line is recorded once its removal is done, in the undo's order.
+    const removeCopies = (batch: readonly BatchedCopy[]): number => {
+      const removals = removal.remove(batch.map((item) => item.copy));
+      const lines: LoggedOutcome[] = [];
+      removals.forEach((found, at) => {
+        const { action, copy } = batch[at]!;
+        const outcome = typeof found === "object" ? { error: `${action.type} seq ${action.seq}: ${reasonOf(found.error)}` } : copyRemovalOutcome(scope, copy.path, found);
+        lines.push({ seq: action.seq, ...outcome });
+        tally(result, outcome);
+      });
+      record(lines);
+      return removals.length;
+    };
+    const removal = new UndoCopyRemoval(index.copies);
     try {
       for (let rank = 0; rank < index.count; rank++) {
         const number = order[rank]!;
@@ -166,7 +209,12 @@ function replay(runDataFolder: string, document: JournalDocument, index: ActionI
           tally(result, logged);
           continue;
         }
-        const action = readAction(source, number);
+        const action = readAt(number);
+        const copies = copyBatchFrom(rank, action);
+        if (copies) {
+          rank += removeCopies(copies) - 1;
+          continue;
+        }
         let outcome: UndoOutcome;
         try {
           outcome = undoAction(scope, action);
@@ -177,6 +225,7 @@ function replay(runDataFolder: string, document: JournalDocument, index: ActionI
         tally(result, outcome);
       }
     } finally {
+      removal.close();
       if (options.evenWithoutRecords) log?.abandon();
       else log?.close();
     }
@@ -204,6 +253,12 @@ function replay(runDataFolder: string, document: JournalDocument, index: ActionI
   }
   result.success = result.errors.length === 0;
   return result;
+}
+
+/** A copy of a batch handed to the remover threads, and the action it came from. */
+interface BatchedCopy {
+  action: CheckedAction;
+  copy: { path: string; bytes: number };
 }
 
 /** How many lines of a folder put back whole are made and handed to the progress record at once. */
