@@ -38,6 +38,8 @@ export interface CopyToRemove {
 export interface RemoverSettings {
   readonly stallMs?: number;
   readonly script?: string;
+  /** False: the caller only waits, and the threads remove every copy (tests see the threads' own checks so). */
+  readonly callerTakesPart?: boolean;
 }
 
 /**
@@ -90,6 +92,8 @@ export class CopyRemovers {
   private readonly starts = new Int32Array(new SharedArrayBuffer(REMOVER_BATCH * 2 * 4));
   private readonly outcomes = new Int32Array(new SharedArrayBuffer(REMOVER_BATCH * 4));
   private threads: RemoverThread[] = [];
+  /** Errors the threads sent, by job, until their batch is answered. */
+  private readonly threadErrors = new Map<number, Error>();
 
   constructor(
     threadCount = defaultThreadCount(),
@@ -131,23 +135,14 @@ export class CopyRemovers {
     Atomics.store(words, POSTED, first + count);
     Atomics.notify(words, POSTED);
     // This thread takes copies from the batch as well, until none is left to claim.
-    for (;;) {
-      const job = Atomics.load(words, CLAIMED);
-      if (job >= first + count) break;
-      if (Atomics.compareExchange(words, CLAIMED, job, job + 1) !== job) continue;
-      const slot = job % REMOVER_BATCH;
-      const outcome = removeHere(copies[job - first]!);
-      if (typeof outcome === "object") errors.set(job, outcome.error);
-      Atomics.store(this.outcomes, slot, outcome === "removed" ? REMOVED : outcome === "missing" ? MISSING : outcome === "changed" ? CHANGED : FAILED);
-      Atomics.add(words, DONE, 1);
+    if (this.settings.callerTakesPart !== false || !this.running) this.removeUnclaimed(first, count, copies, errors);
+    if (!this.waitForBatch(first + count)) {
+      // The threads were given up: what they never claimed is done here; what they claimed and never finished is not known.
+      this.removeUnclaimed(first, count, copies, errors);
     }
-    this.waitForBatch(first + count);
-    for (const thread of this.threads) {
-      for (let message = receiveMessageOnPort(thread.port); message; message = receiveMessageOnPort(thread.port)) {
-        const { job, code, message: text } = message.message as { job: number; code?: string; message: string };
-        errors.set(job, Object.assign(new Error(text), code === undefined ? {} : { code }));
-      }
-    }
+    for (const thread of this.threads) this.readErrors(thread);
+    for (const [job, error] of this.threadErrors) errors.set(job, error);
+    this.threadErrors.clear();
     const answers: CopyRemoval[] = [];
     for (let at = 0; at < count; at++) {
       const job = first + at;
@@ -167,22 +162,46 @@ export class CopyRemovers {
     this.endThreads();
   }
 
-  /** Waits until the batch ending before `end` is finished; a batch that stalls ends the threads. */
-  private waitForBatch(end: number): void {
+  /** Claims and removes here every job of the batch that nobody has claimed yet. */
+  private removeUnclaimed(first: number, count: number, copies: readonly CopyToRemove[], errors: Map<number, Error>): void {
+    const { words } = this;
+    for (;;) {
+      const job = Atomics.load(words, CLAIMED);
+      if (job >= first + count) return;
+      if (Atomics.compareExchange(words, CLAIMED, job, job + 1) !== job) continue;
+      const outcome = removeHere(copies[job - first]!);
+      if (typeof outcome === "object") errors.set(job, outcome.error);
+      Atomics.store(this.outcomes, job % REMOVER_BATCH, outcome === "removed" ? REMOVED : outcome === "missing" ? MISSING : outcome === "changed" ? CHANGED : FAILED);
+      Atomics.add(words, DONE, 1);
+    }
+  }
+
+  /**
+   * Waits until the batch ending before `end` is finished; false when it stalled, and the threads
+   * were ended (a job a stalled thread claimed never finishes).
+   */
+  private waitForBatch(end: number): boolean {
     const { words } = this;
     let done = Atomics.load(words, DONE);
     let quietSince = Date.now();
     while (done < end) {
       if (Date.now() - quietSince > (this.settings.stallMs ?? STALL_MS)) {
         this.endThreads();
-        // Past what was handed over: a job of this batch claimed by a stalled thread never counts.
-        Atomics.store(words, DONE, end);
-        return;
+        return false;
       }
       Atomics.wait(words, DONE, done, 50);
       const now = Atomics.load(words, DONE);
       if (now !== done) quietSince = Date.now();
       done = now;
+    }
+    return true;
+  }
+
+  /** Keeps the errors of the removals a thread failed, sent after each failure. */
+  private readErrors(thread: RemoverThread): void {
+    for (let message = receiveMessageOnPort(thread.port); message; message = receiveMessageOnPort(thread.port)) {
+      const { job, code, message: text } = message.message as { job: number; code?: string; message: string };
+      this.threadErrors.set(job, Object.assign(new Error(text), code === undefined ? {} : { code }));
     }
   }
 
@@ -190,6 +209,7 @@ export class CopyRemovers {
     Atomics.store(this.words, STOP, 1);
     Atomics.notify(this.words, POSTED);
     for (const thread of this.threads.splice(0)) {
+      this.readErrors(thread);
       thread.port.close();
       void thread.worker.terminate();
     }
