@@ -243,6 +243,7 @@ export function removeHere(copy: CopyToRemove): CopyRemoval {
   }
 }
 
+// One thread beside the undo's own: a second removed a little faster but took the run's memory to its limit.
 function defaultThreadCount(): number {
-  return Math.max(0, Math.min(2, os.availableParallelism() - 1));
+  return Math.max(0, Math.min(1, os.availableParallelism() - 1));
 }
