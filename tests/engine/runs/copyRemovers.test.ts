@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.js";
 import { CopyRemovers, removeHere, type CopyRemoval, type CopyToRemove } from "../../../src/engine/plan/executor/removerThreads.js";
+import { STALLING_REMOVER_SCRIPT } from "../../support/stallingRemover.js";
 
 afterAll(removeTempFolders);
 
@@ -51,15 +52,7 @@ describe("copy removers", () => {
   });
 
   it("gives up a thread that stops in the middle of a removal, does the rest itself, and says which copy is not known", () => {
-    // A thread that takes one copy and never finishes it.
-    const script = `
-      const { workerData } = require("node:worker_threads");
-      const words = new Int32Array(workerData.control);
-      for (;;) {
-        const posted = Atomics.load(words, 0), job = Atomics.load(words, 1);
-        if (job < posted && Atomics.compareExchange(words, 1, job, job + 1) === job) { Atomics.wait(words, 3, 0, 60000); break; }
-        Atomics.wait(words, 0, posted, 50);
-      }`;
+    const script = STALLING_REMOVER_SCRIPT;
     const copies = copiesOfEveryKind().copies.filter((_, index) => index % 10 === 0);
     const removers = new CopyRemovers(1, { callerTakesPart: false, stallMs: 100, script });
     try {

@@ -12,6 +12,7 @@ import { undoProgressPathFor } from "../../../src/engine/runs/runDataLayout.js";
 import { undoLastRun, undoRun, type UndoResult } from "../../../src/engine/runs/undoRun.js";
 import { copyRemovalSettings } from "../../../src/engine/runs/undoCopyRemoval.js";
 import type { RemoverSettings } from "../../../src/engine/plan/executor/removerThreads.js";
+import { STALLING_REMOVER_SCRIPT } from "../../support/stallingRemover.js";
 
 afterAll(removeTempFolders);
 const defaults = { ...copyRemovalSettings };
@@ -85,15 +86,7 @@ describe("an undo's copies removed on threads", () => {
   });
 
   it("goes on alone when a thread stops in the middle of a removal: that copy is kept and said to have failed", () => {
-    // A thread that takes one copy and never finishes it.
-    const script = `
-      const { workerData } = require("node:worker_threads");
-      const words = new Int32Array(workerData.control);
-      for (;;) {
-        const posted = Atomics.load(words, 0), job = Atomics.load(words, 1);
-        if (job < posted && Atomics.compareExchange(words, 1, job, job + 1) === job) { Atomics.wait(words, 3, 0, 60000); break; }
-        Atomics.wait(words, 0, posted, 50);
-      }`;
+    const script = STALLING_REMOVER_SCRIPT;
     Object.assign(copyRemovalSettings, { fromCopies: 0, threads: 1, removers: { callerTakesPart: false, stallMs: 100, script } });
     const { base, root, runData } = organizedThenTouched();
     const reply = undoLastRun(runData) as UndoResult;
