@@ -56,7 +56,7 @@ function readOutcome(seq: number, record: Record<string, unknown>): LoggedOutcom
 const FLUSH_AFTER_LINES = 64;
 const FLUSH_AFTER_MS = 50;
 /** How many lines of one step go out in one write. */
-const LINES_AT_ONCE = 2048;
+export const LINES_AT_ONCE = 2048;
 
 /**
  * The progress record of an undo, appended to as it goes: a line is written right after its action

@@ -14,7 +14,7 @@ import { findStandingJournal, type ScannedRun } from "./runHistory.js";
 import { copyRemovalOutcome, removableCopy, undoAction, type CheckedAction, type UndoScope } from "./undoActions.js";
 import { COPIES_PER_BATCH, UndoCopyRemoval } from "./undoCopyRemoval.js";
 import { FolderMembers, restoredWithFolder, type BackupMove } from "./wholeFolderRestores.js";
-import { readUndoProgress, UndoProgressLog, type LoggedOutcome, type UndoOutcome } from "./undoProgress.js";
+import { LINES_AT_ONCE, readUndoProgress, UndoProgressLog, type LoggedOutcome, type UndoOutcome } from "./undoProgress.js";
 import { reasonOf } from "../text/textRules.js";
 
 export type { UndoRefusal, UndoResult };
@@ -194,9 +194,9 @@ function replay(runDataFolder: string, document: JournalDocument, index: ActionI
         if (withFolder) {
           // Put back in one rename: their lines go out together, a few thousand to a write.
           const { numbers } = withFolder;
-          for (let start = 0; start < numbers.length; start += LINES_PER_RECORD) {
+          for (let start = 0; start < numbers.length; start += LINES_AT_ONCE) {
             const lines: LoggedOutcome[] = [];
-            for (let at = start; at < Math.min(numbers.length, start + LINES_PER_RECORD); at++) {
+            for (let at = start; at < Math.min(numbers.length, start + LINES_AT_ONCE); at++) {
               const entry = withFolder.entryAt(at);
               cameBack[numbers[at]!] = entry ? 1 : 2;
               lines.push({ seq: seqs[numbers[at]!]!, ...restoredWithFolder(entry) });
@@ -260,9 +260,6 @@ interface BatchedCopy {
   action: CheckedAction;
   copy: { path: string; bytes: number };
 }
-
-/** How many lines of a folder put back whole are made and handed to the progress record at once. */
-const LINES_PER_RECORD = 2048;
 
 /** Said when the journal's actions cannot be read again as the undo reaches them (the file changed since it was read). */
 class JournalReadError extends Error {}
