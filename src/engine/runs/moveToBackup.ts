@@ -165,27 +165,46 @@ export function backupOriginals(dbRoot: string, journal: RunJournal, files: read
 
 type BackupMove = Extract<JournalAction, { type: "backup-move" }>;
 
+/** One folder that went to the backup whole: its files in list order, their sizes, and which were recorded. */
+interface MovedFolder {
+  backupFolder: string;
+  sources: readonly string[];
+  bytes: Float64Array;
+  recorded: Uint8Array;
+  /** The first file not recorded yet: the files are asked for in list order. */
+  next: number;
+  /** Each file's place, made only when a file is asked for out of that order. */
+  places?: Map<string, number>;
+}
+
 /**
  * The files that went to the backup with their folders, each with its size. A file's record is made
- * when it is recorded, once: tens of thousands of backup paths are never held at once.
+ * when it is recorded, once: tens of thousands of backup paths are never held at once, and the files
+ * are kept in their folders' lists rather than in one table of every file.
  */
 class FolderMoves {
-  private readonly bytesByFile = new Map<string, number>();
-  private readonly backupFolderOf = new Map<string, string>();
+  private readonly folders = new Map<string, MovedFolder>();
 
-  add(folder: string, backupFolder: string, sources: readonly string[], bytes: readonly number[]): void {
-    this.backupFolderOf.set(folder, backupFolder);
-    sources.forEach((source, index) => this.bytesByFile.set(source, bytes[index]!));
+  add(folder: string, backupFolder: string, sources: readonly string[], bytes: Float64Array): void {
+    this.folders.set(folder, { backupFolder, sources, bytes, recorded: new Uint8Array(sources.length), next: 0 });
   }
 
   /** The move of a file that went with its folder, once; undefined for any other file or a second time. */
   recordOf(file: string): BackupMove | undefined {
-    const bytes = this.bytesByFile.get(file);
-    if (bytes === undefined) return undefined;
-    this.bytesByFile.delete(file);
     const folder = path.dirname(file);
-    return { type: "backup-move", source: file, backupPath: childPath(this.backupFolderOf.get(folder)!, file.slice(folder.length + 1)), bytes };
+    const moved = this.folders.get(folder);
+    if (moved === undefined) return undefined;
+    const at = moved.sources[moved.next] === file ? moved.next : placeIn(moved, file);
+    if (at === undefined || moved.recorded[at] === 1) return undefined;
+    moved.recorded[at] = 1;
+    while (moved.next < moved.sources.length && moved.recorded[moved.next] === 1) moved.next++;
+    return { type: "backup-move", source: file, backupPath: childPath(moved.backupFolder, file.slice(folder.length + 1)), bytes: moved.bytes[at]! };
   }
+}
+
+function placeIn(moved: MovedFolder, file: string): number | undefined {
+  moved.places ??= new Map(moved.sources.map((source, at) => [source, at]));
+  return moved.places.get(file);
 }
 
 /**
@@ -208,16 +227,16 @@ function moveWholeFolders(journal: RunJournal, dbRoot: string, files: readonly s
   for (const [folder, sources] of byFolder) {
     if (sources.length < WHOLE_FOLDER_FILES) continue;
     const backupFolder = path.join(journal.backupDir, path.relative(state.root, folder));
-    const bytes: number[] = [];
+    const bytes = new Float64Array(sources.length);
+    let sized = 0;
     for (const source of sources) {
       // A file no copy was made of (a format left out, a name taken) is sized now, as it would be alone.
       const size = journal.copiedBytesOf(source) ?? dbFs.lstatSync(source, { throwIfNoEntry: false })?.size;
       if (size === undefined) break;
-      bytes.push(size);
+      bytes[sized++] = size;
     }
-    if (bytes.length !== sources.length) continue;
-    const names = new Set(sources.map((source) => source.slice(folder.length + 1)));
-    if (names.size === sources.length && backupWholeFolder(journal, folder, backupFolder, names)) {
+    if (sized !== sources.length) continue;
+    if (backupWholeFolder(journal, folder, backupFolder, sources)) {
       state.wholeFolders.add(asciiLower(backupFolder));
       moved.add(folder, backupFolder, sources, bytes);
     }

@@ -13,17 +13,80 @@ import type { Recorder } from "./executor.js";
 export const WHOLE_FOLDER_FILES = 8;
 
 /**
- * Whether `folder` holds exactly the files `names` and nothing else (no folder, no link, no file
- * left out), so moving the folder moves those files and only them.
+ * The names of the plain files a folder lists, in name order; undefined when it cannot be listed or
+ * holds anything else (a folder, a link).
  */
-export function holdsExactly(folder: string, names: ReadonlySet<string>): boolean {
+function plainFileNames(folder: string): string[] | undefined {
   let listing;
   try {
     listing = dbFs.readdirSync(folder, { withFileTypes: true });
   } catch {
-    return false;
+    return undefined;
   }
-  return listing.length === names.size && listing.every((item) => item.isFile() && names.has(item.name));
+  const names: string[] = [];
+  let sorted = true;
+  for (const item of listing) {
+    if (!item.isFile()) return undefined;
+    if (names.length > 0 && !(names[names.length - 1]! < item.name)) sorted = false;
+    names.push(item.name);
+  }
+  return sorted ? names : names.sort((left, right) => (left < right ? -1 : left > right ? 1 : 0));
+}
+
+/** Where `name` stands in names sorted by code unit, or -1. */
+function placeOf(names: readonly string[], name: string): number {
+  let low = 0;
+  let high = names.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const there = names[middle]!;
+    if (there === name) return middle;
+    if (there < name) low = middle + 1;
+    else high = middle - 1;
+  }
+  return -1;
+}
+
+/**
+ * Matches names one by one against what a folder lists: whether each is a plain file there, none
+ * comes twice, and (`complete`) nothing listed is left out. Each name is let go once matched: a
+ * folder of 20,000 files is never held as a set of 20,000 names beside its listing.
+ */
+class ListingMatch {
+  private readonly matched: Uint8Array;
+  private count = 0;
+
+  constructor(private readonly listed: readonly string[]) {
+    this.matched = new Uint8Array(listed.length);
+  }
+
+  /** Whether `name` is listed and was not matched before. */
+  take(name: string): boolean {
+    const place = placeOf(this.listed, name);
+    if (place === -1 || this.matched[place] === 1) return false;
+    this.matched[place] = 1;
+    this.count++;
+    return true;
+  }
+
+  complete(): boolean {
+    return this.count === this.listed.length;
+  }
+}
+
+/**
+ * Whether `folder` holds exactly the files `files` (each directly in it) and nothing else (no folder,
+ * no link, no file left out), so moving the folder moves those files and only them.
+ */
+export function holdsExactly(folder: string, files: readonly string[]): boolean {
+  const listed = plainFileNames(folder);
+  if (listed === undefined || listed.length !== files.length) return false;
+  const match = new ListingMatch(listed);
+  for (const file of files) {
+    const name = nameDirectlyIn(folder, file);
+    if (name === undefined || !match.take(name)) return false;
+  }
+  return match.complete();
 }
 
 function isRealFolder(folder: string): boolean {
@@ -31,14 +94,14 @@ function isRealFolder(folder: string): boolean {
 }
 
 /**
- * Takes the backup moves of every file of `folder` at once, the files named by `names` (each directly
- * in it, each going to the same name in `backupFolder`): checks the folder and its place against the
+ * Takes the backup moves of every file of `folder` at once, the files `files` (each directly in it,
+ * each going to the same name in `backupFolder`): checks the folder and its place against the
  * run's folders, renames the folder to its place in the backup (which must not exist yet) and makes
  * the emptied folder again, as the moves one by one would leave it. False, with nothing changed, where
  * that cannot be done (another volume, a file held open, a refusal): the moves are then taken one by
  * one. Recording is left to the caller, which keeps the journal in the order of its list.
  */
-export function backupWholeFolder(recorder: Recorder, folder: string, backupFolder: string, names: ReadonlySet<string>): boolean {
+export function backupWholeFolder(recorder: Recorder, folder: string, backupFolder: string, files: readonly string[]): boolean {
   try {
     // The folder and its place in the backup are checked once; each file lies directly in one of them.
     checkActionScope(recorder, { type: "backup-move", source: folder, backupPath: backupFolder, bytes: 0 });
@@ -47,8 +110,8 @@ export function backupWholeFolder(recorder: Recorder, folder: string, backupFold
     return false;
   }
   // A link in the folder's place would move as a link, leaving its files where it points. The folder's
-  // listing must be exactly the names, so none can be a path or "." (no listed file is named so).
-  if (!isRealFolder(folder) || !holdsExactly(folder, names)) return false;
+  // listing must be exactly the files' names, so none can be a path or "." (no listed file is named so).
+  if (!isRealFolder(folder) || !holdsExactly(folder, files)) return false;
   if (somethingExists(backupFolder)) return false;
   try {
     dbFs.mkdirSync(path.dirname(backupFolder), { recursive: true });
@@ -74,15 +137,17 @@ type Restore = { backupPath: string; source: string };
  * empty. False, with nothing changed, where that cannot be done; they are then put back one by one.
  */
 export function restoreWholeFolder(backupFolder: string, folder: string, restores: Iterable<Restore>): boolean {
-  const names = new Set<string>();
-  let count = 0;
+  if (!isRealFolder(backupFolder)) return false;
+  // Each restore is matched against the folder's own listing and let go: a name cut from a backup
+  // path would keep that whole path alive, and a folder of 20,000 backups would hold them all.
+  const listed = plainFileNames(backupFolder);
+  if (listed === undefined) return false;
+  const match = new ListingMatch(listed);
   for (const restore of restores) {
     const name = nameDirectlyIn(backupFolder, restore.backupPath);
-    if (name === undefined || nameDirectlyIn(folder, restore.source) !== name) return false;
-    names.add(name);
-    count++;
+    if (name === undefined || nameDirectlyIn(folder, restore.source) !== name || !match.take(name)) return false;
   }
-  if (!isRealFolder(backupFolder) || names.size !== count || !holdsExactly(backupFolder, names)) return false;
+  if (!match.complete()) return false;
   const there = dbFs.lstatSync(folder, { throwIfNoEntry: false });
   let removed = false;
   try {
