@@ -59,6 +59,22 @@ describe("a folder of originals backed up whole", () => {
     expect(treeContents(root)).toEqual(before);
   });
 
+  it("moves in one rename when the list names a file twice, journalling each file once", () => {
+    const twice = (root: string) => {
+      const files = presetsIn(root);
+      return [...files, files[5]!, files[0]!];
+    };
+    const { root, runData, before, folderIno, journal, files, result, backupFolder } = backUp({}, twice);
+    expect(result).toMatchObject({ backedUp: 24 });
+    expect(fs.statSync(backupFolder).ino).toBe(folderIno);
+    const moves = journal.wholeDocument().actions.filter((action) => action.type === "backup-move");
+    expect(moves.map((action) => action.source)).toEqual(files.slice(0, 24));
+
+    journal.complete({});
+    expect(undoRun(runData, journal.wholeDocument())).toMatchObject({ success: true, restored: 24, conflicts: [] });
+    expect(treeContents(root)).toEqual(before);
+  });
+
   it("goes file by file when only some of its files are on the list", () => {
     const { root, journal, result, backupFolder, folderIno } = backUp({}, (root) => presetsIn(root).slice(1));
     expect(result).toMatchObject({ success: true, backedUp: 23 });
@@ -86,6 +102,19 @@ describe("a folder of originals backed up whole", () => {
     expect(undo).toMatchObject({ success: true, status: "partially-undone", restored: 23, conflicts: [`Source occupied, backup kept: ${path.join(root, NEW, "Echo 3.fst")}`] });
     expect(fs.readFileSync(path.join(root, NEW, "Echo 3.fst"), "utf8")).toBe("the user's own");
     expect(fs.readdirSync(backupFolder)).toEqual(["Echo 3.fst"]);
+  });
+
+  it.each([
+    ["one of its files gone from the backup", (backupFolder: string) => fs.rmSync(path.join(backupFolder, "Echo 3.nfo")), 23],
+    ["another file put in the backup", (backupFolder: string) => fs.writeFileSync(path.join(backupFolder, "Stray.fst"), "not from the run"), 24],
+  ])("comes back file by file with %s", (_label, change, restored) => {
+    const { root, runData, journal, backupFolder, folderIno } = backUp({});
+    change(backupFolder);
+    journal.complete({});
+    const undo = undoRun(runData, journal.wholeDocument());
+    expect(undo).toMatchObject({ restored });
+    expect(fs.statSync(path.join(root, NEW)).ino).not.toBe(folderIno);
+    expect(fs.readFileSync(path.join(root, NEW, "Echo 3.fst"), "utf8")).toBe("preset 3".repeat(4));
   });
 
   it("gives a later backup of a name it holds a numbered name beside it", () => {
