@@ -18,7 +18,7 @@ import { EntryLog } from "./entryLog.js";
 import { StagedWriting } from "./stagedWriting.js";
 import { removeLeftoverTemporaries } from "./temporaryNames.js";
 import { markDuplicateFormats, planEntries, plannedNfoBytes, releaseNfo, type PlannedEntry } from "./planCategory.js";
-import { findRootDuplicates, findSourceDirectories, isCategory, normalizeSelectedFormats } from "./sourceFolders.js";
+import { findRootDuplicates, findSourceDirectories, isCategory, namesAtCategoryRoot, normalizeSelectedFormats } from "./sourceFolders.js";
 import { reasonOf } from "../text/textRules.js";
 import { nfoPathForFst } from "../preset/presetEntry.js";
 
@@ -109,9 +109,12 @@ export function organizeCategory(root: string, category: Category | string, opti
   }
   for (const folder of vendorFolders.values()) folder?.commit(journaled);
 
+  // Settling puts only vendor folders in place, below USER: what lies at the category root is as listed now.
+  const atRoot = namesAtCategoryRoot(root, category);
   const organizedNames = new Set<string>();
+  const noteOrganized = (name: string) => void ((atRoot === undefined || atRoot.has(name)) && organizedNames.add(name));
   const vendorsCreated = new Set<string>();
-  logs.forEach((log, position) => settleEntry(log, plan.entries[position]!.fstName, result, organizedNames, vendorsCreated, context));
+  logs.forEach((log, position) => settleEntry(log, plan.entries[position]!.fstName, result, noteOrganized, vendorsCreated, context));
   result.vendorsCreated = [...vendorsCreated];
   if (options.copyVendors) noteCopyVendors(plan.entries, logs, options.copyVendors);
   result.rootDuplicatePaths = findRootDuplicates(root, category, organizedNames);
@@ -268,7 +271,7 @@ function prepareVendorFolder(vendorFolder: string, vendor: string, log: EntryLog
 }
 
 /** Counts, lists and records what one entry did, once every folder is in place. */
-function settleEntry(log: EntryLog, fstName: string, result: CategoryResult, organizedNames: Set<string>, vendorsCreated: Set<string>, context: RunContext | null | undefined): void {
+function settleEntry(log: EntryLog, fstName: string, result: CategoryResult, noteOrganized: (name: string) => void, vendorsCreated: Set<string>, context: RunContext | null | undefined): void {
   const journal = context?.journal;
   log.settleFailedWrite();
   if (log.missingNfo) result.missing++;
@@ -287,7 +290,7 @@ function settleEntry(log: EntryLog, fstName: string, result: CategoryResult, org
       result.errors.push(`Failed to organize ${fstName}: ${log.failure}`);
       return;
     }
-    organizedNames.add(placement.name);
+    noteOrganized(placement.name);
     if (placement.outcome !== "copied") {
       result.skippedExisting++;
       continue;

@@ -76,6 +76,21 @@ export function normalizeSelectedFormats(formats: unknown): Set<PluginFormat> | 
   return new Set(formats.filter(isPluginFormat));
 }
 
+/**
+ * The names directly in `<root>/<Category>`, where a loose duplicate of an organized file would lie;
+ * undefined when they cannot be listed. A category root holds a few files beside its folders, so
+ * the names of organized files are checked against these instead of being gathered, tens of
+ * thousands of them, to be checked against the root afterwards.
+ */
+export function namesAtCategoryRoot(root: string, category: Category): ReadonlySet<string> | undefined {
+  const categoryFolder = path.join(root, category);
+  try {
+    return dbFs.existsSync(categoryFolder) ? new Set(dbFs.readdirSync(categoryFolder)) : new Set();
+  } catch {
+    return undefined;
+  }
+}
+
 /** Files directly in `<root>/<Category>` named exactly like an organized file: loose duplicates. */
 export function findRootDuplicates(root: string, category: Category, names: ReadonlySet<string> | readonly string[]): string[] {
   const wanted = new Set(names);
