@@ -133,6 +133,7 @@ export function App() {
           canOrganize={canOrganize}
           formats={formats}
           folder={folder}
+          demo={database.info?.isDemo === true}
           manual={manual}
           scanPanel={scanPanel}
           error={error}

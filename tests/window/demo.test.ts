@@ -54,6 +54,8 @@ describe("the demo", () => {
     await expect.poll(() => line.locator(".database-label").textContent()).toBe("Demo's sample database:");
     expect(await line.locator(".demo-badge").textContent()).toBe("Demo");
     expect(await line.locator(".database-path").getAttribute("title")).toBe(demoDatabase);
+    // So does the place of the database in Advanced: its default here is the sample, not the user's Documents.
+    expect(await page.locator(".location-path").textContent()).toBe("Default: the demo's sample database");
 
     await watchCommand(page, "autoOrganize");
     await button(page, AUTO_BUTTON).click();

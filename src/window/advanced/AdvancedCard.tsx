@@ -17,6 +17,8 @@ interface Props {
   canOrganize: boolean;
   formats: FormatChoice;
   folder: DatabaseFolder;
+  /** The database in use is the demo's sample. */
+  demo: boolean;
   manual: ManualOrganize;
   scanPanel: ScanPanelModel;
   /** The error banner's message, when this section is the place it shows. */
@@ -24,7 +26,7 @@ interface Props {
   onOpenFolder(folder: string): void;
 }
 
-export function AdvancedCard({ open, onToggleOpen, organizing, canOrganize, formats, folder, manual, scanPanel, error, onOpenFolder }: Props) {
+export function AdvancedCard({ open, onToggleOpen, organizing, canOrganize, formats, folder, demo, manual, scanPanel, error, onOpenFolder }: Props) {
   return (
     <section className="card advanced" aria-label="Advanced">
       <button type="button" className="advanced-header" aria-expanded={open} onClick={onToggleOpen}>
@@ -49,7 +51,7 @@ export function AdvancedCard({ open, onToggleOpen, organizing, canOrganize, form
           Scan Organized Plugins
         </button>
         <FormatBox selected={formats.selected} disabled={organizing} onToggle={formats.toggle} />
-        <LocationBox customDbRoot={folder.customDbRoot} onChange={() => void folder.chooseFolder()} onReset={folder.resetFolder} onTyped={folder.submitTypedFolder} pickerMessage={folder.pickerMessage} />
+        <LocationBox customDbRoot={folder.customDbRoot} onChange={() => void folder.chooseFolder()} onReset={folder.resetFolder} onTyped={folder.submitTypedFolder} pickerMessage={folder.pickerMessage} demo={demo} />
         <label className="checkbox">
           <input type="checkbox" checked={manual.autoDelete} disabled={organizing} onChange={(event) => manual.setAutoDelete(event.target.checked)} />
           Ask to delete validated originals after organizing

@@ -8,9 +8,11 @@ interface Props {
   onTyped: (text: string) => Promise<boolean>;
   /** Why the folder dialog cannot open here, once known. */
   pickerMessage?: string;
+  /** The default in use is the demo's own sample database, not the one in the user's Documents. */
+  demo?: boolean;
 }
 
-export function LocationBox({ customDbRoot, onChange, onReset, onTyped, pickerMessage }: Props) {
+export function LocationBox({ customDbRoot, onChange, onReset, onTyped, pickerMessage, demo = false }: Props) {
   const [typed, setTyped] = useState("");
   const [checking, setChecking] = useState(false);
 
@@ -32,7 +34,7 @@ export function LocationBox({ customDbRoot, onChange, onReset, onTyped, pickerMe
       </div>
       <div className="location-row">
         <code className="location-path" title={customDbRoot || undefined}>
-          {customDbRoot || "Default (Documents/Image-Line/FL Studio/...)"}
+          {customDbRoot || (demo ? "Default: the demo's sample database" : "Default (Documents/Image-Line/FL Studio/...)")}
         </code>
         <button type="button" className="button small" onClick={onChange}>
           Change...
