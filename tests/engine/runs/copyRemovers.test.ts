@@ -5,6 +5,9 @@ import { makeTree, removeTempFolders, tempFolder } from "../../support/makeTree.
 import { CopyRemovers, removeHere, type CopyRemoval, type CopyToRemove } from "../../../src/engine/plan/executor/removerThreads.js";
 import { STALLING_REMOVER_SCRIPT } from "../../support/stallingRemover.js";
 
+// Long enough for the thread to have started and taken its first copy before it counts as stalled, on a busy machine too.
+const STALL_MS = 3000;
+
 afterAll(removeTempFolders);
 
 /** 300 copies of every kind the undo meets: its own (to go), gone, grown, a folder now, and one it cannot even look at. */
@@ -54,7 +57,7 @@ describe("copy removers", () => {
   it("gives up a thread that stops in the middle of a removal, does the rest itself, and says which copy is not known", () => {
     const script = STALLING_REMOVER_SCRIPT;
     const copies = copiesOfEveryKind().copies.filter((_, index) => index % 10 === 0);
-    const removers = new CopyRemovers(1, { callerTakesPart: false, stallMs: 100, script });
+    const removers = new CopyRemovers(1, { callerTakesPart: false, stallMs: STALL_MS, script });
     try {
       const answers = removers.remove(copies);
       expect(answers[0]).toEqual({ error: new Error(`The removal of ${copies[0]!.path} did not finish.`) });
@@ -64,5 +67,5 @@ describe("copy removers", () => {
     } finally {
       removers.close();
     }
-  });
+  }, 10 * STALL_MS);
 });

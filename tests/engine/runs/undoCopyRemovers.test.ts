@@ -14,6 +14,9 @@ import { copyRemovalSettings } from "../../../src/engine/runs/undoCopyRemoval.js
 import type { RemoverSettings } from "../../../src/engine/plan/executor/removerThreads.js";
 import { STALLING_REMOVER_SCRIPT } from "../../support/stallingRemover.js";
 
+// Long enough for the thread to have started and taken its first copy before it counts as stalled, on a busy machine too.
+const STALL_MS = 3000;
+
 afterAll(removeTempFolders);
 const defaults = { ...copyRemovalSettings };
 afterEach(() => void Object.assign(copyRemovalSettings, defaults, { threads: undefined, removers: undefined }));
@@ -87,7 +90,7 @@ describe("an undo's copies removed on threads", () => {
 
   it("goes on alone when a thread stops in the middle of a removal: that copy is kept and said to have failed", () => {
     const script = STALLING_REMOVER_SCRIPT;
-    Object.assign(copyRemovalSettings, { fromCopies: 0, threads: 1, removers: { callerTakesPart: false, stallMs: 100, script } });
+    Object.assign(copyRemovalSettings, { fromCopies: 0, threads: 1, removers: { callerTakesPart: false, stallMs: STALL_MS, script } });
     const { base, root, runData } = organizedThenTouched();
     const reply = undoLastRun(runData) as UndoResult;
     expect(reply.success).toBe(false);
@@ -98,5 +101,5 @@ describe("an undo's copies removed on threads", () => {
     // Every other copy went, the changed ones stayed.
     expect(filesBelow(path.join(root, "Effects", "USER"))).toHaveLength(5);
     expect(relative(base, reply.conflicts)).toHaveLength(9);
-  });
+  }, 10 * STALL_MS);
 });
