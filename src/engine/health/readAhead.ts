@@ -3,7 +3,8 @@
 // file itself when the thread has not got there yet. Memory stays bounded: a thread never reads more
 // than its slots ahead of what the scan has taken.
 import os from "node:os";
-import { MessageChannel, Worker, type MessagePort } from "node:worker_threads";
+import { MessageChannel, type MessagePort, type Worker } from "node:worker_threads";
+import { startQuietWorker } from "../plan/quietWorker.js";
 
 // Layout of each thread's control words; each file's place and length in the ring follow them.
 const DONE = 0; // files of its share the thread has finished (read or passed over), written by the thread
@@ -114,9 +115,7 @@ export class ReadAhead {
         const data = new SharedArrayBuffer(RING_BYTES);
         const { port1, port2 } = new MessageChannel();
         const workerData = { port: port2, control, data };
-        const worker = new Worker(READER, { eval: true, workerData, transferList: [port2], execArgv: [], env: {}, stdout: false, stderr: false });
-        worker.unref();
-        worker.on("error", () => undefined);
+        const worker = startQuietWorker(READER, workerData, [port2]);
         this.threads.push({ worker, port: port1, words: new Int32Array(control), bytes: Buffer.from(data), queue: [], given: 0 });
       }
     } catch {

@@ -1,9 +1,10 @@
 // The fingerprint of a database computed on a thread of its own while a plan is computed over it:
 // the listing of every file with its size and time is a few thousand status calls the plan need not wait for.
 import path from "node:path";
-import { MessageChannel, receiveMessageOnPort, Worker } from "node:worker_threads";
+import { MessageChannel, receiveMessageOnPort, type Worker } from "node:worker_threads";
 import { diskView } from "./databaseView.js";
 import { databaseFingerprint, fingerprintFolders, fingerprintLines } from "./fingerprint.js";
+import { startQuietWorker } from "./quietWorker.js";
 
 /** The same walk as on the caller's thread, listings sorted as the database view sorts them. */
 const FINGERPRINTER = `
@@ -42,13 +43,11 @@ export function fingerprintOnThread(root: string): () => string {
   const { port1, port2 } = new MessageChannel();
   const signals = new Int32Array(new SharedArrayBuffer(4));
   try {
-    worker = new Worker(FINGERPRINTER, { eval: true, workerData: { folders: fingerprintFolders(root), sep: path.sep, port: port2, signal: signals.buffer }, transferList: [port2], execArgv: [], env: {}, stdout: false, stderr: false });
+    worker = startQuietWorker(FINGERPRINTER, { folders: fingerprintFolders(root), sep: path.sep, port: port2, signal: signals.buffer }, [port2]);
   } catch {
     port1.close();
     return onDisk;
   }
-  worker.unref();
-  worker.on("error", () => undefined);
   let result: string | undefined;
   return () => {
     if (result !== undefined) return result;

@@ -4,7 +4,8 @@
 // it needs them, waiting for them then.
 import fs from "node:fs";
 import os from "node:os";
-import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from "node:worker_threads";
+import { MessageChannel, receiveMessageOnPort, type MessagePort, type Worker } from "node:worker_threads";
+import { startQuietWorker } from "./quietWorker.js";
 
 /** The numbers of a status, in the order `fs.Stats` lists them. */
 const STAT_FIELDS = ["dev", "mode", "nlink", "uid", "gid", "rdev", "blksize", "ino", "size", "blocks", "atimeMs", "mtimeMs", "ctimeMs", "birthtimeMs"] as const;
@@ -216,9 +217,7 @@ export class Prefetch {
       for (let index = 0; index < this.threads; index++) {
         const { port1, port2 } = new MessageChannel();
         const workerData = { port: port2, signal: this.signals.buffer, limit: this.limit, budget: this.budget / this.threads, blockBytes: BLOCK_BYTES, firstBlockBytes: FIRST_BLOCK_BYTES, statBatch: STAT_BATCH };
-        const worker = new Worker(READER, { eval: true, workerData, transferList: [port2], execArgv: [], env: {}, stdout: false, stderr: false });
-        worker.unref();
-        worker.on("error", () => undefined);
+        const worker = startQuietWorker(READER, workerData, [port2]);
         this.workers.push(worker);
         this.ports.push(port1);
       }

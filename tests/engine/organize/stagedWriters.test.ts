@@ -51,6 +51,18 @@ function writeInTurn(folder: string, list: readonly Job[]): string[] {
 
 const told = (outcome: StagedWriteOutcome, folder: string) => (typeof outcome === "string" ? outcome : `failed: ${outcome.error.message.split(folder).join("<folder>")}`);
 
+/** Hands every job to the writers, waits for them all and closes them: each write's outcome, as told. */
+function writeThrough(writers: StagedWriters, folder: string, list: readonly Job[]): string[] {
+  const outcomes: string[] = [];
+  try {
+    list.forEach((job, index) => writers.write(job.key, path.join(folder, job.relative), job.bytes, job.follows, (outcome) => (outcomes[index] = told(outcome, folder))));
+    writers.finish();
+  } finally {
+    writers.close();
+  }
+  return outcomes;
+}
+
 function twoFolders(): string {
   const folder = tempFolder();
   for (const name of ["A", "B"]) fs.mkdirSync(path.join(folder, name));
@@ -68,15 +80,9 @@ describe("staged writers", () => {
     const expected = writeInTurn(expectedFolder, list);
 
     const folder = twoFolders();
-    const outcomes: string[] = [];
     const writers = new StagedWriters(2, ring);
-    try {
-      expect(writers.running).toBe(true);
-      list.forEach((job, index) => writers.write(job.key, path.join(folder, job.relative), job.bytes, job.follows, (outcome) => (outcomes[index] = told(outcome, folder))));
-      writers.finish();
-    } finally {
-      writers.close();
-    }
+    expect(writers.running).toBe(true);
+    const outcomes = writeThrough(writers, folder, list);
 
     expect(outcomes).toEqual(expected);
     expect(new Set(expected.map((outcome) => outcome.split(":")[0]))).toEqual(new Set(["written", "exists", "failed", "dropped"]));
@@ -105,14 +111,7 @@ describe("staged writers", () => {
     const expectedFolder = twoFolders();
     const expected = writeInTurn(expectedFolder, list);
     const folder = twoFolders();
-    const outcomes: string[] = [];
-    const writers = new StagedWriters(2, { slots: 16, bytes: 64 * 1024, stallMs: 100, script });
-    try {
-      list.forEach((job, index) => writers.write(job.key, path.join(folder, job.relative), job.bytes, job.follows, (outcome) => (outcomes[index] = told(outcome, folder))));
-      writers.finish();
-    } finally {
-      writers.close();
-    }
+    const outcomes = writeThrough(new StagedWriters(2, { slots: 16, bytes: 64 * 1024, stallMs: 100, script }), folder, list);
     expect(outcomes).toEqual(expected);
     expect(treeContents(folder)).toEqual(treeContents(expectedFolder));
   });

@@ -3,8 +3,9 @@
 // checked (still a plain file of its recorded size) and unlinked. The undo learns every outcome
 // before it hands over the next batch, so it records and counts them in its own order afterwards.
 import os from "node:os";
-import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from "node:worker_threads";
+import { MessageChannel, receiveMessageOnPort, type MessagePort, type Worker } from "node:worker_threads";
 import { dbFs } from "../databaseView.js";
+import { startQuietWorker } from "../quietWorker.js";
 
 // Control words.
 const POSTED = 0; // jobs put in the ring so far, a count that never goes back
@@ -219,9 +220,7 @@ export class CopyRemovers {
     const { port1, port2 } = new MessageChannel();
     const workerData = { port: port2, control: this.words.buffer, paths: this.paths.buffer, sizes: this.sizes, starts: this.starts, outcomes: this.outcomes, capacity: REMOVER_BATCH };
     try {
-      const worker = new Worker(this.settings.script ?? REMOVER, { eval: true, workerData, transferList: [port2], execArgv: [], env: {}, stdout: false, stderr: false, resourceLimits: REMOVER_LIMITS });
-      worker.unref();
-      worker.on("error", () => undefined);
+      const worker = startQuietWorker(this.settings.script ?? REMOVER, workerData, [port2], REMOVER_LIMITS);
       return { worker, port: port1 };
     } catch {
       port1.close();

@@ -3,8 +3,9 @@
 // and learns every write's outcome before the folder goes in place. Memory stays bounded: when a thread
 // is a whole ring behind, the run writes the file itself where the order allows, or else waits for room.
 import os from "node:os";
-import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from "node:worker_threads";
+import { MessageChannel, receiveMessageOnPort, type MessagePort, type Worker } from "node:worker_threads";
 import { dbFs } from "../databaseView.js";
+import { startQuietWorker } from "../quietWorker.js";
 
 // Layout of each thread's control words; each job's slot follows them.
 const POSTED = 0; // jobs the run has put in the ring, written by the run
@@ -234,9 +235,7 @@ export class StagedWriters {
       lastFailed: false,
     };
     try {
-      const worker = new Worker(this.ring.script ?? WRITER, { eval: true, workerData: { port: port2, control, data, slots }, transferList: [port2], execArgv: [], env: {}, stdout: false, stderr: false, resourceLimits: WRITER_LIMITS });
-      worker.unref();
-      worker.on("error", () => undefined);
+      const worker = startQuietWorker(this.ring.script ?? WRITER, { port: port2, control, data, slots }, [port2], WRITER_LIMITS);
       thread.worker = worker;
     } catch {
       thread.takenOver = true;
