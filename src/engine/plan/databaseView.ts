@@ -26,7 +26,8 @@ export type DatabaseFs = Pick<
   | "realpathSync"
 >;
 
-const byName = (left: string, right: string) => (left < right ? -1 : left > right ? 1 : 0);
+/** The order every listing of the database comes in: names compared by code unit. */
+export const byName = (left: string, right: string) => (left < right ? -1 : left > right ? 1 : 0);
 
 /**
  * The disk itself, with folder listings in name order: the order a file system lists new files in

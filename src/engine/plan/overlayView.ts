@@ -1,6 +1,6 @@
 import type fs from "node:fs";
 import path from "node:path";
-import { diskView, type DatabaseFs } from "./databaseView.js";
+import { byName, diskView, type DatabaseFs } from "./databaseView.js";
 import { Prefetch } from "./prefetchFiles.js";
 import { badDescriptor, errno, NONE, PlannedDirent, PlannedStats, type DirNode, type DiskAnswer, type FileNode, type ListedEntry, type Node, type Resolution } from "./overlayNodes.js";
 
@@ -18,7 +18,6 @@ export const overlayLimits = { readAheadBytes: 64 * 1024 * 1024, copyBytes: 32 *
 const SEP = path.sep;
 const SEP_CODE = SEP.charCodeAt(0);
 
-const byName = (left: string, right: string) => (left < right ? -1 : left > right ? 1 : 0);
 
 /** A name every disk spells one way, whatever case it ignores: ASCII, no short-name tilde, no trailing dot or space. */
 const PLAIN_NAME = /^[\w !#$%&'()+,.;=@[\]^`{}-]*[\w!#$%&'()+,;=@[\]^`{}-]$/;

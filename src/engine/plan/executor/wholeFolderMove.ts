@@ -5,7 +5,7 @@
 import path from "node:path";
 import { somethingExists } from "../../fsProbe.js";
 import { nameDirectlyIn } from "../../paths.js";
-import { dbFs } from "../databaseView.js";
+import { byName, dbFs } from "../databaseView.js";
 import { checkActionScope } from "./actionScope.js";
 import type { Recorder } from "./executor.js";
 
@@ -30,7 +30,7 @@ function plainFileNames(folder: string): string[] | undefined {
     if (names.length > 0 && !(names[names.length - 1]! < item.name)) sorted = false;
     names.push(item.name);
   }
-  return sorted ? names : names.sort((left, right) => (left < right ? -1 : left > right ? 1 : 0));
+  return sorted ? names : names.sort(byName);
 }
 
 /** Where `name` stands in names sorted by code unit, or -1. */
